@@ -1,0 +1,106 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+
+// Globals and modules the core must never reach for: it runs unchanged in
+// browsers, workers and Node, with its platform injected.
+const domGlobals = [
+  'window',
+  'document',
+  'navigator',
+  'localStorage',
+  'sessionStorage',
+  'indexedDB',
+  'location',
+  'history',
+  'self',
+  'postMessage',
+  'Worker',
+  'HTMLElement',
+  'HTMLCanvasElement',
+  'OffscreenCanvas',
+  'ImageData',
+  'process',
+  'Buffer',
+  '__dirname',
+  '__filename',
+  'require',
+  'setTimeout',
+  'setInterval',
+  'clearTimeout',
+  'clearInterval',
+].map((name) => ({ name, message: 'The core takes its platform as arguments.' }));
+
+export default tseslint.config(
+  {
+    ignores: [
+      'node_modules/**',
+      'dist/**',
+      '.tsbuild/**',
+      'coverage/**',
+      'test-output/**',
+      '.mosaro-data/**',
+      'public/**',
+      'src/platform/codec/font_glyphs.ts',
+    ],
+  },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: {
+      ecmaVersion: 2023,
+      sourceType: 'module',
+    },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/consistent-type-imports': 'error',
+      'no-console': 'off',
+    },
+  },
+  {
+    files: ['**/*.d.ts'],
+    rules: { 'no-var': 'off' },
+  },
+  {
+    files: ['**/*.js', '**/*.mjs', '**/*.cjs'],
+    languageOptions: {
+      globals: { process: 'readonly', console: 'readonly', URL: 'readonly' },
+    },
+  },
+  {
+    files: ['src/**/*.tsx', 'src/app/**/*.ts'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'error',
+    },
+  },
+  {
+    // The core: everything under src/ except the UI, the platform adapters and
+    // the worker entries.
+    files: ['src/**/*.ts'],
+    ignores: [
+      'src/**/*.test.ts',
+      'src/platform/node/**',
+      'src/platform/browser/**',
+      'src/workers/node/**',
+      'src/workers/browser/**',
+      'src/app/**',
+      'src/theme/**',
+    ],
+    rules: {
+      'no-restricted-globals': ['error', ...domGlobals],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['node:*'], message: 'The core does not import Node built-ins.' },
+            { group: ['react', 'react-dom', 'react/*', 'react-dom/*', 'radix-ui', 'lucide-react'], message: 'The core does not import React.' },
+            { group: ['fs', 'path', 'os', 'crypto', 'worker_threads', 'child_process', 'url', 'stream', 'http', 'https'], message: 'The core does not import Node built-ins.' },
+            { group: ['**/platform/node/**', '**/platform/browser/**'], message: 'Platform adapters are injected, not imported.' },
+          ],
+        },
+      ],
+    },
+  },
+);
