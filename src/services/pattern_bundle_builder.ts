@@ -1,0 +1,7 @@
+import type { PatternExportBundle } from '../models/pattern_result';
+import type { PatternProject } from '../models/pattern_project';
+
+/** Renders every deliverable of a project (the export service fills this). */
+export interface PatternBundleBuilder {
+  buildBundle(project: PatternProject): Promise<PatternExportBundle>;
+}
