@@ -1,0 +1,23 @@
+// The image codec: decoding, orientation, resizing, compositing, drawing and
+// encoding of 8-bit RGBA pictures. Runs unchanged in Node, browsers and
+// workers; the WebAssembly decoders are handed in through initImageCodec.
+
+export type { RgbaImage, PixelColor } from './rgba_image';
+export { createImage, fillImage, cloneImage, maxImageSide } from './rgba_image';
+export type { ImageFormat, ExifOrientation, ImageHeader } from './image_format';
+export { ImageCodecException, ImageDecodeException, ImageTooLargeException } from './image_codec_errors';
+export type { ImageCodecWasmName, ImageCodecWasmLoader, ImageCodecInitOptions } from './wasm_codecs';
+export { initImageCodec, isImageCodecReady, imageCodecWasmNames } from './wasm_codecs';
+export { readImageHeader } from './image_header';
+export type { DecodedImage, DecodeImageOptions } from './decode_image';
+export { decodeImage, defaultMaxDecodePixels } from './decode_image';
+export { applyOrientation } from './orientation';
+export { resizeNearest } from './resize_nearest';
+export { resizeBicubic } from './resize_bicubic';
+export { resizeAverage } from './resize_average';
+export { compositeOver } from './composite';
+export { fillRect, drawLine } from './draw';
+export { drawText, bitmapFontCellWidth, bitmapFontHeight } from './bitmap_text';
+export type { PngEncodeOptions, PngColorMode } from './png_encode';
+export { encodePng } from './png_encode';
+export { encodeJpeg } from './jpeg_encode';

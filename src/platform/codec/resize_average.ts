@@ -1,0 +1,5 @@
+import type { RgbaImage } from './rgba_image';
+
+export function resizeAverage(_image: RgbaImage, _width: number, _height: number): RgbaImage {
+  throw new Error('not implemented');
+}

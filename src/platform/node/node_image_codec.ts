@@ -1,0 +1,23 @@
+import { readFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import type { ImageCodecWasmName } from '../codec';
+import { initImageCodec } from '../codec';
+
+const require = createRequire(import.meta.url);
+
+const wasmFiles: Record<ImageCodecWasmName, string> = {
+  mozjpeg_dec: '@jsquash/jpeg/codec/dec/mozjpeg_dec.wasm',
+  mozjpeg_enc: '@jsquash/jpeg/codec/enc/mozjpeg_enc.wasm',
+  webp_dec: '@jsquash/webp/codec/dec/webp_dec.wasm',
+};
+
+/** Compiles one of the codec's .wasm files from node_modules. */
+export async function loadNodeCodecWasm(name: ImageCodecWasmName): Promise<WebAssembly.Module> {
+  const bytes = await readFile(require.resolve(wasmFiles[name]));
+  return WebAssembly.compile(bytes);
+}
+
+/** Readies the image codec in this Node thread (idempotent). */
+export function initNodeImageCodec(): Promise<void> {
+  return initImageCodec({ loadWasm: loadNodeCodecWasm });
+}

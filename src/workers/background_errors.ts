@@ -1,0 +1,13 @@
+import type { BackgroundErrorTypes } from '../platform/background';
+import { ImageCodecException, ImageDecodeException, ImageTooLargeException } from '../platform/codec';
+
+/**
+ * Error classes that reach a background task's caller as themselves (one
+ * entry per class; the key is the wire name). Unlisted errors arrive as
+ * BackgroundTaskException with the original message.
+ */
+export const backgroundErrorTypes: BackgroundErrorTypes = {
+  ImageCodecException,
+  ImageDecodeException,
+  ImageTooLargeException,
+};

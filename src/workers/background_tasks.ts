@@ -1,0 +1,18 @@
+import type { BackgroundRunner } from '../platform/background';
+import { defineBackgroundTask } from '../platform/background';
+import { probeEchoTask, probeFailTask } from './background_probe_tasks';
+
+/**
+ * Every task a background worker can run: one line per task, name → core
+ * function. Worker entries and runners take their tasks from here.
+ */
+export const backgroundTasks = {
+  probeEcho: defineBackgroundTask(probeEchoTask, { transferResult: (output) => [output.bytes.buffer as ArrayBuffer] }),
+  probeFail: defineBackgroundTask(probeFailTask),
+};
+
+export type BackgroundTasks = typeof backgroundTasks;
+export type BackgroundTaskName = keyof BackgroundTasks;
+
+/** The runner the application passes to the services that work in the background. */
+export type MosaroBackgroundRunner = BackgroundRunner<BackgroundTasks>;
