@@ -1,0 +1,26 @@
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+import { mosaroAppShellPlugin } from './scripts/vite_app_shell_plugin.js';
+
+// The web app: index.html + src/main.tsx, built into dist/web. Workers are ES
+// modules; the codec's .wasm files are emitted as files (never inlined) and
+// fetched by the workers that decode pictures.
+export default defineConfig({
+  root: '.',
+  base: '/',
+  publicDir: false,
+  plugins: [react(), mosaroAppShellPlugin()],
+  envPrefix: 'VITE_MOSARO_',
+  worker: { format: 'es' },
+  optimizeDeps: { exclude: ['@jsquash/jpeg', '@jsquash/webp'] },
+  build: {
+    outDir: 'dist/web',
+    emptyOutDir: true,
+    target: 'es2022',
+    sourcemap: true,
+    assetsInlineLimit: (file) => (file.endsWith('.wasm') ? false : undefined),
+    rollupOptions: { input: 'index.html' },
+  },
+  server: { host: '127.0.0.1' },
+  preview: { host: '127.0.0.1' },
+});
