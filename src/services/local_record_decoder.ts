@@ -1,0 +1,222 @@
+// Reads project records back from their parsed record files. Every member has
+// a default for when it is missing or of the wrong type, so records written by
+// older versions load; invalid Base64 throws and the caller skips the record.
+
+import {
+  patternCreationModes,
+  qualitySeverities,
+  type AiCandidate,
+  type PickedImage,
+  type QualityItem,
+  type QualityReport,
+} from '../models/creation_models';
+import type { PatternCandidateDiagnostics, PatternDiagnostics } from '../models/pattern_diagnostics';
+import { PatternProject } from '../models/pattern_project';
+import type { Timestamp } from '../models/timestamp';
+import { mardPaletteId } from '../pattern/palette_id';
+import { patternCraftModes } from '../pattern/pattern_craft_mode';
+import { chartBackgroundModes, imageKinds, portraitStyles } from '../pattern/pattern_types';
+import { ProductPackage } from '../pattern/product_package';
+import { LocalProjectRecord } from './local_project_record';
+import {
+  readArray,
+  readBoolean,
+  readBytes,
+  readDouble,
+  readInteger,
+  readMap,
+  readMember,
+  readOptionalInteger,
+  readOptionalText,
+  readText,
+  readTimestamp,
+  type JsonMap,
+} from './local_record_readers';
+
+/** Decoding needs the current local time for date-times that are missing or unreadable. */
+export interface RecordDecodeContext {
+  now(): Timestamp;
+}
+
+/** A value that is missing or null is none; anything else is read as an object (maybe empty). */
+function optionalObject<T>(value: unknown, decode: (map: JsonMap) => T): T | undefined {
+  return value === undefined || value === null ? undefined : decode(readMap(value));
+}
+
+export function decodeRecord(value: unknown, context: RecordDecodeContext): LocalProjectRecord {
+  const json = readMap(value);
+  const now = () => context.now();
+  return new LocalProjectRecord({
+    id: readText(json.id, 'local-unknown'),
+    createdAt: readTimestamp(json.createdAt, now),
+    updatedAt: readTimestamp(json.updatedAt, now),
+    creationMode: readMember(patternCreationModes, json.creationMode, 'aiEnhanced'),
+    package: decodePackage(readMap(json.package)),
+    presetId: readText(json.presetId, 'legacy'),
+    imageKind: readMember(imageKinds, json.imageKind, 'pet'),
+    portraitStyle: readMember(portraitStyles, json.portraitStyle, 'identity'),
+    backgroundMode: readMember(chartBackgroundModes, json.backgroundMode, 'withBackground'),
+    customPrompt: readText(json.customPrompt, ''),
+    sourceImage: optionalObject(json.sourceImage, decodePickedImage),
+    candidates: Object.freeze((readArray(json.candidates) ?? []).map((c) => decodeCandidate(readMap(c)))),
+    selectedCandidateId: readOptionalText(json.selectedCandidateId),
+    project: optionalObject(json.project, (map) => decodeProject(map, context)),
+  });
+}
+
+export function decodePackage(json: JsonMap): ProductPackage {
+  return new ProductPackage(
+    readText(json.id, 'standard-78'),
+    readText(json.name, '标准 78'),
+    readInteger(json.grid, 78),
+    readOptionalInteger(json.boardWidth),
+    readOptionalInteger(json.boardHeight),
+    readInteger(json.colors, 22),
+    readMember(patternCraftModes, json.craftMode, 'standard'),
+    readText(json.bestFor, ''),
+    readText(json.tradeoff, ''),
+    readText(json.difficulty, ''),
+    readInteger(json.estimatedMinutes, 0),
+  );
+}
+
+export function decodePickedImage(json: JsonMap): PickedImage {
+  return Object.freeze({
+    name: readText(json.name, 'source-image'),
+    bytes: readBytes(json.bytes),
+    sizeLabel: readText(json.sizeLabel, ''),
+  });
+}
+
+export function decodeCandidate(json: JsonMap): AiCandidate {
+  return Object.freeze({
+    id: readText(json.id, 'candidate-unknown'),
+    imageBytes: readBytes(json.imageBytes),
+    model: readText(json.model, ''),
+    promptVersion: readText(json.promptVersion, ''),
+    elapsedMs: readInteger(json.elapsedMs, 0),
+    quality: decodeQuality(readMap(json.quality)),
+    presetId: readText(json.presetId, 'legacy'),
+    imageKind: readMember(imageKinds, json.imageKind, 'pet'),
+    portraitStyle: readMember(portraitStyles, json.portraitStyle, 'identity'),
+    backgroundMode: readMember(chartBackgroundModes, json.backgroundMode, 'withBackground'),
+    customPrompt: readOptionalText(json.customPrompt),
+    targetPackageId: readOptionalText(json.targetPackageId),
+    targetGrid: readOptionalInteger(json.targetGrid),
+    targetColors: readOptionalInteger(json.targetColors),
+    masterProfileId: readOptionalText(json.masterProfileId),
+  });
+}
+
+export function decodeQuality(json: JsonMap): QualityReport {
+  const items = (readArray(json.items) ?? []).map((value): QualityItem => {
+    const item = readMap(value);
+    return Object.freeze({
+      label: readText(item.label, ''),
+      detail: readText(item.detail, ''),
+      severity: readMember(qualitySeverities, item.severity, 'pass'),
+    });
+  });
+  return Object.freeze({
+    status: readMember(qualitySeverities, json.status, 'pass'),
+    score: readInteger(json.score, 0),
+    items: Object.freeze(items),
+    summary: readText(json.summary, ''),
+  });
+}
+
+const int16Min = -32768;
+const int16Max = 32767;
+
+/** A cell entry: non-numbers read as 0, fractions are cut toward zero. */
+function readCell(value: unknown): number {
+  const cell = readInteger(value, 0);
+  // Cells are held as 16-bit integers; a value beyond that range stays out of
+  // the palette's range instead of wrapping onto some valid colour.
+  return cell < int16Min ? int16Min : cell > int16Max ? int16Max : cell;
+}
+
+export function decodeProject(json: JsonMap, context: RecordDecodeContext): PatternProject {
+  const now = () => context.now();
+  const cells = readArray(json.cells) ?? [];
+  return new PatternProject({
+    id: readText(json.id, 'pattern-unknown'),
+    name: readText(json.name, '本地图纸'),
+    paletteId: readText(json.paletteId, mardPaletteId),
+    packageId: readText(json.packageId, ''),
+    packageName: readText(json.packageName, ''),
+    width: readInteger(json.width, 0),
+    height: readInteger(json.height, 0),
+    beadSizeMm: readDouble(json.beadSizeMm, 2.6),
+    requestedColors: readInteger(json.requestedColors, 0),
+    craftMode: readMember(patternCraftModes, json.craftMode, 'standard'),
+    cells: Int16Array.from(cells, readCell),
+    createdAt: readTimestamp(json.createdAt, now),
+    updatedAt: readTimestamp(json.updatedAt, now),
+    sourceName: readOptionalText(json.sourceName),
+    diagnostics: optionalObject(json.diagnostics, decodeDiagnostics),
+  });
+}
+
+export function decodeDiagnostics(json: JsonMap): PatternDiagnostics {
+  const D = (value: unknown) => readDouble(value, 0);
+  const I = (value: unknown) => readInteger(value, 0);
+  return Object.freeze({
+    averageDeltaEToMard: D(json.averageDeltaE),
+    p95DeltaEToMard: D(json.p95DeltaE),
+    maxDeltaEToMard: D(json.maxDeltaE),
+    removedComponents: I(json.removedComponents),
+    oneCellComponentsBefore: I(json.oneCellComponentsBefore),
+    oneCellComponentsAfter: I(json.oneCellComponentsAfter),
+    sourceWidth: I(json.sourceWidth),
+    sourceHeight: I(json.sourceHeight),
+    engineVariant: readText(json.engineVariant, 'single'),
+    qualityScore: D(json.qualityScore),
+    foregroundCoverage: D(json.foregroundCoverage),
+    componentCount: I(json.componentCount),
+    holeCount: I(json.holeCount),
+    preservedHoleArea: I(json.preservedHoleArea),
+    removedNoiseCount: I(json.removedNoiseCount),
+    edgeRoughnessScore: D(json.edgeRoughnessScore),
+    transparentLeakScore: D(json.transparentLeakScore),
+    subjectCropRisk: D(json.subjectCropRisk),
+    colorCount: I(json.colorCount),
+    protectedCellCount: I(json.protectedCellCount),
+    softAlphaSuppressedCount: I(json.softAlphaSuppressedCount),
+    recoveredFeatureCells: I(json.recoveredFeatureCells),
+    paletteRescueCount: I(json.paletteRescueCount),
+    localNoiseCleanupCount: I(json.localNoiseCleanupCount),
+    similarColorMergeCount: I(json.similarColorMergeCount),
+    paletteDisabledColorCount: I(json.paletteDisabledColorCount),
+    paletteReplacementRuleCount: I(json.paletteReplacementRuleCount),
+    paletteCalibrationCount: I(json.paletteCalibrationCount),
+    engineElapsedMs: I(json.engineElapsedMs),
+    candidateCount: readInteger(json.candidateCount, 1),
+    candidates: Object.freeze(
+      (readArray(json.candidates) ?? []).map((c) => decodeCandidateDiagnostics(readMap(c))),
+    ),
+  });
+}
+
+export function decodeCandidateDiagnostics(json: JsonMap): PatternCandidateDiagnostics {
+  const D = (value: unknown) => readDouble(value, 0);
+  const I = (value: unknown) => readInteger(value, 0);
+  return Object.freeze({
+    rank: I(json.rank),
+    variant: readText(json.variant, ''),
+    selected: readBoolean(json.selected),
+    qualityScore: D(json.qualityScore),
+    filledBeads: I(json.filledBeads),
+    emptyCells: I(json.emptyCells),
+    colorCount: I(json.colorCount),
+    foregroundCoverage: D(json.foregroundCoverage),
+    componentCount: I(json.componentCount),
+    holeCount: I(json.holeCount),
+    oneCellComponentsAfter: I(json.oneCellComponentsAfter),
+    protectedCellCount: I(json.protectedCellCount),
+    transparentLeakScore: D(json.transparentLeakScore),
+    subjectCropRisk: D(json.subjectCropRisk),
+    edgeRoughnessScore: D(json.edgeRoughnessScore),
+    p95DeltaE: D(json.p95DeltaE),
+  });
+}
