@@ -1,5 +1,6 @@
 import type { BackgroundRunner } from '../platform/background';
 import { defineBackgroundTask } from '../platform/background';
+import { prepareUploadTask } from '../services/mosaro_api/upload_preparation';
 import { probeEchoTask, probeFailTask } from './background_probe_tasks';
 
 /**
@@ -7,8 +8,13 @@ import { probeEchoTask, probeFailTask } from './background_probe_tasks';
  * function. Worker entries and runners take their tasks from here.
  */
 export const backgroundTasks = {
-  probeEcho: defineBackgroundTask(probeEchoTask, { transferResult: (output) => [output.bytes.buffer as ArrayBuffer] }),
+  probeEcho: defineBackgroundTask(probeEchoTask, {
+    transferResult: (output) => [output.bytes.buffer as ArrayBuffer],
+  }),
   probeFail: defineBackgroundTask(probeFailTask),
+  prepareUploadForImageApi: defineBackgroundTask(prepareUploadTask, {
+    transferResult: (output) => [output.bytes.buffer as ArrayBuffer],
+  }),
 };
 
 export type BackgroundTasks = typeof backgroundTasks;

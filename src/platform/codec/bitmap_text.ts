@@ -1,11 +1,37 @@
+import { fontGlyphRows } from './font_glyphs';
 import type { PixelColor, RgbaImage } from './rgba_image';
+import { packColor, pixelWords } from './rgba_image';
 
-/** Every glyph of the built-in font advances this many pixels. */
+/** Every glyph of the built-in font advances this many pixels (7-pixel glyphs plus one pixel of spacing). */
 export const bitmapFontCellWidth = 8;
-/** Height of the built-in font's glyph cells in pixels. */
+/** Height of the built-in font's glyph cells in pixels (12 above the baseline, 2 below). */
 export const bitmapFontHeight = 14;
 
-/** Draws `text` in the built-in 14-pixel bitmap font with its top-left corner at (x, y), in place. */
-export function drawText(_image: RgbaImage, _text: string, _x: number, _y: number, _color: PixelColor): void {
-  throw new Error('not implemented');
+const missingGlyph = fontGlyphRows.get(0) as readonly number[];
+
+/**
+ * Draws `text` in the built-in 14-pixel bitmap font (X11 misc-fixed 7x14),
+ * the top-left corner of the first cell at (x, y); each character takes an
+ * 8 × 14 cell, so a text of n characters spans 8n × 14 pixels. Only set glyph
+ * pixels are painted (the background shows through). Characters outside
+ * printable ASCII draw the font's placeholder box. Clipped at the edges.
+ */
+export function drawText(image: RgbaImage, text: string, x: number, y: number, color: PixelColor): void {
+  const words = pixelWords(image);
+  const value = packColor(color);
+  const { width, height } = image;
+  let cellX = x;
+  for (const char of text) {
+    const rows = fontGlyphRows.get(char.codePointAt(0) as number) ?? missingGlyph;
+    for (let row = 0; row < bitmapFontHeight; row++) {
+      const py = y + row;
+      const bits = rows[row] as number;
+      if (bits === 0 || py < 0 || py >= height) continue;
+      for (let col = 0; col < 8; col++) {
+        const px = cellX + col;
+        if ((bits & (0x80 >> col)) !== 0 && px >= 0 && px < width) words[py * width + px] = value;
+      }
+    }
+    cellX += bitmapFontCellWidth;
+  }
 }

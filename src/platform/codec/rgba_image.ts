@@ -17,16 +17,10 @@ export interface PixelColor {
   readonly a?: number;
 }
 
-/** Images larger than this on either side are refused before any memory is taken. */
-export const maxImageSide = 65535;
-
 /** A new width × height picture filled with `fill` (transparent black when omitted). */
 export function createImage(width: number, height: number, fill?: PixelColor): RgbaImage {
   if (!Number.isInteger(width) || !Number.isInteger(height) || width < 1 || height < 1) {
     throw new RangeError(`Image size must be positive integers, got ${width} x ${height}`);
-  }
-  if (width > maxImageSide || height > maxImageSide) {
-    throw new RangeError(`Image side exceeds ${maxImageSide} pixels: ${width} x ${height}`);
   }
   const image: RgbaImage = { width, height, data: new Uint8ClampedArray(width * height * 4) };
   if (fill) fillImage(image, fill);
@@ -35,8 +29,18 @@ export function createImage(width: number, height: number, fill?: PixelColor): R
 
 /** Paints every pixel of `image` with `color`, in place. */
 export function fillImage(image: RgbaImage, color: PixelColor): void {
-  const packed = new Uint32Array(image.data.buffer, image.data.byteOffset, image.width * image.height);
-  packed.fill(packColor(color));
+  pixelWords(image).fill(packColor(color));
+}
+
+/**
+ * The pixels as one 32-bit word each (little-endian: r | g << 8 | b << 16 | a << 24),
+ * sharing the image's memory. Copies first only if the bytes are not 4-aligned.
+ */
+export function pixelWords(image: RgbaImage): Uint32Array {
+  const { data } = image;
+  if (data.byteOffset % 4 === 0)
+    return new Uint32Array(data.buffer, data.byteOffset, image.width * image.height);
+  throw new RangeError('Image data must start on a 4-byte boundary');
 }
 
 /** An independent copy of `image`. */
@@ -50,7 +54,9 @@ export function cloneImage(image: RgbaImage): RgbaImage {
  */
 export function packColor(color: PixelColor): number {
   const a = color.a ?? 255;
-  return ((clampByte(a) << 24) | (clampByte(color.b) << 16) | (clampByte(color.g) << 8) | clampByte(color.r)) >>> 0;
+  return (
+    ((clampByte(a) << 24) | (clampByte(color.b) << 16) | (clampByte(color.g) << 8) | clampByte(color.r)) >>> 0
+  );
 }
 
 function clampByte(value: number): number {

@@ -1,3 +1,8 @@
+import mozjpegDecFactory from '@jsquash/jpeg/codec/dec/mozjpeg_dec.js';
+import mozjpegEncFactory from '@jsquash/jpeg/codec/enc/mozjpeg_enc.js';
+import webpDecFactory from '@jsquash/webp/codec/dec/webp_dec.js';
+import { ImageCodecException } from './image_codec_errors';
+
 /** The WebAssembly modules the codec needs: the mozjpeg decoder and encoder, the libwebp decoder. */
 export type ImageCodecWasmName = 'mozjpeg_dec' | 'mozjpeg_enc' | 'webp_dec';
 
@@ -10,16 +15,119 @@ export interface ImageCodecInitOptions {
   readonly loadWasm: ImageCodecWasmLoader;
 }
 
+/** What the emscripten decoders hand back (an ImageData or its Node stand-in). */
+export interface WasmDecodedPixels {
+  readonly data: Uint8ClampedArray;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** mozjpeg's encoder settings, as its binding names them. */
+export interface MozjpegEncodeOptions {
+  quality: number;
+  baseline: boolean;
+  arithmetic: boolean;
+  progressive: boolean;
+  optimize_coding: boolean;
+  smoothing: number;
+  color_space: number;
+  quant_table: number;
+  trellis_multipass: boolean;
+  trellis_opt_zero: boolean;
+  trellis_opt_table: boolean;
+  trellis_loops: number;
+  auto_subsample: boolean;
+  chroma_subsample: number;
+  separate_chroma_quality: boolean;
+  chroma_quality: number;
+}
+
+export interface WasmCodecs {
+  readonly mozjpegDecode: (data: Uint8Array, preserveOrientation: boolean) => WasmDecodedPixels | null;
+  readonly mozjpegEncode: (
+    data: Uint8ClampedArray,
+    width: number,
+    height: number,
+    options: MozjpegEncodeOptions,
+  ) => Uint8Array;
+  readonly webpDecode: (data: Uint8Array) => WasmDecodedPixels | null;
+}
+
+type InstantiateWasm = (
+  imports: Record<string, unknown>,
+  receive: (instance: WebAssembly.Instance) => void,
+) => Record<string, unknown>;
+type EmscriptenFactory<M> = (options: {
+  noInitialRun: boolean;
+  instantiateWasm: InstantiateWasm;
+}) => Promise<M>;
+
+// The core's declarations of WebAssembly leave out the Instance constructor.
+type WasmInstanceConstructor = new (
+  module: WebAssembly.Module,
+  imports: Record<string, unknown>,
+) => WebAssembly.Instance;
+
+let pending: Promise<void> | undefined;
+let ready: WasmCodecs | undefined;
+
 /**
  * Loads the WebAssembly decoders and encoder once per thread. Every other
  * codec function is synchronous and needs this to have completed; calling it
- * again returns the same promise.
+ * again returns the same promise (a failed attempt may be retried).
  */
-export function initImageCodec(_options: ImageCodecInitOptions): Promise<void> {
-  throw new Error('not implemented');
+export function initImageCodec(options: ImageCodecInitOptions): Promise<void> {
+  if (!pending) {
+    pending = instantiateAll(options.loadWasm).then(
+      (codecs) => {
+        ready = codecs;
+      },
+      (error: unknown) => {
+        pending = undefined;
+        throw new ImageCodecException(
+          `The image codec could not load its WebAssembly modules: ${String(error)}`,
+        );
+      },
+    );
+  }
+  return pending;
 }
 
 /** True once initImageCodec has completed in this thread. */
 export function isImageCodecReady(): boolean {
-  return false;
+  return ready !== undefined;
+}
+
+/** The loaded modules; throws when initImageCodec has not completed. */
+export function wasmCodecs(): WasmCodecs {
+  if (!ready) {
+    throw new ImageCodecException(
+      'The image codec is not ready: await initImageCodec() in this thread first',
+    );
+  }
+  return ready;
+}
+
+async function instantiateAll(loadWasm: ImageCodecWasmLoader): Promise<WasmCodecs> {
+  const [jpegDec, jpegEnc, webpDec] = await Promise.all([
+    instantiate<{ decode: WasmCodecs['mozjpegDecode'] }>(mozjpegDecFactory, await loadWasm('mozjpeg_dec')),
+    instantiate<{ encode: WasmCodecs['mozjpegEncode'] }>(mozjpegEncFactory, await loadWasm('mozjpeg_enc')),
+    instantiate<{ decode: WasmCodecs['webpDecode'] }>(webpDecFactory, await loadWasm('webp_dec')),
+  ]);
+  return {
+    mozjpegDecode: (data, preserveOrientation) => jpegDec.decode(data, preserveOrientation),
+    mozjpegEncode: (data, width, height, options) => jpegEnc.encode(data, width, height, options),
+    webpDecode: (data) => webpDec.decode(data),
+  };
+}
+
+function instantiate<M>(factory: unknown, module: WebAssembly.Module): Promise<M> {
+  // The emscripten glue would fetch its .wasm next to itself; we hand it the
+  // module the platform compiled instead.
+  const instantiateWasm: InstantiateWasm = (imports, receive) => {
+    const instance = new (WebAssembly.Instance as unknown as WasmInstanceConstructor)(module, imports);
+    receive(instance);
+    return instance.exports;
+  };
+  return (factory as EmscriptenFactory<M>)({ noInitialRun: true, instantiateWasm });
 }

@@ -1,3 +1,8 @@
+import { availableParallelism } from 'node:os';
+import { Worker } from 'node:worker_threads';
+import type { WorkerRequest, WorkerResponse } from '../background';
+import { createWorkerPoolRunner } from '../background';
+import { backgroundErrorTypes } from '../../workers/background_errors';
 import type { MosaroBackgroundRunner } from '../../workers/background_tasks';
 
 export interface NodeBackgroundRunnerOptions {
@@ -7,7 +12,41 @@ export interface NodeBackgroundRunnerOptions {
   readonly workerUrl?: URL;
 }
 
-/** Runs the registered background tasks on a small pool of worker_threads. */
-export function createNodeBackgroundRunner(_options: NodeBackgroundRunnerOptions = {}): MosaroBackgroundRunner {
-  throw new Error('not implemented');
+const defaultWorkerUrl = new URL('../../workers/node/node_worker_bootstrap.mjs', import.meta.url);
+
+/**
+ * Runs the registered background tasks on a small pool of worker_threads.
+ * The workers load the TypeScript sources through tsx (registered by the
+ * worker bootstrap), whether the parent runs under tsx (CLI, server) or Vitest.
+ */
+export function createNodeBackgroundRunner(
+  options: NodeBackgroundRunnerOptions = {},
+): MosaroBackgroundRunner {
+  const poolSize = options.poolSize ?? Math.max(1, Math.min(4, availableParallelism() - 1));
+  const workerUrl = options.workerUrl ?? defaultWorkerUrl;
+  return createWorkerPoolRunner(
+    (events) => {
+      const worker = new Worker(workerUrl);
+      let settled = false;
+      const fail = (reason: string): void => {
+        if (settled) return;
+        settled = true;
+        events.onFailure(reason);
+      };
+      worker.on('message', (response: WorkerResponse) => events.onResponse(response));
+      worker.on('error', (error) => fail(error instanceof Error ? error.message : String(error)));
+      worker.on('messageerror', (error) => fail(`a message could not be read: ${error.message}`));
+      worker.on('exit', (code) => fail(`the worker exited with code ${code}`));
+      worker.unref();
+      return {
+        post: (request: WorkerRequest, transfer) => worker.postMessage(request, [...transfer]),
+        terminate: () => {
+          settled = true;
+          void worker.terminate();
+        },
+        setBusy: (busy) => (busy ? worker.ref() : worker.unref()),
+      };
+    },
+    { poolSize, errorTypes: backgroundErrorTypes },
+  );
 }
