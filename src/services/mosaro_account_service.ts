@@ -1,0 +1,149 @@
+import { MosaroAccountSummary, MosaroSession, MosaroUser } from '../models/account_models';
+import type { JsonObject } from '../models/wire_format';
+import { isJsonObject } from '../models/wire_format';
+import type { SecureStorage } from '../platform/secure_storage';
+import { AccountRequests, type AccountRequestSession } from './mosaro_account_requests';
+import type { MosaroServiceAddressSettings } from './mosaro_api/base_urls';
+import type { FetchFunction } from './mosaro_api/http_transport';
+import { MosaroAccountException } from './mosaro_api/mosaro_api_errors';
+import { timeLimitsWith, type MosaroTimeLimits } from './mosaro_api/service_timing';
+
+export const sessionTokenKey = 'mosaro.session.token';
+export const sessionBaseUrlKey = 'mosaro.session.baseUrl';
+
+export interface MosaroAccountServiceOptions {
+  readonly storage: SecureStorage;
+  readonly addresses: MosaroServiceAddressSettings;
+  /** The HTTP client, reused for every request; the global fetch when omitted. */
+  readonly fetch?: FetchFunction;
+  /** Overrides of the request time limits (tests shorten them). */
+  readonly timeLimits?: Partial<MosaroTimeLimits>;
+}
+
+/**
+ * Sign-in, registration, the signed-in user and sign-out against the remote
+ * service. The session token lives in memory and in secure storage together;
+ * it is never logged and never put into an error text.
+ */
+export class MosaroAccountService {
+  readonly #storage: SecureStorage;
+  readonly #requests: AccountRequests;
+  #token: string | undefined;
+  #rememberedBaseUrl: string | undefined;
+
+  constructor(options: MosaroAccountServiceOptions) {
+    this.#storage = options.storage;
+    const fetchFn = options.fetch ?? ((input, init) => fetch(input, init));
+    const session: AccountRequestSession = {
+      token: () => this.#token,
+      rememberedBaseUrl: () => this.#rememberedBaseUrl,
+      forgetRememberedBaseUrl: () => {
+        this.#rememberedBaseUrl = undefined;
+      },
+      rememberBaseUrl: (baseUrl) => this._rememberBaseUrl(baseUrl),
+    };
+    this.#requests = new AccountRequests(session, options.addresses, fetchFn, timeLimitsWith(options.timeLimits));
+  }
+
+  /** The session token; undefined when signed out. */
+  get token(): string | undefined {
+    return this.#token;
+  }
+
+  get hasSession(): boolean {
+    return this.#token !== undefined && this.#token !== '';
+  }
+
+  /** The last line that answered an account request. */
+  get _rememberedBaseUrl(): string | undefined {
+    return this.#rememberedBaseUrl;
+  }
+
+  async login(username: string, password: string): Promise<MosaroSession> {
+    const answer = await this.#requests._postJson('/v1/auth/login', { username, password }, false);
+    return this._saveSession(answer);
+  }
+
+  async register(username: string, password: string, storeName: string, contactName: string): Promise<MosaroSession> {
+    const body: Record<string, string> = { username, password, storeName };
+    const contact = contactName.trim();
+    if (contact !== '') body['contactName'] = contact;
+    const answer = await this.#requests._postJson('/v1/auth/register', body, false);
+    return this._saveSession(answer);
+  }
+
+  async fetchMe(): Promise<MosaroAccountSummary> {
+    return MosaroAccountSummary.fromJson(await this.#requests._getJson('/v1/me'));
+  }
+
+  /** Signs out on the service when there is a session; the local session is cleared in every case. */
+  async logout(): Promise<void> {
+    if (this.hasSession) {
+      try {
+        await this.#requests._postJson('/v1/auth/logout', {}, true);
+      } catch (error) {
+        await this.clearSession();
+        throw error;
+      }
+    }
+    await this.clearSession();
+  }
+
+  /** Forgets the token in memory and in storage; the remembered line stays. */
+  async clearSession(): Promise<void> {
+    this.#token = undefined;
+    try {
+      await this.#storage.delete(sessionTokenKey);
+    } catch {
+      // A failed delete leaves a token the next restore tries and discards.
+    }
+  }
+
+  /**
+   * Reads the stored session and asks the service for its user. Returns
+   * undefined, with the stored token deleted, when there is no usable session.
+   */
+  async restoreSession(): Promise<MosaroAccountSummary | undefined> {
+    let storedBaseUrl: string | undefined;
+    try {
+      this.#token = await this.#storage.read(sessionTokenKey);
+      storedBaseUrl = await this.#storage.read(sessionBaseUrlKey);
+    } catch {
+      this.#token = undefined;
+      this.#rememberedBaseUrl = undefined;
+      return undefined;
+    }
+    this.#rememberedBaseUrl = storedBaseUrl;
+    if (!this.hasSession) return undefined;
+    try {
+      return await this.fetchMe();
+    } catch {
+      await this.clearSession();
+      return undefined;
+    }
+  }
+
+  async _rememberBaseUrl(baseUrl: string): Promise<void> {
+    this.#rememberedBaseUrl = baseUrl;
+    try {
+      await this.#storage.write(sessionBaseUrlKey, baseUrl);
+    } catch {
+      // Only the order of later attempts depends on it.
+    }
+  }
+
+  /** Keeps the token of a sign-in answer; an answer without token or user stores nothing. */
+  async _saveSession(answer: JsonObject): Promise<MosaroSession> {
+    const token = answer['token'];
+    const user = answer['user'];
+    if (typeof token !== 'string' || token === '' || !isJsonObject(user)) {
+      throw new MosaroAccountException('服务端登录响应不完整');
+    }
+    // The user is read first, so a malformed one leaves no half-saved session.
+    const session = new MosaroSession(MosaroUser.fromJson(user));
+    this.#token = token;
+    await this.#storage.write(sessionTokenKey, token);
+    if (this.#rememberedBaseUrl !== undefined) await this.#storage.write(sessionBaseUrlKey, this.#rememberedBaseUrl);
+    return session;
+  }
+}

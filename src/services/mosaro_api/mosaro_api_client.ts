@@ -1,0 +1,145 @@
+import { MosaroAccountSummary } from '../../models/account_models';
+import type { AiCandidate } from '../../models/creation_models';
+import type { JsonObject } from '../../models/wire_format';
+import { isJsonObject } from '../../models/wire_format';
+import type { MosaroServiceAddressSettings } from './base_urls';
+import { _lineLabel, _prioritizeBaseUrl, _remoteBaseUrls } from './base_urls';
+import { _mockCandidate } from './demo_candidate';
+import { _compactError } from './error_text';
+import type { GenerationContext } from './generation_context';
+import { _awaitGenerationJob, _sendGenerateImageJob } from './generation_job_road';
+import { _recoverGenerationJob } from './generation_job_recovery';
+import type { GenerateImageRequest } from './generation_request';
+import { _candidateFromGenerationResult } from './generation_result';
+import type { FetchFunction } from './http_transport';
+import { MosaroApiException } from './mosaro_api_errors';
+import type { AiCandidateQualityChecker } from './quality_checker';
+import type { RandomFill } from './request_key';
+import { _newGenerationRequestKey } from './request_key';
+import type { MosaroServiceTimers, MosaroTimeLimits } from './service_timing';
+import { timeLimitsWith } from './service_timing';
+import type { UploadBackgroundRunner } from './upload_preparation';
+import { _normalizeUploadForImageApi } from './upload_preparation';
+
+export interface MosaroApiClientOptions {
+  readonly addresses: MosaroServiceAddressSettings;
+  /** Inspects every candidate picture (LocalQualityChecks). */
+  readonly qualityChecks: AiCandidateQualityChecker;
+  /** The current session token, asked before every request. */
+  readonly tokenProvider: () => string | undefined;
+  /** Receives every account summary the service sends along. */
+  readonly onAccount: (summary: MosaroAccountSummary) => void;
+  /** Runs the upload preparation off the caller's thread. */
+  readonly backgroundRunner: UploadBackgroundRunner;
+  /** The clock and the timer for poll gaps, the polling deadline and elapsed times. */
+  readonly timers: MosaroServiceTimers;
+  /** The HTTP client; the global fetch when omitted. */
+  readonly fetch?: FetchFunction;
+  /** Overrides of the request time limits (tests shorten them). */
+  readonly timeLimits?: Partial<MosaroTimeLimits>;
+  /** The secure random source of request keys (tests pin it). */
+  readonly random?: RandomFill;
+}
+
+/**
+ * Turns a customer picture into an AI candidate through the remote service:
+ * one upload under an idempotency key, job polling, result fetch, recovery by
+ * request key on every line, the single-shot endpoint for lines without
+ * jobs, and local demonstration candidates when no address is configured.
+ */
+export class MosaroApiClient {
+  readonly #options: MosaroApiClientOptions;
+  readonly #fetch: FetchFunction;
+  readonly #limits: MosaroTimeLimits;
+  #preferredBaseUrl: string | undefined;
+
+  constructor(options: MosaroApiClientOptions) {
+    this.#options = options;
+    this.#fetch = options.fetch ?? ((input, init) => fetch(input, init));
+    this.#limits = timeLimitsWith(options.timeLimits);
+  }
+
+  /** True when at least one service address is configured. */
+  get hasRemote(): boolean {
+    return _remoteBaseUrls(this.#options.addresses).length > 0;
+  }
+
+  /** The last line that completed a generation or found a lost job again. */
+  get _preferredBaseUrl(): string | undefined {
+    return this.#preferredBaseUrl;
+  }
+
+  /** Fails only with MosaroApiException. */
+  async generateImage(request: GenerateImageRequest): Promise<AiCandidate> {
+    const { timers, qualityChecks } = this.#options;
+    const startedAt = timers.now();
+    request.onStage('preparing');
+    const lines = this._orderedLines();
+    if (lines.length === 0) {
+      request.onStage('generating');
+      const candidate = await _mockCandidate(request, qualityChecks, timers);
+      request.onStage('finalizing');
+      return candidate;
+    }
+    const upload = await _normalizeUploadForImageApi(request.image, this.#options.backgroundRunner);
+    request.onStage('uploading');
+    const context: GenerationContext = {
+      fetch: this.#fetch,
+      timers,
+      limits: this.#limits,
+      request,
+      upload,
+      requestKey: _newGenerationRequestKey(timers.now(), this.#options.random),
+      authorizationHeaders: () => this._authorizationHeaders(),
+      stage: (stage) => request.onStage(stage),
+      syncAccount: (json) => this._syncAccount(json),
+      candidateFrom: (result) =>
+        _candidateFromGenerationResult(result, {
+          request,
+          qualityChecks,
+          elapsedMs: () => Math.trunc(timers.now() - startedAt),
+        }),
+    };
+
+    const failures: string[] = [];
+    for (const line of lines) {
+      try {
+        const candidate = await _sendGenerateImageJob(context, line);
+        this.#preferredBaseUrl = line;
+        return candidate;
+      } catch (error) {
+        failures.push(`${_lineLabel(line)}：${_compactError(error)}`);
+        if (this.#preferredBaseUrl === line) this.#preferredBaseUrl = undefined;
+      }
+    }
+    for (const line of lines) {
+      const jobId = await _recoverGenerationJob(context, line);
+      if (jobId === undefined) continue;
+      this.#preferredBaseUrl = line;
+      try {
+        return await _awaitGenerationJob(context, line, jobId);
+      } catch (error) {
+        failures.push(`${_lineLabel(line)} 恢复任务：${_compactError(error)}`);
+      }
+    }
+    throw new MosaroApiException(['生成失败：所有服务线路都不可用。', ...failures].join('\n'));
+  }
+
+  /** The configured lines, the preferred one first when it is among them. */
+  _orderedLines(): readonly string[] {
+    const lines = _remoteBaseUrls(this.#options.addresses);
+    const preferred = this.#preferredBaseUrl;
+    return preferred !== undefined && lines.includes(preferred) ? _prioritizeBaseUrl(preferred, lines) : lines;
+  }
+
+  _authorizationHeaders(): Record<string, string> {
+    const token = this.#options.tokenProvider();
+    return token !== undefined && token !== '' ? { Authorization: `Bearer ${token}` } : {};
+  }
+
+  /** Hands an object "account" member to the account callback. */
+  _syncAccount(json: JsonObject): void {
+    const account = json['account'];
+    if (isJsonObject(account)) this.#options.onAccount(MosaroAccountSummary.fromJson(account));
+  }
+}

@@ -1,0 +1,61 @@
+// The service clients' failures. Each carries one message, which is also its
+// text form, so screens can show it after their own prefix.
+
+/** A failure of the account service (sign-in, registration, session). */
+export class MosaroAccountException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'MosaroAccountException';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** A failure of the AI generation client. */
+export class MosaroApiException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'MosaroApiException';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** The line has no job endpoint; the client switches that line to the single-shot endpoint. */
+export class MosaroEndpointUnsupported extends MosaroApiException {
+  constructor(message = '服务端暂不支持任务轮询接口') {
+    super(message);
+    this.name = 'MosaroEndpointUnsupported';
+  }
+}
+
+/**
+ * A request that got no answer: no connection, a reset, a time limit. The
+ * message is the HTTP client's own error text with its cause, never a header.
+ */
+export class MosaroConnectionException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'MosaroConnectionException';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+
+  /** Wraps what fetch or a body read threw. */
+  static from(error: unknown): MosaroConnectionException {
+    if (error instanceof MosaroConnectionException) return error;
+    let text = String(error);
+    const cause = (error as { cause?: unknown } | null)?.cause;
+    if (cause !== undefined && cause !== null) {
+      const causeText = cause instanceof Error ? cause.message : String(cause);
+      if (causeText !== '' && !text.includes(causeText)) text += `: ${causeText}`;
+    }
+    return new MosaroConnectionException(text);
+  }
+}
