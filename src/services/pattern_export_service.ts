@@ -1,0 +1,175 @@
+import { MardColor } from '../pattern/mard_color';
+import { mardColorAt, paletteIndexOfCode } from '../pattern/mard_palette';
+import { PatternProject, type PatternMaterial, type PatternProjectFields } from '../models/pattern_project';
+import type { PatternExportBundle } from '../models/pattern_result';
+import { encodePng } from '../platform/codec';
+import { writeMaterialCsv } from './export/material_csv';
+import { buildMaterials, computeCellLabels } from './export/pattern_materials';
+import { writePatternJson } from './export/pattern_json';
+import type { PatternBundleBuilder } from './pattern_bundle_builder';
+import { PatternExportException } from './pattern_export_exception';
+import type { PdfChartStyle } from './pdf/pdf_chart_style';
+import { renderChartPdf } from './pdf/pdf_chart_document';
+import { pdfTileSide } from './pdf/pdf_tiles';
+import { rasterCleanPreview } from './png/clean_preview';
+import { rasterGridPreview } from './png/grid_preview';
+import { previewScale } from './png/preview_scale';
+
+/** Name of the background task that builds a bundle. */
+export const exportBundleTaskName = 'buildExportBundle';
+
+/** What `buildBundle` needs of the background runner: the one export task. */
+export interface PatternExportRunner {
+  runInBackground(task: typeof exportBundleTaskName, input: PatternProjectFields): Promise<PatternExportBundle>;
+}
+
+export interface PatternExportServiceOptions {
+  /** Runs `buildBundle` off the calling thread; without one the build runs inline. */
+  readonly runner?: PatternExportRunner;
+  /** Local time of rendering for the PDF creation date; the system clock by default. */
+  readonly clock?: () => Date;
+}
+
+/**
+ * Turns a finished project into every deliverable at once: two PNG previews,
+ * three PDF charts, the material CSV and the pattern JSON, plus the sorted
+ * material list. Holds no state between calls.
+ */
+export class PatternExportService implements PatternBundleBuilder {
+  private readonly runner: PatternExportRunner | undefined;
+  private readonly clock: () => Date;
+
+  constructor(options: PatternExportServiceOptions = {}) {
+    this.runner = options.runner;
+    this.clock = options.clock ?? (() => new Date());
+  }
+
+  /** Builds the bundle on a background worker with a copy of the project. */
+  async buildBundle(project: PatternProject): Promise<PatternExportBundle> {
+    if (!this.runner) return this.buildBundleSync(project);
+    const bundle = await this.runner.runInBackground(exportBundleTaskName, project.toFields());
+    return reviveExportBundle(bundle);
+  }
+
+  /** Builds the bundle in the calling thread; the steps run strictly one after another. */
+  async buildBundleSync(project: PatternProject): Promise<PatternExportBundle> {
+    this._validate(project);
+    const materials = this._buildMaterials(project.materialCounts);
+    const labels = this._computeCellLabels(materials);
+    const cleanPreviewPng = this._renderCleanPreview(project);
+    const gridPreviewPng = this._renderGridPreview(project, labels);
+    const materialCsv = this._writeMaterialCsv(materials);
+    const patternJson = this._writePatternJson(project, materials);
+    const screenPdf = await this._renderPdf(project, materials, labels, 'screen', false);
+    const printPdf = await this._renderPdf(project, materials, labels, 'printEnhanced', false);
+    const pagedPrintPdf =
+      Math.max(project.width, project.height) > pdfTileSide
+        ? await this._renderPdf(project, materials, labels, 'printEnhanced', true)
+        : printPdf;
+    return Object.freeze({
+      gridPreviewPng: gridPreviewPng.slice(),
+      cleanPreviewPng: cleanPreviewPng.slice(),
+      screenPdf: screenPdf.slice(),
+      printPdf: printPdf.slice(),
+      pagedPrintPdf: pagedPrintPdf.slice(),
+      materialCsv: materialCsv.slice(),
+      patternJson: patternJson.slice(),
+      materials: Object.freeze(materials),
+    });
+  }
+
+  _validate(project: PatternProject): void {
+    if (!(project.width > 0) || !(project.height > 0)) {
+      throw new PatternExportException('图纸宽高必须大于 0');
+    }
+    const expected = project.width * project.height;
+    if (project.cells.length !== expected) {
+      throw new PatternExportException(`格子数量不匹配：${project.cells.length} / ${expected}`);
+    }
+  }
+
+  _buildMaterials(materialCounts: ReadonlyMap<number, number>): PatternMaterial[] {
+    return buildMaterials(materialCounts);
+  }
+
+  _computeCellLabels(materials: readonly PatternMaterial[]): Map<number, string> {
+    return computeCellLabels(materials);
+  }
+
+  _writePatternJson(project: PatternProject, materials: readonly PatternMaterial[]): Uint8Array {
+    return writePatternJson(project, materials);
+  }
+
+  _writeMaterialCsv(materials: readonly PatternMaterial[]): Uint8Array {
+    return writeMaterialCsv(materials);
+  }
+
+  _renderPdf(
+    project: PatternProject,
+    materials: readonly PatternMaterial[],
+    cellLabels: ReadonlyMap<number, string>,
+    style: PdfChartStyle,
+    paged: boolean,
+  ): Promise<Uint8Array> {
+    return renderChartPdf({ project, materials, cellLabels, style, paged, now: this.clock() });
+  }
+
+  _renderCleanPreview(project: PatternProject): Uint8Array {
+    return encodePng(rasterCleanPreview(project));
+  }
+
+  _renderGridPreview(project: PatternProject, cellLabels: ReadonlyMap<number, string>): Uint8Array {
+    return encodePng(rasterGridPreview(project, cellLabels));
+  }
+
+  _previewScale(project: PatternProject): number {
+    return previewScale(project);
+  }
+}
+
+/** The shared instance for callers that need no worker (the CLI and tests). */
+export const patternExportService = new PatternExportService();
+
+/**
+ * The bundle as it arrives from a worker: structured cloning keeps the bytes
+ * but turns the colours into plain objects, so they become palette colours again.
+ */
+export function reviveExportBundle(bundle: PatternExportBundle): PatternExportBundle {
+  return Object.freeze({
+    ...bundle,
+    materials: Object.freeze(
+      bundle.materials.map((material) =>
+        material.color instanceof MardColor
+          ? material
+          : Object.freeze({ color: reviveColor(material.color), symbol: material.symbol, count: material.count }),
+      ),
+    ),
+  });
+}
+
+function reviveColor(color: MardColor): MardColor {
+  const index = paletteIndexOfCode(color.code);
+  if (index !== undefined) {
+    const known = mardColorAt(index);
+    if (known.r === color.r && known.g === color.g && known.b === color.b) return known;
+  }
+  return new MardColor(color.code, color.name, color.r, color.g, color.b, color.labL, color.labA, color.labB);
+}
+
+/** The background task: a bundle built from the copied project fields. */
+export function buildExportBundleTask(fields: PatternProjectFields): Promise<PatternExportBundle> {
+  return patternExportService.buildBundleSync(PatternProject.revive(fields));
+}
+
+/** The bundle's byte buffers, handed back from the worker without copying. */
+export function exportBundleTransfer(bundle: PatternExportBundle): ArrayBuffer[] {
+  return [
+    bundle.gridPreviewPng,
+    bundle.cleanPreviewPng,
+    bundle.screenPdf,
+    bundle.printPdf,
+    bundle.pagedPrintPdf,
+    bundle.materialCsv,
+    bundle.patternJson,
+  ].map((bytes) => bytes.buffer as ArrayBuffer);
+}

@@ -1,0 +1,126 @@
+import { PDFDict, PDFDocument, PDFName, PDFString, StandardFonts } from 'pdf-lib';
+import type { PatternMaterial, PatternProject } from '../../models/pattern_project';
+import type { PdfChartStyle } from './pdf_chart_style';
+import { PdfContent, pdfFontResource } from './pdf_content';
+import { PdfFontMetrics, type PdfFonts } from './pdf_fonts';
+import { layoutMaterialPanel, panelIsCompact, panelTableLimit } from './pdf_material_panel';
+import {
+  overviewBody,
+  paintListPage,
+  paintOverviewPage,
+  paintWorkPage,
+  pdfPageHeight,
+  pdfPageWidth,
+  splitListPages,
+  type OverviewPanel,
+  type PdfPageContext,
+} from './pdf_pages';
+import { pdfTileSide, workTiles, type PdfCellRange } from './pdf_tiles';
+
+export const pdfDocumentTitle = 'Mosaro MARD Chart';
+export const pdfDocumentAuthor = 'Mosaro';
+export const pdfDocumentCreator = 'Mosaro Workbench';
+
+const narrowPanel = 170;
+const widePanel = 228;
+
+export interface PdfChartRequest {
+  readonly project: PatternProject;
+  readonly materials: readonly PatternMaterial[];
+  readonly cellLabels: ReadonlyMap<number, string>;
+  readonly style: PdfChartStyle;
+  readonly paged: boolean;
+  /** The local time of rendering, written as the creation date. */
+  readonly now: Date;
+}
+
+/** What goes on which page of one chart document. */
+export interface PdfChartPlan {
+  readonly overviewPanel: OverviewPanel;
+  readonly tiles: readonly PdfCellRange[];
+  /** The complete material list, one run of colours per page; empty when there is no list. */
+  readonly listPages: readonly (readonly PatternMaterial[])[];
+}
+
+/**
+ * Decides the pages. A single-page chart shows every colour in two compact
+ * tables; when even those run past the bottom of the page, its panel falls
+ * back to the limited form of the paged chart and the complete list follows
+ * on its own page(s), so no colour is ever cut off. A list longer than one
+ * page continues on further list pages.
+ */
+export function planChartDocument(
+  request: Omit<PdfChartRequest, 'now' | 'cellLabels'>,
+  fonts: PdfFonts,
+): PdfChartPlan {
+  const { project, materials, paged } = request;
+  const count = materials.length;
+  const allListPages = splitListPages(materials, fonts);
+  const tiles = paged && Math.max(project.width, project.height) > pdfTileSide ? workTiles(project.width, project.height) : [];
+  if (paged) {
+    return {
+      overviewPanel: { width: narrowPanel, limited: count > panelTableLimit },
+      tiles,
+      listPages: count > panelTableLimit ? allListPages : [],
+    };
+  }
+  if (!panelIsCompact(count, false)) {
+    return { overviewPanel: { width: narrowPanel, limited: false }, tiles, listPages: [] };
+  }
+  const context: PdfPageContext = { ...request, cellLabels: new Map(), fonts, listPages: 0 };
+  const panel = layoutMaterialPanel({ ...context, limited: false, width: widePanel });
+  if (panel.height <= overviewBody(context, paged).height) {
+    return { overviewPanel: { width: widePanel, limited: false }, tiles, listPages: [] };
+  }
+  return { overviewPanel: { width: narrowPanel, limited: true }, tiles, listPages: allListPages };
+}
+
+/** Renders one chart document (`_renderPdf`) to PDF bytes. */
+export async function renderChartPdf(request: PdfChartRequest): Promise<Uint8Array> {
+  const doc = await PDFDocument.create();
+  const regular = await doc.embedFont(StandardFonts.Helvetica);
+  const bold = await doc.embedFont(StandardFonts.HelveticaBold);
+  const fonts: PdfFonts = { regular: new PdfFontMetrics(regular), bold: new PdfFontMetrics(bold) };
+  const plan = planChartDocument(request, fonts);
+  const context: PdfPageContext = { ...request, fonts, listPages: plan.listPages.length };
+
+  const addPage = (paint: (content: PdfContent) => void): void => {
+    const page = doc.addPage([pdfPageWidth, pdfPageHeight]);
+    // Both fonts under fixed names, set once per page for all its text.
+    page.node.setFontDictionary(PDFName.of(pdfFontResource.regular), regular.ref);
+    page.node.setFontDictionary(PDFName.of(pdfFontResource.bold), bold.ref);
+    const content = new PdfContent();
+    paint(content);
+    const stream = doc.context.flateStream(new TextEncoder().encode(content.toString()));
+    page.node.addContentStream(doc.context.register(stream));
+  };
+
+  addPage((content) => paintOverviewPage(content, context, request.paged, plan.overviewPanel));
+  plan.tiles.forEach((tile, i) => {
+    addPage((content) => paintWorkPage(content, context, tile, i + 1, plan.tiles.length));
+  });
+  plan.listPages.forEach((run, i) => {
+    addPage((content) => paintListPage(content, fonts, run, i + 1, plan.listPages.length));
+  });
+
+  doc.setTitle(pdfDocumentTitle);
+  doc.setAuthor(pdfDocumentAuthor);
+  doc.setCreator(pdfDocumentCreator);
+  const info = doc.context.lookup(doc.context.trailerInfo.Info, PDFDict);
+  const date = PDFString.of(pdfLocalDate(request.now));
+  info.set(PDFName.of('CreationDate'), date);
+  info.set(PDFName.of('ModDate'), date);
+  return doc.save({ objectsPerTick: Number.POSITIVE_INFINITY });
+}
+
+/** A PDF date in local time with its offset from UTC: D:YYYYMMDDHHmmSS+HH'mm'. */
+export function pdfLocalDate(date: Date): string {
+  const pad = (value: number, width = 2): string => String(value).padStart(width, '0');
+  const offset = -date.getTimezoneOffset();
+  const zone =
+    offset === 0 ? 'Z' : `${offset > 0 ? '+' : '-'}${pad(Math.floor(Math.abs(offset) / 60))}'${pad(Math.abs(offset) % 60)}'`;
+  return (
+    `D:${pad(date.getFullYear(), 4)}${pad(date.getMonth() + 1)}${pad(date.getDate())}` +
+    `${pad(date.getHours())}${pad(date.getMinutes())}${pad(date.getSeconds())}${zone}`
+  );
+}

@@ -1,0 +1,224 @@
+import type { PatternMaterial, PatternProject } from '../../models/pattern_project';
+import { pdfChartStyles, type PdfChartStyle } from './pdf_chart_style';
+import { black, type PdfContent, type PdfFontKey } from './pdf_content';
+import type { PdfFonts } from './pdf_fonts';
+import { layoutMaterialPanel } from './pdf_material_panel';
+import { materialTableRowsFitting, pdfMaterialTable } from './pdf_material_tables';
+import type { PdfCellRange } from './pdf_tiles';
+import { pdfVectorChart } from './pdf_vector_chart';
+
+/** A4 landscape in points. */
+export const pdfPageWidth = 841.8898;
+export const pdfPageHeight = 595.2756;
+
+export const overviewMargin = 6;
+export const workPageMargin = 14;
+export const listPageMargin = 24;
+
+export const workPageFooter = 'Coordinates remain global across pages. Print at 100%; do not use borderless crop mode.';
+export const listPageTitle = 'Mosaro MARD 221 Complete Material List';
+
+const listTitleSize = 16;
+const listTitleGap = 10;
+const listTableGap = 18;
+
+export interface PdfPageContext {
+  readonly project: PatternProject;
+  readonly materials: readonly PatternMaterial[];
+  readonly cellLabels: ReadonlyMap<number, string>;
+  readonly style: PdfChartStyle;
+  readonly fonts: PdfFonts;
+  /** Pages of the complete material list at the end, 0 when there is none. */
+  readonly listPages: number;
+}
+
+interface HeaderSpec {
+  readonly title: string;
+  readonly titleSize: number;
+  readonly right: string;
+  readonly rightSize: number;
+}
+
+interface FramedPage {
+  readonly margin: number;
+  readonly header: HeaderSpec;
+  readonly headerGap: number;
+  readonly footer: string;
+  readonly footerSize: number;
+  readonly footerGap: number;
+}
+
+/** Where the body of a page with a header line and a footer note lies. */
+export interface PdfBodyArea {
+  readonly x: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+function bodyArea(fonts: PdfFonts, page: FramedPage): PdfBodyArea {
+  const { margin, header } = page;
+  const headerHeight = Math.max(fonts.bold.lineHeight(header.titleSize), fonts.regular.lineHeight(header.rightSize));
+  const footerHeight = fonts.regular.lineHeight(page.footerSize);
+  const top = pdfPageHeight - margin - headerHeight - page.headerGap;
+  const bottom = margin + footerHeight + page.footerGap;
+  return { x: margin, top, width: pdfPageWidth - 2 * margin, height: top - bottom };
+}
+
+/** Header line (both texts bottom-aligned, the right one right-aligned) and the centred footer. */
+function paintFrame(content: PdfContent, fonts: PdfFonts, page: FramedPage): void {
+  const { margin, header } = page;
+  const headerHeight = Math.max(fonts.bold.lineHeight(header.titleSize), fonts.regular.lineHeight(header.rightSize));
+  const headerBottom = pdfPageHeight - margin - headerHeight;
+  content.text('bold', header.titleSize, margin, headerBottom - fonts.bold.descent * header.titleSize, header.title, black);
+  const rightWidth = fonts.regular.widthOf(header.right, header.rightSize);
+  content.text(
+    'regular',
+    header.rightSize,
+    pdfPageWidth - margin - rightWidth,
+    headerBottom - fonts.regular.descent * header.rightSize,
+    header.right,
+    black,
+  );
+  const footerWidth = fonts.regular.widthOf(page.footer, page.footerSize);
+  content.text(
+    'regular',
+    page.footerSize,
+    (pdfPageWidth - footerWidth) / 2,
+    margin - fonts.regular.descent * page.footerSize,
+    page.footer,
+    black,
+  );
+}
+
+function overviewFooter(style: PdfChartStyle, paged: boolean, project: PatternProject): string {
+  if (style === 'screen') {
+    return 'Screen viewing chart. Zoom in to inspect MARD codes; use a print version for paper output.';
+  }
+  if (paged && Math.max(project.width, project.height) > 52) return 'Complete overview. Enlarged work pages follow.';
+  return 'Single-page compact chart. Print at 100% in A4 landscape; disable borderless crop mode.';
+}
+
+function overviewFrame(context: PdfPageContext, paged: boolean): FramedPage {
+  const { project, materials } = context;
+  return {
+    margin: overviewMargin,
+    header: {
+      title: pdfChartStyles[context.style].overviewTitle,
+      titleSize: 12.5,
+      right: `${project.width}x${project.height} | ${materials.length} colors | ${project.filledBeads} beads`,
+      rightSize: 7,
+    },
+    headerGap: 2,
+    footer: overviewFooter(context.style, paged, project),
+    footerSize: 5.8,
+    footerGap: 2,
+  };
+}
+
+export function overviewBody(context: PdfPageContext, paged: boolean): PdfBodyArea {
+  return bodyArea(context.fonts, overviewFrame(context, paged));
+}
+
+export interface OverviewPanel {
+  readonly width: number;
+  readonly limited: boolean;
+}
+
+/** The overview page: header, the whole board beside the material panel, footer. */
+export function paintOverviewPage(content: PdfContent, context: PdfPageContext, paged: boolean, panel: OverviewPanel): void {
+  const frame = overviewFrame(context, paged);
+  paintFrame(content, context.fonts, frame);
+  const body = bodyArea(context.fonts, frame);
+  const gap = 6;
+  const { project } = context;
+  pdfVectorChart(
+    content,
+    { x: body.x, y: body.top - body.height, w: body.width - gap - panel.width, h: body.height },
+    { ...context, range: { x0: 0, x1: project.width, y0: 0, y1: project.height } },
+  );
+  layoutMaterialPanel({ ...context, limited: panel.limited, width: panel.width }).paint(
+    content,
+    body.x + body.width - panel.width,
+    body.top,
+  );
+}
+
+export function workPageTitle(k: number, n: number): string {
+  return `Mosaro MARD 221 Work Page ${k}/${n}`;
+}
+
+export function workPageRange(tile: PdfCellRange): string {
+  return `Rows ${tile.y0 + 1}-${tile.y1} | Cols ${tile.x0 + 1}-${tile.x1}`;
+}
+
+/** Work page k of n: one tile enlarged, with the panel and its work range. */
+export function paintWorkPage(content: PdfContent, context: PdfPageContext, tile: PdfCellRange, k: number, n: number): void {
+  const frame: FramedPage = {
+    margin: workPageMargin,
+    header: { title: workPageTitle(k, n), titleSize: 14, right: workPageRange(tile), rightSize: 8 },
+    headerGap: 5,
+    footer: workPageFooter,
+    footerSize: 7,
+    footerGap: 3,
+  };
+  paintFrame(content, context.fonts, frame);
+  const body = bodyArea(context.fonts, frame);
+  const panelWidth = 178;
+  const gap = 10;
+  pdfVectorChart(
+    content,
+    { x: body.x, y: body.top - body.height, w: body.width - gap - panelWidth, h: body.height },
+    { ...context, range: tile },
+  );
+  layoutMaterialPanel({
+    ...context,
+    limited: context.materials.length >= 33,
+    width: panelWidth,
+    workRange: `R${tile.y0 + 1}-${tile.y1} / C${tile.x0 + 1}-${tile.x1}`,
+  }).paint(content, body.x + body.width - panelWidth, body.top);
+}
+
+/** Title of list page `page` (1-based) of `pages`; a one-page list keeps the plain title. */
+export function listPageTitleOf(page: number, pages: number): string {
+  return pages > 1 ? `${listPageTitle} ${page}/${pages}` : listPageTitle;
+}
+
+/** Colours one list page holds: two full tables of as many rows as fit under the title. */
+export function listPageCapacity(fonts: PdfFonts): number {
+  const available = pdfPageHeight - 2 * listPageMargin - fonts.bold.lineHeight(listTitleSize) - listTitleGap;
+  return 2 * materialTableRowsFitting(fonts, available);
+}
+
+/** The material list split into pages, in material order. */
+export function splitListPages(materials: readonly PatternMaterial[], fonts: PdfFonts): PatternMaterial[][] {
+  const capacity = Math.max(2, listPageCapacity(fonts));
+  const pages: PatternMaterial[][] = [];
+  for (let start = 0; start < materials.length; start += capacity) pages.push(materials.slice(start, start + capacity));
+  return pages;
+}
+
+/** A page of the complete material list: title, then its colours in two tables side by side. */
+export function paintListPage(
+  content: PdfContent,
+  fonts: PdfFonts,
+  materials: readonly PatternMaterial[],
+  page: number,
+  pages: number,
+): void {
+  const titleFont: PdfFontKey = 'bold';
+  const titleTop = pdfPageHeight - listPageMargin;
+  content.text(
+    titleFont,
+    listTitleSize,
+    listPageMargin,
+    titleTop - fonts[titleFont].ascent * listTitleSize,
+    listPageTitleOf(page, pages),
+    black,
+  );
+  const top = titleTop - fonts[titleFont].lineHeight(listTitleSize) - listTitleGap;
+  const tableWidth = (pdfPageWidth - 2 * listPageMargin - listTableGap) / 2;
+  const split = Math.ceil(materials.length / 2);
+  pdfMaterialTable(content, fonts, listPageMargin, top, tableWidth, materials.slice(0, split));
+  pdfMaterialTable(content, fonts, listPageMargin + tableWidth + listTableGap, top, tableWidth, materials.slice(split));
+}

@@ -1,0 +1,220 @@
+import { emptyCell, type PatternProject } from '../../models/pattern_project';
+import { mardColorAt } from '../../pattern/mard_palette';
+import { pdfChartStyles, pdfNumberFont, type PdfChartStyle } from './pdf_chart_style';
+import {
+  grey,
+  pdfColorOperands,
+  pdfFontResource,
+  pdfLiteral,
+  pdfNumber,
+  type PdfContent,
+} from './pdf_content';
+import type { PdfFonts } from './pdf_fonts';
+import { pdfTextColor } from './pdf_text';
+import type { PdfCellRange } from './pdf_tiles';
+
+/** A rectangle on the page in PDF coordinates: left, bottom, width, height. */
+export interface PdfBox {
+  readonly x: number;
+  readonly y: number;
+  readonly w: number;
+  readonly h: number;
+}
+
+export interface PdfChartInput {
+  readonly project: PatternProject;
+  readonly cellLabels: ReadonlyMap<number, string>;
+  readonly style: PdfChartStyle;
+  readonly fonts: PdfFonts;
+  readonly range: PdfCellRange;
+}
+
+const boxBorder = { width: 0.5, color: grey(158) };
+const boxInnerMargin = 1;
+/** Canvas room for the row and column numbers, in cells. */
+const gutterCells = 1.35;
+const numberColor = grey(33);
+
+/**
+ * The chart box: a thin border and, centred inside, the largest canvas with
+ * room for the cells and their row and column numbers.
+ */
+export function pdfVectorChart(content: PdfContent, box: PdfBox, input: PdfChartInput): void {
+  const half = boxBorder.width / 2;
+  content.strokeRect(box.x + half, box.y + half, box.w - boxBorder.width, box.h - boxBorder.width, boxBorder.width, boxBorder.color);
+  const inset = boxBorder.width + boxInnerMargin;
+  const innerW = Math.max(0, box.w - 2 * inset);
+  const innerH = Math.max(0, box.h - 2 * inset);
+  const cols = input.range.x1 - input.range.x0;
+  const rows = input.range.y1 - input.range.y0;
+  if (cols <= 0 || rows <= 0 || innerW <= 0 || innerH <= 0) return;
+  const aspect = (cols + gutterCells) / (rows + gutterCells);
+  const canvasW = innerW / innerH > aspect ? innerH * aspect : innerW;
+  const canvasH = canvasW / aspect;
+  const x = box.x + inset + (innerW - canvasW) / 2;
+  const y = box.y + inset + (innerH - canvasH) / 2;
+  paintVectorChart(content, x, y, canvasW, canvasH, input);
+}
+
+/** Geometry of a painted chart in canvas coordinates (origin bottom-left, y up). */
+export interface PdfChartGeometry {
+  readonly gutter: number;
+  readonly cell: number;
+  readonly gridLeft: number;
+  readonly gridBottom: number;
+  readonly gridTop: number;
+  readonly gridRight: number;
+}
+
+export function chartGeometry(width: number, height: number, cols: number, rows: number): PdfChartGeometry {
+  const gutter = clamp(Math.min(width / (cols + gutterCells), height / (rows + gutterCells)) * 1.25, 7.5, 12.5);
+  const cell = Math.min((width - gutter) / cols, (height - gutter) / rows);
+  const gridLeft = gutter + (width - gutter - cols * cell) / 2;
+  const gridBottom = (height - gutter - rows * cell) / 2;
+  return {
+    gutter,
+    cell,
+    gridLeft,
+    gridBottom,
+    gridTop: gridBottom + rows * cell,
+    gridRight: gridLeft + cols * cell,
+  };
+}
+
+/**
+ * Paints the cells of the range into a canvas of width × height points whose
+ * bottom-left corner is at (originX, originY): one filled square and one
+ * label per bead, thin then thick grid lines (each class one path), and the
+ * global row and column numbers in the gutter.
+ */
+export function paintVectorChart(
+  content: PdfContent,
+  originX: number,
+  originY: number,
+  width: number,
+  height: number,
+  input: PdfChartInput,
+): void {
+  const { project, cellLabels, fonts, range } = input;
+  const style = pdfChartStyles[input.style];
+  const cols = range.x1 - range.x0;
+  const rows = range.y1 - range.y0;
+  const g = chartGeometry(width, height, cols, rows);
+  const s = g.cell;
+
+  content.raw(`q 1 0 0 1 ${pdfNumber(originX)} ${pdfNumber(originY)} cm\n`);
+
+  // Cell edges rounded once, so neighbouring squares share exact edges.
+  const left: string[] = [];
+  const widths: string[] = [];
+  for (let c = 0; c <= cols; c++) left.push(pdfNumber(g.gridLeft + c * s));
+  for (let c = 0; c < cols; c++) widths.push(pdfNumber(Number(left[c + 1]) - Number(left[c])));
+  const bottom: string[] = [];
+  const heights: string[] = [];
+  for (let r = 0; r <= rows; r++) bottom.push(pdfNumber(g.gridTop - r * s));
+  for (let r = 0; r < rows; r++) heights.push(pdfNumber(Number(bottom[r]) - Number(bottom[r + 1])));
+
+  const labelFont = fonts[style.labelFont];
+  const labelSize = Math.min(style.labelMaxSize, s * style.labelCellShare);
+  const labelBaseline = (s - labelFont.lineHeight(labelSize)) / 2 - labelFont.descent * labelSize;
+  const looks = new Map<number, CellLook>();
+  const lookOf = (index: number): CellLook => {
+    let look = looks.get(index);
+    if (!look) {
+      const color = mardColorAt(index);
+      const text = cellLabels.get(index) ?? color.code;
+      const w = labelFont.widthOf(text, labelSize);
+      const k = w === 0 ? 1 : Math.min(1, (s * style.labelWidthShare) / w);
+      look = {
+        fill: `${pdfColorOperands(color)} rg\n`,
+        textFill: `${pdfColorOperands(pdfTextColor(color))} rg\n`,
+        scale: `${pdfNumber(k * 100)} Tz\n`,
+        offset: (s - w * k) / 2,
+        literal: pdfLiteral(text),
+      };
+      looks.set(index, look);
+    }
+    return look;
+  };
+
+  const { cells } = project;
+  const boardWidth = project.width;
+  const squares: string[] = [];
+  const labels: string[] = [`BT /${pdfFontResource[style.labelFont]} ${pdfNumber(labelSize)} Tf\n`];
+  let fill = '';
+  let textFill = '';
+  let scale = '';
+  for (let r = 0; r < rows; r++) {
+    const rowStart = (range.y0 + r) * boardWidth + range.x0;
+    const y = bottom[r + 1] as string;
+    const h = heights[r] as string;
+    const baseline = pdfNumber(g.gridTop - (r + 1) * s + labelBaseline);
+    for (let c = 0; c < cols; c++) {
+      const index = cells[rowStart + c] as number;
+      if (index === emptyCell) continue;
+      const look = lookOf(index);
+      if (look.fill !== fill) squares.push((fill = look.fill));
+      squares.push(`${left[c]} ${y} ${widths[c]} ${h} re f\n`);
+      if (look.textFill !== textFill) labels.push((textFill = look.textFill));
+      if (look.scale !== scale) labels.push((scale = look.scale));
+      labels.push(`1 0 0 1 ${pdfNumber(g.gridLeft + c * s + look.offset)} ${baseline} Tm ${look.literal} Tj\n`);
+    }
+  }
+  labels.push('ET\n');
+  content.raw(squares.join(''));
+  content.raw(labels.join(''));
+  content.resetState();
+
+  const thin: number[] = [];
+  const thick: number[] = [];
+  for (let i = 0; i <= cols; i++) {
+    const x = g.gridLeft + i * s;
+    const target = i === 0 || i === cols || (range.x0 + i) % 10 === 0 ? thick : thin;
+    target.push(x, g.gridBottom, x, g.gridTop);
+  }
+  for (let i = 0; i <= rows; i++) {
+    const y = g.gridTop - i * s;
+    const target = i === 0 || i === rows || (range.y0 + i) % 10 === 0 ? thick : thin;
+    target.push(g.gridLeft, y, g.gridRight, y);
+  }
+  content.strokeSegments(thin, style.thinLine.width, grey(style.thinLine.grey));
+  content.strokeSegments(thick, style.thickLine.width, grey(style.thickLine.grey));
+
+  const numberFont = fonts[pdfNumberFont];
+  const numberSize = clamp(s * style.numberCellShare, style.numberMinSize, style.numberMaxSize);
+  const numbers: string[] = [
+    `BT /${pdfFontResource[pdfNumberFont]} ${pdfNumber(numberSize)} Tf 100 Tz ${pdfColorOperands(numberColor)} rg\n`,
+  ];
+  const columnBaseline = pdfNumber(g.gridTop + Math.max(1.2, (g.gutter - numberSize) / 2));
+  for (let c = 0; c < cols; c++) {
+    const n = range.x0 + c + 1;
+    if (c !== 0 && n !== range.x1 && n % 10 !== 0) continue;
+    const text = String(n);
+    const x = g.gridLeft + (c + 0.5) * s - numberFont.widthOf(text, numberSize) / 2;
+    numbers.push(`1 0 0 1 ${pdfNumber(x)} ${columnBaseline} Tm ${pdfLiteral(text)} Tj\n`);
+  }
+  const rowBaseline = (s - numberFont.lineHeight(numberSize)) / 2 - numberFont.descent * numberSize;
+  for (let r = 0; r < rows; r++) {
+    const n = range.y0 + r + 1;
+    if (r !== 0 && n !== range.y1 && n % 10 !== 0) continue;
+    const text = String(n);
+    const x = Math.max(0, g.gridLeft - numberFont.widthOf(text, numberSize) - 2);
+    const y = g.gridTop - (r + 1) * s + rowBaseline;
+    numbers.push(`1 0 0 1 ${pdfNumber(x)} ${pdfNumber(y)} Tm ${pdfLiteral(text)} Tj\n`);
+  }
+  numbers.push('ET\nQ\n');
+  content.raw(numbers.join(''));
+  content.resetState();
+}
+
+interface CellLook {
+  readonly fill: string;
+  readonly textFill: string;
+  readonly scale: string;
+  readonly offset: number;
+  readonly literal: string;
+}
+
+function clamp(value: number, min: number, max: number): number {
+  return value < min ? min : value > max ? max : value;
+}
