@@ -1,0 +1,100 @@
+/**
+ * What the service keeps: accounts, sessions and generation jobs. Routes and
+ * the job queue speak only to this interface, so the embedded SQLite file can
+ * be swapped for a database server without touching them. Times are
+ * milliseconds since the epoch.
+ */
+
+export interface UserRecord {
+  readonly id: string;
+  readonly username: string;
+  /** The unique lookup form of the username (trimmed, NFKC, lower case). */
+  readonly usernameKey: string;
+  readonly storeName: string;
+  readonly contactName: string | null;
+  readonly phone: string | null;
+  readonly role: string;
+  readonly status: string;
+  readonly passwordHash: string;
+  readonly createdAt: number;
+}
+
+export interface SessionRecord {
+  readonly tokenHash: string;
+  readonly userId: string;
+  readonly createdAt: number;
+  readonly expiresAt: number;
+}
+
+export type JobStatus = 'queued' | 'running' | 'succeeded' | 'failed';
+
+export interface JobRecord {
+  readonly id: string;
+  readonly userId: string;
+  readonly requestKey: string;
+  readonly status: JobStatus;
+  /** The validated request fields as JSON text. */
+  readonly requestJson: string;
+  readonly uploadName: string;
+  readonly uploadType: string;
+  /** Result metadata (model, prompt version, ids) as JSON text, once succeeded. */
+  readonly resultJson: string | null;
+  readonly hasResultPng: boolean;
+  readonly error: string | null;
+  readonly attempts: number;
+  readonly createdAt: number;
+  readonly updatedAt: number;
+  readonly finishedAt: number | null;
+  readonly resultFetchedAt: number | null;
+}
+
+export interface NewJob {
+  readonly id: string;
+  readonly userId: string;
+  readonly requestKey: string;
+  readonly requestJson: string;
+  readonly uploadBytes: Uint8Array;
+  readonly uploadName: string;
+  readonly uploadType: string;
+  readonly createdAt: number;
+}
+
+export interface MosaroDatabase {
+  /** Inserts the user; false when the username key is taken. */
+  insertUser(user: UserRecord): Promise<boolean>;
+  findUserByUsernameKey(usernameKey: string): Promise<UserRecord | undefined>;
+  findUserById(id: string): Promise<UserRecord | undefined>;
+
+  insertSession(session: SessionRecord): Promise<void>;
+  findSession(tokenHash: string): Promise<SessionRecord | undefined>;
+  deleteSession(tokenHash: string): Promise<void>;
+  deleteExpiredSessions(now: number): Promise<number>;
+
+  /**
+   * Inserts the job unless the same user already has one under the same
+   * request key; answers the stored job either way.
+   */
+  insertJobOnce(job: NewJob): Promise<{ job: JobRecord; created: boolean }>;
+  findJob(id: string): Promise<JobRecord | undefined>;
+  findJobByRequestKey(userId: string, requestKey: string): Promise<JobRecord | undefined>;
+  /** Jobs still queued or running, oldest first. */
+  listUnfinishedJobs(): Promise<JobRecord[]>;
+  readJobUpload(id: string): Promise<Uint8Array | undefined>;
+  readJobResultPng(id: string): Promise<Uint8Array | undefined>;
+  /** Moves a queued job to running and counts the attempt; false if it was not queued. */
+  markJobRunning(id: string, now: number): Promise<boolean>;
+  /** Puts a running job back in the queue (the service stopped under it). */
+  requeueJob(id: string, now: number): Promise<void>;
+  /** Stores the result and drops the upload. */
+  markJobSucceeded(id: string, resultJson: string, png: Uint8Array, now: number): Promise<void>;
+  /** Stores the failure text and drops the upload. */
+  markJobFailed(id: string, error: string, now: number): Promise<void>;
+  markResultFetched(id: string, now: number): Promise<void>;
+  /**
+   * Drops result pictures fetched before `fetchedBefore` or finished before
+   * `finishedBefore`; the job rows stay. Answers how many were dropped.
+   */
+  pruneResults(fetchedBefore: number, finishedBefore: number): Promise<number>;
+
+  close(): Promise<void>;
+}

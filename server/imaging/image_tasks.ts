@@ -1,0 +1,85 @@
+import {
+  ImageDecodeException,
+  ImageTooLargeException,
+  decodeImage,
+  encodePng,
+  readImageHeader,
+  type ImageFormat,
+} from '../../src/platform/codec';
+import { findBackdrop } from '../stylizer/backdrop_mask';
+import { stylizeForBeads, type BeadCartoonOptions } from '../stylizer/bead_cartoon_stylizer';
+import { countColors, oklabPixels } from '../stylizer/oklab_pixels';
+
+/** Uploads larger than this many pixels are refused before decoding. */
+export const MAX_UPLOAD_PIXELS = 40_000_000;
+
+export type InspectOutcome =
+  | { readonly status: 'ok'; readonly format: ImageFormat; readonly width: number; readonly height: number }
+  | { readonly status: 'not-image' | 'damaged' }
+  | { readonly status: 'too-large'; readonly width: number; readonly height: number };
+
+export interface StylizeOutcome {
+  readonly png: Uint8Array;
+  readonly width: number;
+  readonly height: number;
+  readonly backdropRemoved: boolean;
+  readonly sourceColors: number;
+  readonly resultColors: number;
+}
+
+export interface FinishOutcome {
+  readonly png: Uint8Array;
+  readonly backdropRemoved: boolean;
+}
+
+export type ImageTask =
+  | { readonly task: 'inspect'; readonly bytes: Uint8Array }
+  | { readonly task: 'stylize'; readonly bytes: Uint8Array; readonly options: BeadCartoonOptions }
+  | { readonly task: 'finish'; readonly bytes: Uint8Array; readonly transparentBackground: boolean };
+
+/** Decodes the whole picture (orientation applied), so that a damaged file is caught at upload. */
+export function inspectUpload(bytes: Uint8Array): InspectOutcome {
+  try {
+    const header = readImageHeader(bytes);
+    if (!header) return { status: 'not-image' };
+    const image = decodeImage(bytes, { maxPixels: MAX_UPLOAD_PIXELS });
+    return { status: 'ok', format: image.format, width: image.width, height: image.height };
+  } catch (error) {
+    if (error instanceof ImageTooLargeException) return { status: 'too-large', width: error.width, height: error.height };
+    if (error instanceof ImageDecodeException) return { status: 'damaged' };
+    throw error;
+  }
+}
+
+export function stylizeUpload(bytes: Uint8Array, options: BeadCartoonOptions): StylizeOutcome {
+  const source = decodeImage(bytes, { maxPixels: MAX_UPLOAD_PIXELS });
+  const cartoon = stylizeForBeads(source, options);
+  return {
+    png: encodePng(cartoon.image, { mode: 'auto' }),
+    width: cartoon.image.width,
+    height: cartoon.image.height,
+    backdropRemoved: cartoon.backdropRemoved,
+    sourceColors: countColors(source),
+    resultColors: countColors(cartoon.image),
+  };
+}
+
+/**
+ * Makes a picture from an image model into the service's result: PNG, and
+ * for subject-only charts without any transparency of its own, the plain
+ * backdrop the model painted taken out to alpha 0.
+ */
+export function finishGeneratedImage(bytes: Uint8Array, transparentBackground: boolean): FinishOutcome {
+  const image = decodeImage(bytes, { maxPixels: MAX_UPLOAD_PIXELS });
+  let backdropRemoved = false;
+  if (transparentBackground && !image.data.some((value, index) => index % 4 === 3 && value < 255)) {
+    const backdrop = findBackdrop(oklabPixels(image), image.width, image.height);
+    if (backdrop) {
+      for (let i = 0; i < backdrop.length; i += 1) {
+        if (backdrop[i]) image.data.set([255, 255, 255, 0], i * 4);
+      }
+      backdropRemoved = true;
+    }
+  }
+  return { png: encodePng(image, { mode: 'auto' }), backdropRemoved };
+}
