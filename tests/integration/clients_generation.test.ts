@@ -48,7 +48,7 @@ function label(baseUrl: string): string {
 }
 
 function makeClient(addresses: MosaroServiceAddressSettings, options: { createJobHeadMs?: number } = {}) {
-  const { timers, sleeps } = virtualTimers();
+  const { clock, timers, sleeps } = virtualTimers();
   const accounts: MosaroAccountSummary[] = [];
   const qualityChecks = recordingQualityChecks();
   const runner = fixedUploadRunner(upload);
@@ -58,6 +58,7 @@ function makeClient(addresses: MosaroServiceAddressSettings, options: { createJo
     tokenProvider: () => token,
     onAccount: (summary) => accounts.push(summary),
     backgroundRunner: runner,
+    clock,
     timers,
     timeLimits: options.createJobHeadMs === undefined ? {} : { createJobHeadMs: options.createJobHeadMs },
   });

@@ -2,7 +2,7 @@ import type { AiCandidate } from '../../models/creation_models';
 import { masterProfileForPackage } from '../../pattern/pattern_master_profile';
 import type { GenerateImageRequest } from './generation_request';
 import type { AiCandidateQualityChecker } from './quality_checker';
-import type { MosaroServiceTimers } from './service_timing';
+import { delay, type Timers } from '../../platform/timers';
 
 const demoDelayMs = 900;
 
@@ -13,9 +13,9 @@ const demoDelayMs = 900;
 export async function _mockCandidate(
   request: GenerateImageRequest,
   qualityChecks: AiCandidateQualityChecker,
-  timers: MosaroServiceTimers,
+  timers: Timers,
 ): Promise<AiCandidate> {
-  await timers.sleep(demoDelayMs);
+  await delay(timers, demoDelayMs);
   const imageBytes = request.image.bytes;
   return Object.freeze({
     id: `local-demo-${request.candidateIndex}`,

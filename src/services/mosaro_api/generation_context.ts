@@ -3,13 +3,15 @@ import type { JsonObject } from '../../models/wire_format';
 import type { AiGenerationStage } from './ai_generation_stage';
 import type { GenerateImageRequest } from './generation_request';
 import type { FetchFunction } from './http_transport';
-import type { MosaroServiceTimers, MosaroTimeLimits } from './service_timing';
+import type { Clock, Timers } from '../../platform/timers';
+import type { MosaroTimeLimits } from './service_timing';
 import type { PreparedUpload } from './upload_preparation';
 
 /** Everything the steps of one generateImage call share. */
 export interface GenerationContext {
   readonly fetch: FetchFunction;
-  readonly timers: MosaroServiceTimers;
+  readonly clock: Clock;
+  readonly timers: Timers;
   readonly limits: MosaroTimeLimits;
   readonly request: GenerateImageRequest;
   readonly upload: PreparedUpload;

@@ -1,6 +1,7 @@
 import type { AiCandidate } from '../../models/creation_models';
 import type { JsonObject } from '../../models/wire_format';
 import { isJsonObject, MosaroFormatException } from '../../models/wire_format';
+import { delay } from '../../platform/timers';
 import type { GenerationContext } from './generation_context';
 import { _recoverGenerationJob } from './generation_job_recovery';
 import { _buildGenerationForm } from './generation_request';
@@ -78,11 +79,11 @@ function jobPath(line: string, jobId: string): string {
 
 /** Polls with gaps growing from 1.6 s to 3 s until the job succeeds, fails or 600 s have passed. */
 export async function _pollGenerationJob(context: GenerationContext, line: string, jobId: string): Promise<JsonObject> {
-  const { timers, limits } = context;
-  const deadline = timers.now() + limits.pollingDeadlineMs;
+  const { clock, timers, limits } = context;
+  const deadline = clock.now() + limits.pollingDeadlineMs;
   let interval = firstPollIntervalMs;
   for (;;) {
-    if (timers.now() >= deadline) throw new MosaroApiException('生成超时：服务器仍未返回结果，请稍后重试');
+    if (clock.now() >= deadline) throw new MosaroApiException('生成超时：服务器仍未返回结果，请稍后重试');
     const received = await fetchWithinLimit(
       context.fetch,
       `${jobPath(line, jobId)}?includeResult=0`,
@@ -108,7 +109,7 @@ export async function _pollGenerationJob(context: GenerationContext, line: strin
       default:
         throw new MosaroApiException(`生成任务状态异常：${wireTextForm(status)}`);
     }
-    await timers.sleep(interval);
+    await delay(timers, interval);
     if (interval < longestPollIntervalMs) interval = Math.min(longestPollIntervalMs, interval + pollIntervalStepMs);
   }
 }

@@ -12,7 +12,7 @@ export {
   MosaroConnectionException,
   MosaroEndpointUnsupported,
 } from './mosaro_api_errors';
-export type { MosaroServiceTimers, MosaroTimeLimits } from './service_timing';
+export type { MosaroTimeLimits } from './service_timing';
 export { defaultTimeLimits } from './service_timing';
 export type { FetchFunction } from './http_transport';
 export type { AiGenerationStage } from './ai_generation_stage';

@@ -16,7 +16,8 @@ import { MosaroApiException } from './mosaro_api_errors';
 import type { AiCandidateQualityChecker } from './quality_checker';
 import type { RandomFill } from './request_key';
 import { _newGenerationRequestKey } from './request_key';
-import type { MosaroServiceTimers, MosaroTimeLimits } from './service_timing';
+import type { Clock, Timers } from '../../platform/timers';
+import type { MosaroTimeLimits } from './service_timing';
 import { timeLimitsWith } from './service_timing';
 import type { UploadBackgroundRunner } from './upload_preparation';
 import { _normalizeUploadForImageApi } from './upload_preparation';
@@ -31,8 +32,10 @@ export interface MosaroApiClientOptions {
   readonly onAccount: (summary: MosaroAccountSummary) => void;
   /** Runs the upload preparation off the caller's thread. */
   readonly backgroundRunner: UploadBackgroundRunner;
-  /** The clock and the timer for poll gaps, the polling deadline and elapsed times. */
-  readonly timers: MosaroServiceTimers;
+  /** Measures elapsed times and the polling deadline; stamps request keys. */
+  readonly clock: Clock;
+  /** Waits between polls and before a demonstration candidate. */
+  readonly timers: Timers;
   /** The HTTP client; the global fetch when omitted. */
   readonly fetch?: FetchFunction;
   /** Overrides of the request time limits (tests shorten them). */
@@ -71,8 +74,8 @@ export class MosaroApiClient {
 
   /** Fails only with MosaroApiException. */
   async generateImage(request: GenerateImageRequest): Promise<AiCandidate> {
-    const { timers, qualityChecks } = this.#options;
-    const startedAt = timers.now();
+    const { clock, timers, qualityChecks } = this.#options;
+    const startedAt = clock.now();
     request.onStage('preparing');
     const lines = this._orderedLines();
     if (lines.length === 0) {
@@ -85,11 +88,12 @@ export class MosaroApiClient {
     request.onStage('uploading');
     const context: GenerationContext = {
       fetch: this.#fetch,
+      clock,
       timers,
       limits: this.#limits,
       request,
       upload,
-      requestKey: _newGenerationRequestKey(timers.now(), this.#options.random),
+      requestKey: _newGenerationRequestKey(clock.now(), this.#options.random),
       authorizationHeaders: () => this._authorizationHeaders(),
       stage: (stage) => request.onStage(stage),
       syncAccount: (json) => this._syncAccount(json),
@@ -97,7 +101,7 @@ export class MosaroApiClient {
         _candidateFromGenerationResult(result, {
           request,
           qualityChecks,
-          elapsedMs: () => Math.trunc(timers.now() - startedAt),
+          elapsedMs: () => Math.trunc(clock.now() - startedAt),
         }),
     };
 

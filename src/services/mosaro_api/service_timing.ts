@@ -1,11 +1,3 @@
-/** The clock and the timer of the service clients, injected so tests can run in virtual time. */
-export interface MosaroServiceTimers {
-  /** Milliseconds since the Unix epoch; a fraction carries sub-millisecond precision. */
-  now(): number;
-  /** Resolves after `ms` milliseconds. */
-  sleep(ms: number): Promise<void>;
-}
-
 /**
  * Time limits of the service requests, in milliseconds. Every request runs
  * under an abort signal of its limit; the two uploads' limits cover the wait

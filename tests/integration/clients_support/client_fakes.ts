@@ -1,23 +1,32 @@
 // Stand-ins for the collaborators of the service clients.
 import type { QualityReport } from '../../../src/models/creation_models';
-import type { MosaroServiceTimers } from '../../../src/services/mosaro_api';
+import type { Clock, Timers } from '../../../src/platform/timers';
 import type { PreparedUpload, UploadBackgroundRunner } from '../../../src/services/mosaro_api';
 import type { ProductPackage } from '../../../src/pattern/product_package';
 
-/** A clock that only moves when the client sleeps, so long deadlines pass at once. */
-export function virtualTimers(startMs = 1_750_000_000_000): { timers: MosaroServiceTimers; sleeps: number[] } {
+/**
+ * A clock that moves only when the client waits: every timer fires at once
+ * and moves the clock by its delay, so long deadlines pass in no time.
+ */
+export function virtualTimers(startMs = 1_750_000_000_000): { clock: Clock; timers: Timers; sleeps: number[] } {
   let now = startMs;
   const sleeps: number[] = [];
-  return {
-    sleeps,
-    timers: {
-      now: () => now,
-      sleep: async (ms) => {
-        sleeps.push(ms);
+  const timers: Timers = {
+    after(ms, callback) {
+      let cancelled = false;
+      sleeps.push(ms);
+      queueMicrotask(() => {
+        if (cancelled) return;
         now += ms;
-      },
+        callback();
+      });
+      return { cancel: () => (cancelled = true) };
+    },
+    every() {
+      throw new Error('the service clients use no repeating timer');
     },
   };
+  return { sleeps, clock: { now: () => now }, timers };
 }
 
 export const fixedQualityReport: QualityReport = Object.freeze({
