@@ -34,44 +34,39 @@ export function resampleSeparable(image: RgbaImage, xw: AxisWeights, yw: AxisWei
   const src = image.data;
   const opaque = isOpaque(src);
 
-  // Premultiplied source, 4 floats per pixel.
-  const pre = new Float32Array(sw * sh * 4);
-  for (let i = 0; i < src.length; i += 4) {
-    const a = src[i + 3] as number;
-    if (opaque || a === 255) {
-      pre[i] = src[i] as number;
-      pre[i + 1] = src[i + 1] as number;
-      pre[i + 2] = src[i + 2] as number;
-    } else if (a !== 0) {
-      const f = a / 255;
-      pre[i] = (src[i] as number) * f;
-      pre[i + 1] = (src[i + 1] as number) * f;
-      pre[i + 2] = (src[i + 2] as number) * f;
-    }
-    pre[i + 3] = a;
-  }
-
-  // Horizontal pass: sh rows of dw pixels.
+  // Horizontal pass into sh rows of dw premultiplied pixels (4 floats each).
   const mid = new Float32Array(sh * dw * 4);
+  const row = new Float32Array(sw * 4);
   for (let y = 0; y < sh; y++) {
-    const row = y * sw * 4;
-    for (let x = 0; x < dw; x++) {
-      const start = xw.starts[x] as number;
+    const base = y * sw * 4;
+    if (opaque) {
+      for (let i = 0; i < sw * 4; i++) row[i] = src[base + i] as number;
+    } else {
+      for (let i = 0; i < sw * 4; i += 4) {
+        const a = src[base + i + 3] as number;
+        const f = a / 255;
+        row[i] = (src[base + i] as number) * f;
+        row[i + 1] = (src[base + i + 1] as number) * f;
+        row[i + 2] = (src[base + i + 2] as number) * f;
+        row[i + 3] = a;
+      }
+    }
+    let o = y * dw * 4;
+    for (let x = 0; x < dw; x++, o += 4) {
       const count = xw.counts[x] as number;
       const wBase = x * xw.taps;
+      let p = (xw.starts[x] as number) * 4;
       let r = 0;
       let g = 0;
       let b = 0;
       let a = 0;
-      for (let k = 0; k < count; k++) {
+      for (let k = 0; k < count; k++, p += 4) {
         const w = xw.weights[wBase + k] as number;
-        const p = row + (start + k) * 4;
-        r += (pre[p] as number) * w;
-        g += (pre[p + 1] as number) * w;
-        b += (pre[p + 2] as number) * w;
-        a += (pre[p + 3] as number) * w;
+        r += (row[p] as number) * w;
+        g += (row[p + 1] as number) * w;
+        b += (row[p + 2] as number) * w;
+        a += (row[p + 3] as number) * w;
       }
-      const o = (y * dw + x) * 4;
       mid[o] = r;
       mid[o + 1] = g;
       mid[o + 2] = b;
@@ -79,40 +74,38 @@ export function resampleSeparable(image: RgbaImage, xw: AxisWeights, yw: AxisWei
     }
   }
 
-  // Vertical pass and back to straight alpha.
+  // Vertical pass, one output row at a time over whole rows (sequential memory), then straight alpha.
   const out = createImage(dw, dh);
   const dst = out.data;
   const rowFloats = dw * 4;
+  const acc = new Float64Array(rowFloats);
   for (let y = 0; y < dh; y++) {
+    acc.fill(0);
     const start = yw.starts[y] as number;
     const count = yw.counts[y] as number;
-    const wBase = y * yw.taps;
-    for (let x = 0; x < dw; x++) {
-      let r = 0;
-      let g = 0;
-      let b = 0;
-      let a = 0;
-      let p = start * rowFloats + x * 4;
-      for (let k = 0; k < count; k++, p += rowFloats) {
-        const w = yw.weights[wBase + k] as number;
-        r += (mid[p] as number) * w;
-        g += (mid[p + 1] as number) * w;
-        b += (mid[p + 2] as number) * w;
-        a += (mid[p + 3] as number) * w;
+    for (let k = 0; k < count; k++) {
+      const w = yw.weights[y * yw.taps + k] as number;
+      const from = (start + k) * rowFloats;
+      for (let i = 0; i < rowFloats; i++) acc[i] = (acc[i] as number) + (mid[from + i] as number) * w;
+    }
+    // Uint8ClampedArray stores each value clamped to 0..255 and rounded to the nearest integer.
+    const o = y * rowFloats;
+    if (opaque) {
+      for (let i = 0; i < rowFloats; i += 4) {
+        dst[o + i] = acc[i] as number;
+        dst[o + i + 1] = acc[i + 1] as number;
+        dst[o + i + 2] = acc[i + 2] as number;
+        dst[o + i + 3] = 255;
       }
-      const o = (y * dw + x) * 4;
-      // Uint8ClampedArray stores each value clamped to 0..255 and rounded to the nearest integer.
-      if (opaque) {
-        dst[o] = r;
-        dst[o + 1] = g;
-        dst[o + 2] = b;
-        dst[o + 3] = 255;
-      } else if (a >= 0.5) {
+    } else {
+      for (let i = 0; i < rowFloats; i += 4) {
+        const a = acc[i + 3] as number;
+        if (a < 0.5) continue;
         const f = 255 / a;
-        dst[o] = r * f;
-        dst[o + 1] = g * f;
-        dst[o + 2] = b * f;
-        dst[o + 3] = a;
+        dst[o + i] = (acc[i] as number) * f;
+        dst[o + i + 1] = (acc[i + 1] as number) * f;
+        dst[o + i + 2] = (acc[i + 2] as number) * f;
+        dst[o + i + 3] = a;
       }
     }
   }
