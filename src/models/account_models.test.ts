@@ -7,12 +7,24 @@ describe('MosaroUser.fromJson', () => {
     expect(MosaroUser.fromJson({ id: 'u1', username: 'shop01', contactName: null })).toEqual(
       new MosaroUser('u1', 'shop01', 'shop01', 'merchant', 'active', undefined, undefined),
     );
-    expect(MosaroUser.fromJson({})).toEqual(new MosaroUser('', '', '', 'merchant', 'active', undefined, undefined));
+    expect(MosaroUser.fromJson({})).toEqual(
+      new MosaroUser('', '', '', 'merchant', 'active', undefined, undefined),
+    );
   });
 
   it('keeps every member the service sends', () => {
-    const json = { id: 'u2', username: 'a', storeName: '小铺', role: 'admin', status: 'disabled', contactName: '王', phone: '1' };
-    expect(MosaroUser.fromJson(json)).toEqual(new MosaroUser('u2', 'a', '小铺', 'admin', 'disabled', '王', '1'));
+    const json = {
+      id: 'u2',
+      username: 'a',
+      storeName: '小铺',
+      role: 'admin',
+      status: 'disabled',
+      contactName: '王',
+      phone: '1',
+    };
+    expect(MosaroUser.fromJson(json)).toEqual(
+      new MosaroUser('u2', 'a', '小铺', 'admin', 'disabled', '王', '1'),
+    );
   });
 
   it.each([{ id: 7 }, { phone: false }, { storeName: ['x'] }])('fails with a type error for %j', (json) => {
@@ -22,8 +34,11 @@ describe('MosaroUser.fromJson', () => {
 });
 
 describe('MosaroAccountSummary.fromJson', () => {
-  it.each([{}, { user: null }, { user: 'shop01' }, { user: [1] }])('reads %j as a user of defaults', (json) => {
-    expect(MosaroAccountSummary.fromJson(json).user.role).toBe('merchant');
-    expect(MosaroAccountSummary.fromJson(json).user.username).toBe('');
-  });
+  it.each([{}, { user: null }, { user: 'shop01' }, { user: [1] }])(
+    'reads %j as a user of defaults',
+    (json) => {
+      expect(MosaroAccountSummary.fromJson(json).user.role).toBe('merchant');
+      expect(MosaroAccountSummary.fromJson(json).user.username).toBe('');
+    },
+  );
 });

@@ -39,7 +39,11 @@ export class AccountRequests {
   }
 
   _postJson(path: string, body: JsonObject, authorized: boolean): Promise<JsonObject> {
-    const init: RequestInit = { method: 'POST', headers: this._headers(authorized), body: JSON.stringify(body) };
+    const init: RequestInit = {
+      method: 'POST',
+      headers: this._headers(authorized),
+      body: JSON.stringify(body),
+    };
     return this._send(path, init, this.limits.accountPostMs);
   }
 
@@ -50,7 +54,8 @@ export class AccountRequests {
     if (first === undefined) throw new MosaroAccountException('没有配置服务地址');
     const remembered = this.session.rememberedBaseUrl();
     const ordered = [first];
-    if (remembered !== undefined && remembered !== first && urls.includes(remembered)) ordered.push(remembered);
+    if (remembered !== undefined && remembered !== first && urls.includes(remembered))
+      ordered.push(remembered);
     for (const url of urls) if (url !== first && url !== remembered) ordered.push(url);
     return ordered;
   }

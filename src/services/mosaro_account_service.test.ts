@@ -5,7 +5,11 @@ import { MosaroAccountException } from './mosaro_api/mosaro_api_errors';
 import { MosaroAccountService, sessionBaseUrlKey, sessionTokenKey } from './mosaro_account_service';
 
 const user = { id: 'u1', username: 'shop01' };
-const addresses = { primaryBaseUrls: 'https://a', defaultBaseUrl: 'https://b', fallbackBaseUrls: 'https://c' };
+const addresses = {
+  primaryBaseUrls: 'https://a',
+  defaultBaseUrl: 'https://b',
+  fallbackBaseUrls: 'https://c',
+};
 
 /** A fetch that answers from a script and records the addresses it was asked for. */
 function scriptedFetch(answer: (url: string, init?: RequestInit) => Response | Error) {
@@ -32,7 +36,9 @@ class FailingStorage implements SecureStorage {
     return this.failing === 'read' ? Promise.reject(new Error('keystore locked')) : this.inner.read(key);
   }
   write(key: string, value: string) {
-    return this.failing === 'write' ? Promise.reject(new Error('keystore full')) : this.inner.write(key, value);
+    return this.failing === 'write'
+      ? Promise.reject(new Error('keystore full'))
+      : this.inner.write(key, value);
   }
   delete(key: string) {
     return this.failing === 'delete' ? Promise.reject(new Error('keystore locked')) : this.inner.delete(key);
@@ -65,7 +71,10 @@ describe('account line order', () => {
 
 describe('MosaroAccountService sessions', () => {
   it('restoreSession with an unreachable service deletes the stored token and returns none', async () => {
-    const storage = new MemorySecureStorage({ [sessionTokenKey]: 'old-token', [sessionBaseUrlKey]: 'https://b' });
+    const storage = new MemorySecureStorage({
+      [sessionTokenKey]: 'old-token',
+      [sessionBaseUrlKey]: 'https://b',
+    });
     const service = new MosaroAccountService({ storage, addresses, fetch: scriptedFetch(unreachable).fetch });
     expect(await service.restoreSession()).toBeUndefined();
     expect(service.hasSession).toBe(false);
@@ -120,7 +129,9 @@ describe('MosaroAccountService sessions', () => {
     const storage = new MemorySecureStorage();
     const { fetch } = scriptedFetch(() => jsonResponse(200, answer));
     const service = new MosaroAccountService({ storage, addresses, fetch });
-    await expect(service.login('shop01', 'pw')).rejects.toThrow(new MosaroAccountException('服务端登录响应不完整'));
+    await expect(service.login('shop01', 'pw')).rejects.toThrow(
+      new MosaroAccountException('服务端登录响应不完整'),
+    );
     expect(service.hasSession).toBe(false);
     expect(storage.keys()).toEqual([sessionBaseUrlKey]);
   });
@@ -158,9 +169,17 @@ describe('account answers', () => {
     [jsonResponse(500, { error: null }), MosaroAccountException, '请求失败：500'],
     [new Response('', { status: 502 }), MosaroAccountException, '请求失败：502'],
     [jsonResponse(400, { error: { code: 1 } }), MosaroFormatException, '服务端响应字段 error 应为文本'],
-    [new Response('<html>bad gateway</html>', { status: 502 }), MosaroFormatException, '服务端响应不是有效的 JSON（HTTP 502）'],
+    [
+      new Response('<html>bad gateway</html>', { status: 502 }),
+      MosaroFormatException,
+      '服务端响应不是有效的 JSON（HTTP 502）',
+    ],
     [jsonResponse(200, [1, 2]), MosaroFormatException, '服务端响应不是 JSON 对象'],
-    [new Response(new Uint8Array([0x7b, 0xff, 0x7d])), MosaroFormatException, '服务端响应不是有效的 UTF-8 文本'],
+    [
+      new Response(new Uint8Array([0x7b, 0xff, 0x7d])),
+      MosaroFormatException,
+      '服务端响应不是有效的 UTF-8 文本',
+    ],
   ])('%#: turns the answer into %s', async (response, type, message) => {
     const error = await failureOf(response);
     expect(error).toBeInstanceOf(type);

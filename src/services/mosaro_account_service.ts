@@ -42,7 +42,12 @@ export class MosaroAccountService {
       },
       rememberBaseUrl: (baseUrl) => this._rememberBaseUrl(baseUrl),
     };
-    this.#requests = new AccountRequests(session, options.addresses, fetchFn, timeLimitsWith(options.timeLimits));
+    this.#requests = new AccountRequests(
+      session,
+      options.addresses,
+      fetchFn,
+      timeLimitsWith(options.timeLimits),
+    );
   }
 
   /** The session token; undefined when signed out. */
@@ -64,7 +69,12 @@ export class MosaroAccountService {
     return this._saveSession(answer);
   }
 
-  async register(username: string, password: string, storeName: string, contactName: string): Promise<MosaroSession> {
+  async register(
+    username: string,
+    password: string,
+    storeName: string,
+    contactName: string,
+  ): Promise<MosaroSession> {
     const body: Record<string, string> = { username, password, storeName };
     const contact = contactName.trim();
     if (contact !== '') body['contactName'] = contact;
@@ -143,7 +153,8 @@ export class MosaroAccountService {
     const session = new MosaroSession(MosaroUser.fromJson(user));
     this.#token = token;
     await this.#storage.write(sessionTokenKey, token);
-    if (this.#rememberedBaseUrl !== undefined) await this.#storage.write(sessionBaseUrlKey, this.#rememberedBaseUrl);
+    if (this.#rememberedBaseUrl !== undefined)
+      await this.#storage.write(sessionBaseUrlKey, this.#rememberedBaseUrl);
     return session;
   }
 }

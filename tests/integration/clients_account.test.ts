@@ -1,8 +1,18 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { MemorySecureStorage } from '../../src/platform/secure_storage';
 import { MosaroAccountException, type MosaroServiceAddressSettings } from '../../src/services/mosaro_api';
-import { MosaroAccountService, sessionBaseUrlKey, sessionTokenKey } from '../../src/services/mosaro_account_service';
-import { deadBaseUrl, json, startFaultServer, type FaultServer, type Handler } from './clients_support/fault_server';
+import {
+  MosaroAccountService,
+  sessionBaseUrlKey,
+  sessionTokenKey,
+} from '../../src/services/mosaro_account_service';
+import {
+  deadBaseUrl,
+  json,
+  startFaultServer,
+  type FaultServer,
+  type Handler,
+} from './clients_support/fault_server';
 
 const token = 'session-token-do-not-leak';
 const user = { id: 'u-1', username: 'shop01', storeName: '拼豆小铺', role: 'merchant', status: 'active' };
@@ -61,7 +71,10 @@ describe('MosaroAccountService over HTTP', () => {
 
     // Next start: line B has come up as well, but the remembered line C goes second.
     const revivedB = await serve(accountLine());
-    const second = new MosaroAccountService({ storage, addresses: lines(lineA, revivedB.baseUrl, lineC.baseUrl) });
+    const second = new MosaroAccountService({
+      storage,
+      addresses: lines(lineA, revivedB.baseUrl, lineC.baseUrl),
+    });
     const summary = await second.restoreSession();
 
     expect(summary?.user.username).toBe('shop01');
@@ -119,7 +132,10 @@ describe('MosaroAccountService over HTTP', () => {
 
   it('names the last connection error when no line answers, without the token', async () => {
     const storage = new MemorySecureStorage({ [sessionTokenKey]: token });
-    const service = new MosaroAccountService({ storage, addresses: lines(await deadBaseUrl(), await deadBaseUrl()) });
+    const service = new MosaroAccountService({
+      storage,
+      addresses: lines(await deadBaseUrl(), await deadBaseUrl()),
+    });
     await service.restoreSession();
     // restoreSession gave up and deleted the token; sign in again to see the raw failure.
     expect(await storage.read(sessionTokenKey)).toBeUndefined();

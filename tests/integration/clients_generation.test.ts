@@ -4,7 +4,11 @@ import type { MosaroAccountSummary } from '../../src/models/account_models';
 import type { PickedImage } from '../../src/models/creation_models';
 import { aiPromptPresets } from '../../src/pattern/ai_prompt_preset';
 import { builtInPackages } from '../../src/pattern/product_package';
-import type { AiGenerationStage, GenerateImageRequest, MosaroServiceAddressSettings } from '../../src/services/mosaro_api';
+import type {
+  AiGenerationStage,
+  GenerateImageRequest,
+  MosaroServiceAddressSettings,
+} from '../../src/services/mosaro_api';
 import { MosaroApiClient, MosaroApiException } from '../../src/services/mosaro_api';
 import {
   deadBaseUrl,
@@ -21,10 +25,24 @@ import { fixedUploadRunner, recordingQualityChecks, virtualTimers } from './clie
 const token = 'tok-secret-4711';
 const standard78 = builtInPackages[0]!;
 const personPreset = aiPromptPresets[0]!;
-const picked: PickedImage = { name: '客户 照片.jpg', bytes: new Uint8Array([0xff, 0xd8, 0xff, 1, 2, 3]), sizeLabel: '6 B' };
-const upload = { bytes: new Uint8Array([0xff, 0xd8, 0xff, 9, 9, 9]), filename: '-.jpg', contentType: 'image/jpeg' };
+const picked: PickedImage = {
+  name: '客户 照片.jpg',
+  bytes: new Uint8Array([0xff, 0xd8, 0xff, 1, 2, 3]),
+  sizeLabel: '6 B',
+};
+const upload = {
+  bytes: new Uint8Array([0xff, 0xd8, 0xff, 9, 9, 9]),
+  filename: '-.jpg',
+  contentType: 'image/jpeg',
+};
 
-const resultPng = encodePngFile({ width: 2, height: 2, data: new Uint8Array(16).fill(200), channels: 4, depth: 8 });
+const resultPng = encodePngFile({
+  width: 2,
+  height: 2,
+  data: new Uint8Array(16).fill(200),
+  channels: 4,
+  depth: 8,
+});
 const resultBase64 = Buffer.from(resultPng).toString('base64');
 const account = (storeName: string) => ({ user: { id: 'u1', username: 'shop', storeName } });
 
@@ -94,7 +112,12 @@ function jobRoad(options: { pollsBeforeSuccess?: string[]; result?: Record<strin
       return json(200, {
         jobId: 'job-1',
         status: 'succeeded',
-        result: { imageBase64: resultBase64, candidateId: 'cand-9', model: 'local-stylizer', ...options.result },
+        result: {
+          imageBase64: resultBase64,
+          candidateId: 'cand-9',
+          model: 'local-stylizer',
+          ...options.result,
+        },
         account: account('门店result'),
       });
     }
@@ -116,7 +139,15 @@ describe('MosaroApiClient job road over HTTP', () => {
       'GET /v1/generation-jobs/job-1',
       'GET /v1/generation-jobs/job-1/result',
     ]);
-    expect(stages).toEqual(['preparing', 'uploading', 'queued', 'queued', 'generating', 'receiving', 'finalizing']);
+    expect(stages).toEqual([
+      'preparing',
+      'uploading',
+      'queued',
+      'queued',
+      'generating',
+      'receiving',
+      'finalizing',
+    ]);
     expect(sleeps).toEqual([1600, 1950]);
     // Five JSON objects with an account came back: the creation, three polls and the result.
     expect(accounts.map((summary) => summary.user.storeName)).toEqual([
@@ -192,7 +223,12 @@ describe('MosaroApiClient job road over HTTP', () => {
         ? json(200, { jobId: 'j/1?x' })
         : json(200, {
             status: 'succeeded',
-            result: { imageBase64: resultBase64, portraitStyle: 'mascot_chibi', backgroundMode: 'no-such-mode', presetId: 'p2' },
+            result: {
+              imageBase64: resultBase64,
+              portraitStyle: 'mascot_chibi',
+              backgroundMode: 'no-such-mode',
+              presetId: 'p2',
+            },
           }),
     );
     const { client, request } = makeClient(only(server.baseUrl));
@@ -200,7 +236,12 @@ describe('MosaroApiClient job road over HTTP', () => {
     // A job id cannot step out of its path or add a query.
     expect(server.requests[1]!.url).toBe('/v1/generation-jobs/j%2F1%3Fx?includeResult=0');
     expect(server.requests).toHaveLength(2);
-    expect(candidate).toMatchObject({ id: 'remote-1', portraitStyle: 'mascot', backgroundMode: 'subjectOnly', presetId: 'p2' });
+    expect(candidate).toMatchObject({
+      id: 'remote-1',
+      portraitStyle: 'mascot',
+      backgroundMode: 'subjectOnly',
+      presetId: 'p2',
+    });
   });
 
   it('recovers a job whose creation timed out by its request key, without a second upload', async () => {
@@ -211,7 +252,9 @@ describe('MosaroApiClient job road over HTTP', () => {
         return { kind: 'hang' };
       }
       if (request.path === '/v1/generation-jobs/resolve') {
-        return jobKnown ? json(200, { jobId: 'job-7', account: account('恢复') }) : json(404, { error: 'none' });
+        return jobKnown
+          ? json(200, { jobId: 'job-7', account: account('恢复') })
+          : json(404, { error: 'none' });
       }
       if (request.path === '/v1/generation-jobs/job-7') {
         return json(200, { status: 'succeeded', result: { imageBase64: resultBase64 } });
@@ -245,26 +288,29 @@ describe('MosaroApiClient job road over HTTP', () => {
     expect(server.calls()).toEqual(['POST /v1/generation-jobs', 'GET /v1/generation-jobs/job-s']);
   });
 
-  it.each([404, 405])('serves a line that answers %i to the job creation through the single-shot endpoint', async (status) => {
-    const server = await serve((request) =>
-      request.path === '/v1/generate-image'
-        ? json(200, { imageBase64: resultBase64, model: 'legacy-model', account: account('单次') })
-        : json(status, { error: 'no jobs here' }),
-    );
-    const { client, request, stages, accounts } = makeClient(only(server.baseUrl));
+  it.each([404, 405])(
+    'serves a line that answers %i to the job creation through the single-shot endpoint',
+    async (status) => {
+      const server = await serve((request) =>
+        request.path === '/v1/generate-image'
+          ? json(200, { imageBase64: resultBase64, model: 'legacy-model', account: account('单次') })
+          : json(status, { error: 'no jobs here' }),
+      );
+      const { client, request, stages, accounts } = makeClient(only(server.baseUrl));
 
-    const candidate = await client.generateImage(request({ customPrompt: '大眼睛' }));
+      const candidate = await client.generateImage(request({ customPrompt: '大眼睛' }));
 
-    expect(server.calls()).toEqual(['POST /v1/generation-jobs', 'POST /v1/generate-image']);
-    expect(stages).toEqual(['preparing', 'uploading', 'generating', 'finalizing']);
-    const single = server.requests[1]!;
-    expect(single.headers['idempotency-key']).toBeUndefined();
-    expect(single.headers['authorization']).toBe(`Bearer ${token}`);
-    const names = (await multipartFields(single)).map(([name]) => name);
-    expect(names).toEqual((await multipartFields(server.requests[0]!)).map(([name]) => name));
-    expect(candidate.model).toBe('legacy-model');
-    expect(accounts).toHaveLength(1);
-  });
+      expect(server.calls()).toEqual(['POST /v1/generation-jobs', 'POST /v1/generate-image']);
+      expect(stages).toEqual(['preparing', 'uploading', 'generating', 'finalizing']);
+      const single = server.requests[1]!;
+      expect(single.headers['idempotency-key']).toBeUndefined();
+      expect(single.headers['authorization']).toBe(`Bearer ${token}`);
+      const names = (await multipartFields(single)).map(([name]) => name);
+      expect(names).toEqual((await multipartFields(server.requests[0]!)).map(([name]) => name));
+      expect(candidate.model).toBe('legacy-model');
+      expect(accounts).toHaveLength(1);
+    },
+  );
 
   it('falls over to the next line and prefers the line that answered on the next call', async () => {
     const broken = await serve((request) =>
@@ -272,7 +318,11 @@ describe('MosaroApiClient job road over HTTP', () => {
     );
     const good = await serve(jobRoad({ pollsBeforeSuccess: [] }));
     // The primary list comes first, then the default address.
-    const { client, request } = makeClient({ primaryBaseUrls: broken.baseUrl, defaultBaseUrl: good.baseUrl, fallbackBaseUrls: '' });
+    const { client, request } = makeClient({
+      primaryBaseUrls: broken.baseUrl,
+      defaultBaseUrl: good.baseUrl,
+      fallbackBaseUrls: '',
+    });
 
     await client.generateImage(request());
     expect(broken.calls()).toEqual(['POST /v1/generation-jobs', 'GET /v1/generation-jobs/resolve']);
@@ -309,7 +359,10 @@ describe('MosaroApiClient failures over HTTP', () => {
     [{ status: 'paused' }, '生成任务状态异常：paused'],
     [{}, '生成任务状态异常：null'],
     [{ status: 'succeeded', result: { model: 'm' } }, '服务端没有返回图片'],
-    [{ status: 'succeeded', result: { imageBase64: resultBase64, model: 7 } }, '服务端响应字段 model 应为文本'],
+    [
+      { status: 'succeeded', result: { imageBase64: resultBase64, model: 7 } },
+      '服务端响应字段 model 应为文本',
+    ],
   ])('a poll answering %j ends the attempt with "%s"', async (job, reason) => {
     const { message, server } = await failureOf(pollAnswer(job));
     expect(message).toBe(`生成失败：所有服务线路都不可用。\n${label(server.baseUrl)}：${reason}`);

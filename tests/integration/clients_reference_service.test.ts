@@ -59,7 +59,11 @@ describe('service clients against the reference service', () => {
     const account = new MosaroAccountService({ storage, addresses });
 
     const registered = await account.register('shop-e2e', 'correct horse 42', '拼豆测试店', ' 王女士 ');
-    expect(registered.user).toMatchObject({ username: 'shop-e2e', storeName: '拼豆测试店', contactName: '王女士' });
+    expect(registered.user).toMatchObject({
+      username: 'shop-e2e',
+      storeName: '拼豆测试店',
+      contactName: '王女士',
+    });
     await account.logout();
 
     const session = await account.login('shop-e2e', 'correct horse 42');

@@ -17,7 +17,10 @@ describe('NodeSecureStorage', () => {
     const dataDir = join(root, 'data');
     const storage = new NodeSecureStorage(dataDir);
     expect(await storage.read('mosaro.session.token')).toBeUndefined();
-    await Promise.all([storage.write('mosaro.session.token', 'tok-1'), storage.write('mosaro.session.baseUrl', 'https://a')]);
+    await Promise.all([
+      storage.write('mosaro.session.token', 'tok-1'),
+      storage.write('mosaro.session.baseUrl', 'https://a'),
+    ]);
 
     expect((await stat(storage.filePath)).mode & 0o777).toBe(0o600);
     expect((await stat(dataDir)).mode & 0o777).toBe(0o700);
@@ -28,7 +31,9 @@ describe('NodeSecureStorage', () => {
     await reopened.delete('mosaro.session.token');
     await reopened.delete('never-written');
     expect(await storage.read('mosaro.session.token')).toBeUndefined();
-    expect(JSON.parse(await readFile(storage.filePath, 'utf8'))).toEqual({ 'mosaro.session.baseUrl': 'https://a' });
+    expect(JSON.parse(await readFile(storage.filePath, 'utf8'))).toEqual({
+      'mosaro.session.baseUrl': 'https://a',
+    });
   });
 
   it('tightens a file that was readable by others when it rewrites it', async () => {

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { _lineLabel, _normalizeBaseUrls, _prioritizeBaseUrl, _remoteBaseUrls, _splitBaseUrls } from './base_urls';
+import {
+  _lineLabel,
+  _normalizeBaseUrls,
+  _prioritizeBaseUrl,
+  _remoteBaseUrls,
+  _splitBaseUrls,
+} from './base_urls';
 import { _compactError } from './error_text';
 import { MosaroApiException, MosaroEndpointUnsupported } from './mosaro_api_errors';
 import { _newGenerationRequestKey } from './request_key';
@@ -7,14 +13,19 @@ import { _newGenerationRequestKey } from './request_key';
 describe('base address settings', () => {
   it('splits on blanks, commas and semicolons, then drops duplicates, non-HTTP entries and trailing slashes', () => {
     const setting = ' https://alpha/ ,https://alpha;ftp://beta \n http://gamma:8080// ';
-    expect(_splitBaseUrls(setting)).toEqual(['https://alpha/', 'https://alpha', 'ftp://beta', 'http://gamma:8080//']);
+    expect(_splitBaseUrls(setting)).toEqual([
+      'https://alpha/',
+      'https://alpha',
+      'ftp://beta',
+      'http://gamma:8080//',
+    ]);
     expect(_normalizeBaseUrls(_splitBaseUrls(setting))).toEqual(['https://alpha', 'http://gamma:8080']);
   });
 
   it('orders the primary list, the default address and the fallback list', () => {
-    expect(_remoteBaseUrls({ primaryBaseUrls: '', defaultBaseUrl: 'https://api.shop', fallbackBaseUrls: '' })).toEqual([
-      'https://api.shop',
-    ]);
+    expect(
+      _remoteBaseUrls({ primaryBaseUrls: '', defaultBaseUrl: 'https://api.shop', fallbackBaseUrls: '' }),
+    ).toEqual(['https://api.shop']);
     expect(
       _remoteBaseUrls({
         primaryBaseUrls: 'https://p1, https://p2',
@@ -22,7 +33,9 @@ describe('base address settings', () => {
         fallbackBaseUrls: 'https://f1;HTTPS://upper',
       }),
     ).toEqual(['https://p1', 'https://p2', 'https://f1']);
-    expect(_remoteBaseUrls({ primaryBaseUrls: ' ', defaultBaseUrl: 'not-a-url', fallbackBaseUrls: '' })).toEqual([]);
+    expect(
+      _remoteBaseUrls({ primaryBaseUrls: ' ', defaultBaseUrl: 'not-a-url', fallbackBaseUrls: '' }),
+    ).toEqual([]);
   });
 
   it('puts the preferred line first', () => {
@@ -59,8 +72,12 @@ describe('_compactError', () => {
 
 describe('_newGenerationRequestKey', () => {
   it('writes the time in microseconds in base 36 and four zero-padded 32-bit random values', () => {
-    const key = _newGenerationRequestKey(1_700_000_000_123.456, (array) => array.set([0, 0xf, 0xabcdef, 0xffffffff]));
-    expect(key).toBe(`mosaro-${(1_700_000_000_123_456).toString(36)}-00000000` + '0000000f' + '00abcdef' + 'ffffffff');
+    const key = _newGenerationRequestKey(1_700_000_000_123.456, (array) =>
+      array.set([0, 0xf, 0xabcdef, 0xffffffff]),
+    );
+    expect(key).toBe(
+      `mosaro-${(1_700_000_000_123_456).toString(36)}-00000000` + '0000000f' + '00abcdef' + 'ffffffff',
+    );
   });
 
   it('has the shape "mosaro-" base-36 "-" 32 hex digits with the real random source', () => {

@@ -5,7 +5,10 @@ import { decodeJsonObject, fetchWithinLimit, isSuccess } from './http_transport'
  * Looks the call's job up on a line by its request key. Never fails: any
  * error or status outside 2xx means no job was found.
  */
-export async function _recoverGenerationJob(context: GenerationContext, line: string): Promise<string | undefined> {
+export async function _recoverGenerationJob(
+  context: GenerationContext,
+  line: string,
+): Promise<string | undefined> {
   try {
     const query = new URLSearchParams({ requestKey: context.requestKey, includeResult: '0' }).toString();
     const received = await fetchWithinLimit(

@@ -7,7 +7,13 @@ import { _recoverGenerationJob } from './generation_job_recovery';
 import { _buildGenerationForm } from './generation_request';
 import { _jobFailedException, wireTextForm } from './generation_result';
 import type { ReceivedResponse } from './http_transport';
-import { decodeJsonObject, fetchHeadWithinLimit, fetchWithinLimit, isSuccess, statusAndBody } from './http_transport';
+import {
+  decodeJsonObject,
+  fetchHeadWithinLimit,
+  fetchWithinLimit,
+  isSuccess,
+  statusAndBody,
+} from './http_transport';
 import { MosaroApiException, MosaroEndpointUnsupported } from './mosaro_api_errors';
 import { _sendGenerateImageLegacy } from './single_shot_generation';
 
@@ -63,10 +69,15 @@ export async function _createGenerationJob(context: GenerationContext, line: str
 }
 
 /** Polls the job to its end and builds the candidate from its result. */
-export async function _awaitGenerationJob(context: GenerationContext, line: string, jobId: string): Promise<AiCandidate> {
+export async function _awaitGenerationJob(
+  context: GenerationContext,
+  line: string,
+  jobId: string,
+): Promise<AiCandidate> {
   const job = await _pollGenerationJob(context, line, jobId);
   const result = job['result'];
-  if (result === undefined || result === null) throw new MosaroApiException('服务端任务完成但没有返回图片结果');
+  if (result === undefined || result === null)
+    throw new MosaroApiException('服务端任务完成但没有返回图片结果');
   if (!isJsonObject(result)) throw new MosaroFormatException('服务端响应字段 result 应为对象');
   context.stage('finalizing');
   return context.candidateFrom(result);
@@ -78,7 +89,11 @@ function jobPath(line: string, jobId: string): string {
 }
 
 /** Polls with gaps growing from 1.6 s to 3 s until the job succeeds, fails or 600 s have passed. */
-export async function _pollGenerationJob(context: GenerationContext, line: string, jobId: string): Promise<JsonObject> {
+export async function _pollGenerationJob(
+  context: GenerationContext,
+  line: string,
+  jobId: string,
+): Promise<JsonObject> {
   const { clock, timers, limits } = context;
   const deadline = clock.now() + limits.pollingDeadlineMs;
   let interval = firstPollIntervalMs;
@@ -90,7 +105,8 @@ export async function _pollGenerationJob(context: GenerationContext, line: strin
       { method: 'GET', headers: context.authorizationHeaders() },
       limits.pollMs,
     );
-    if (!isSuccess(received.status)) throw new MosaroApiException(`查询生成任务失败：${statusAndBody(received)}`);
+    if (!isSuccess(received.status))
+      throw new MosaroApiException(`查询生成任务失败：${statusAndBody(received)}`);
     const job = decodeJsonObject(received);
     context.syncAccount(job);
     const status = job['status'];
@@ -110,12 +126,17 @@ export async function _pollGenerationJob(context: GenerationContext, line: strin
         throw new MosaroApiException(`生成任务状态异常：${wireTextForm(status)}`);
     }
     await delay(timers, interval);
-    if (interval < longestPollIntervalMs) interval = Math.min(longestPollIntervalMs, interval + pollIntervalStepMs);
+    if (interval < longestPollIntervalMs)
+      interval = Math.min(longestPollIntervalMs, interval + pollIntervalStepMs);
   }
 }
 
 /** Fetches the finished job with its result; lines without the result endpoint get the older form. */
-export async function _fetchGenerationJobResult(context: GenerationContext, line: string, jobId: string): Promise<JsonObject> {
+export async function _fetchGenerationJobResult(
+  context: GenerationContext,
+  line: string,
+  jobId: string,
+): Promise<JsonObject> {
   const received = await fetchWithinLimit(
     context.fetch,
     `${jobPath(line, jobId)}/result`,
@@ -129,7 +150,8 @@ export async function _fetchGenerationJobResult(context: GenerationContext, line
     if (job['status'] === 'failed') throw _jobFailedException(job);
     throw new MosaroApiException('服务端任务已完成但结果仍未准备好');
   }
-  if (received.status === 404 || received.status === 405) return _fetchGenerationJobResultLegacy(context, line, jobId);
+  if (received.status === 404 || received.status === 405)
+    return _fetchGenerationJobResultLegacy(context, line, jobId);
   throw new MosaroApiException(`下载生成结果失败：${statusAndBody(received)}`);
 }
 
@@ -144,7 +166,8 @@ export async function _fetchGenerationJobResultLegacy(
     { method: 'GET', headers: context.authorizationHeaders() },
     context.limits.resultMs,
   );
-  if (!isSuccess(received.status)) throw new MosaroApiException(`下载生成结果失败：${statusAndBody(received)}`);
+  if (!isSuccess(received.status))
+    throw new MosaroApiException(`下载生成结果失败：${statusAndBody(received)}`);
   const job = decodeJsonObject(received);
   context.syncAccount(job);
   return job;

@@ -4,7 +4,11 @@ import { aiPromptPresets } from '../../pattern/ai_prompt_preset';
 import { builtInPackages, ProductPackage } from '../../pattern/product_package';
 import type { GenerateImageRequest } from './generation_request';
 import { _generationFormFields } from './generation_request';
-import { _candidateFromGenerationResult, _parseBackgroundMode, _parsePortraitStyle } from './generation_result';
+import {
+  _candidateFromGenerationResult,
+  _parseBackgroundMode,
+  _parsePortraitStyle,
+} from './generation_result';
 import { MosaroApiException } from './mosaro_api_errors';
 
 const mini52 = builtInPackages[2]!;
@@ -69,7 +73,11 @@ describe('_candidateFromGenerationResult', () => {
     [{ imageBase64: '' }, MosaroApiException, '服务端没有返回图片'],
     [{ imageBase64: '***' }, MosaroApiException, '服务端返回的图片不是有效的 Base64'],
     [{ imageBase64: 12 }, MosaroFormatException, '服务端响应字段 imageBase64 应为文本'],
-    [{ imageBase64, masterProfileId: { id: 1 } }, MosaroFormatException, '服务端响应字段 masterProfileId 应为文本'],
+    [
+      { imageBase64, masterProfileId: { id: 1 } },
+      MosaroFormatException,
+      '服务端响应字段 masterProfileId 应为文本',
+    ],
   ])('refuses %j', (result, type, message) => {
     expect(() => _candidateFromGenerationResult(result, context)).toThrow(type);
     expect(() => _candidateFromGenerationResult(result, context)).toThrow(message);
@@ -78,7 +86,19 @@ describe('_candidateFromGenerationResult', () => {
 
 describe('_generationFormFields', () => {
   it('sends explicit board sides and leaves out a blank prompt', () => {
-    const custom = new ProductPackage('custom-120x90', '自定义 120x90', 120, 120, 90, 64, 'detailed', '', '', '精细', 154);
+    const custom = new ProductPackage(
+      'custom-120x90',
+      '自定义 120x90',
+      120,
+      120,
+      90,
+      64,
+      'detailed',
+      '',
+      '',
+      '精细',
+      154,
+    );
     const fields = new Map(_generationFormFields({ ...request, package: custom }));
     expect(fields.get('grid')).toBe('120');
     expect(fields.get('width')).toBe('120');

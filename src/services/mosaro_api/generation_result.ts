@@ -3,7 +3,12 @@ import type { JsonObject } from '../../models/wire_format';
 import { optionalText } from '../../models/wire_format';
 import { masterProfileForPackage } from '../../pattern/pattern_master_profile';
 import type { ChartBackgroundMode, PortraitStyle } from '../../pattern/pattern_types';
-import { chartBackgroundModes, chartBackgroundModeInfo, portraitStyleInfo, portraitStyles } from '../../pattern/pattern_types';
+import {
+  chartBackgroundModes,
+  chartBackgroundModeInfo,
+  portraitStyleInfo,
+  portraitStyles,
+} from '../../pattern/pattern_types';
 import type { GenerateImageRequest } from './generation_request';
 import { MosaroApiException } from './mosaro_api_errors';
 import type { AiCandidateQualityChecker } from './quality_checker';
@@ -38,7 +43,9 @@ export function _parseBackgroundMode(value: unknown, fallback: ChartBackgroundMo
 /** "服务端生成失败：" and the job's "error", else its "message", else "未知错误". */
 export function _jobFailedException(job: JsonObject): MosaroApiException {
   const reason = job['error'] ?? job['message'];
-  return new MosaroApiException(`服务端生成失败：${reason === undefined || reason === null ? '未知错误' : wireTextForm(reason)}`);
+  return new MosaroApiException(
+    `服务端生成失败：${reason === undefined || reason === null ? '未知错误' : wireTextForm(reason)}`,
+  );
 }
 
 /** Standard Base64 to bytes; anything else is a malformed answer. */
@@ -62,7 +69,10 @@ export interface CandidateBuildContext {
 }
 
 /** Turns a result object into a candidate, with the requested settings where the service reports none. */
-export function _candidateFromGenerationResult(result: JsonObject, context: CandidateBuildContext): AiCandidate {
+export function _candidateFromGenerationResult(
+  result: JsonObject,
+  context: CandidateBuildContext,
+): AiCandidate {
   const { request } = context;
   const imageBase64 = optionalText(result, 'imageBase64');
   // Every reported member is type-checked before any work is done on the picture.
@@ -78,7 +88,10 @@ export function _candidateFromGenerationResult(result: JsonObject, context: Cand
   const quality = context.qualityChecks.inspectAiCandidate(imageBytes, request.package);
   return Object.freeze({
     // An empty id would collide with every other empty id in the project's selection.
-    id: candidateId !== undefined && candidateId.trim() !== '' ? candidateId : `remote-${request.candidateIndex}`,
+    id:
+      candidateId !== undefined && candidateId.trim() !== ''
+        ? candidateId
+        : `remote-${request.candidateIndex}`,
     imageBytes,
     model: model ?? 'gpt-image-2',
     promptVersion: promptVersion ?? 'mosaro-prompt-v1',

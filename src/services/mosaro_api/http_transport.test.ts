@@ -25,9 +25,9 @@ describe('decodeBodyText', () => {
   it('refuses malformed bytes in a named charset, unless only shown in an error text', () => {
     const bad = received(new Uint8Array([0x7b, 0xff, 0x7d]), 'application/json; charset=utf-8', 502);
     expect(() => decodeBodyText(bad)).toThrow(MosaroFormatException);
-    expect(() => decodeBodyText(received(new Uint8Array([0xc3, 0xa9]), 'text/plain; charset=us-ascii'))).toThrow(
-      MosaroFormatException,
-    );
+    expect(() =>
+      decodeBodyText(received(new Uint8Array([0xc3, 0xa9]), 'text/plain; charset=us-ascii')),
+    ).toThrow(MosaroFormatException);
     expect(statusAndBody(bad)).toBe('502 {\ufffd}');
   });
 });

@@ -74,7 +74,8 @@ function charsetOf(contentType: string | null): BodyCharset {
   const name = match?.[1]?.toLowerCase();
   if (name === 'utf-8' || name === 'utf8') return 'utf-8';
   if (name === 'us-ascii' || name === 'ascii') return 'us-ascii';
-  if (name === 'iso-8859-1' || name === 'latin1' || name === 'l1' || name === 'iso_8859-1') return 'iso-8859-1';
+  if (name === 'iso-8859-1' || name === 'latin1' || name === 'l1' || name === 'iso_8859-1')
+    return 'iso-8859-1';
   return 'unnamed';
 }
 

@@ -2,7 +2,13 @@
 // generation client and the upload preparation.
 
 export type { MosaroServiceAddressSettings } from './base_urls';
-export { _lineLabel, _normalizeBaseUrls, _prioritizeBaseUrl, _remoteBaseUrls, _splitBaseUrls } from './base_urls';
+export {
+  _lineLabel,
+  _normalizeBaseUrls,
+  _prioritizeBaseUrl,
+  _remoteBaseUrls,
+  _splitBaseUrls,
+} from './base_urls';
 export { _compactError } from './error_text';
 export type { RandomFill } from './request_key';
 export { _newGenerationRequestKey } from './request_key';

@@ -133,7 +133,9 @@ export class MosaroApiClient {
   _orderedLines(): readonly string[] {
     const lines = _remoteBaseUrls(this.#options.addresses);
     const preferred = this.#preferredBaseUrl;
-    return preferred !== undefined && lines.includes(preferred) ? _prioritizeBaseUrl(preferred, lines) : lines;
+    return preferred !== undefined && lines.includes(preferred)
+      ? _prioritizeBaseUrl(preferred, lines)
+      : lines;
   }
 
   _authorizationHeaders(): Record<string, string> {

@@ -5,12 +5,19 @@ import { decodeJsonObject, fetchHeadWithinLimit, isSuccess, statusAndBody } from
 import { MosaroApiException } from './mosaro_api_errors';
 
 /** The older single-shot endpoint: one upload, the result in the answer; no recovery on this path. */
-export async function _sendGenerateImageLegacy(context: GenerationContext, line: string): Promise<AiCandidate> {
+export async function _sendGenerateImageLegacy(
+  context: GenerationContext,
+  line: string,
+): Promise<AiCandidate> {
   context.stage('generating');
   const received = await fetchHeadWithinLimit(
     context.fetch,
     `${line}/v1/generate-image`,
-    { method: 'POST', headers: context.authorizationHeaders(), body: _buildGenerationForm(context.request, context.upload) },
+    {
+      method: 'POST',
+      headers: context.authorizationHeaders(),
+      body: _buildGenerationForm(context.request, context.upload),
+    },
     context.limits.singleShotHeadMs,
   );
   if (!isSuccess(received.status)) throw new MosaroApiException(`生成失败：${statusAndBody(received)}`);

@@ -24,7 +24,13 @@ describe('_normalizeTransparentAiPng', () => {
 
   it.each([
     ['only opaque pixels', [[10, 20, 30, 255]]],
-    ['transparent pixels that are already white', [[255, 255, 255, 0], [0, 0, 0, 200]]],
+    [
+      'transparent pixels that are already white',
+      [
+        [255, 255, 255, 0],
+        [0, 0, 0, 200],
+      ],
+    ],
   ])('hands back the very same bytes for %s', (_label, pixels) => {
     const input = pngOf(pixels);
     expect(_normalizeTransparentAiPng(input)).toBe(input);

@@ -21,7 +21,8 @@ beforeAll(async () => {
 
 function filled(width: number, height: number, paint: (x: number, y: number) => number[]): RgbaImage {
   const image = createImage(width, height);
-  for (let y = 0; y < height; y++) for (let x = 0; x < width; x++) image.data.set(paint(x, y), (y * width + x) * 4);
+  for (let y = 0; y < height; y++)
+    for (let x = 0; x < width; x++) image.data.set(paint(x, y), (y * width + x) * 4);
   return image;
 }
 
@@ -80,8 +81,14 @@ describe('_prepareUploadForImageApi', () => {
     });
     const prepared = await _prepareUploadForImageApi('badge.png', encodePng(badge));
     const decoded = decodeImage(prepared.bytes);
-    const pixel = (x: number, y: number) => Array.from(decoded.data.subarray((y * 64 + x) * 4, (y * 64 + x) * 4 + 4));
-    for (const [x, y] of [[1, 1], [62, 1], [1, 62], [62, 62]] as const) {
+    const pixel = (x: number, y: number) =>
+      Array.from(decoded.data.subarray((y * 64 + x) * 4, (y * 64 + x) * 4 + 4));
+    for (const [x, y] of [
+      [1, 1],
+      [62, 1],
+      [1, 62],
+      [62, 62],
+    ] as const) {
       for (const channel of pixel(x, y).slice(0, 3)) expect(channel).toBeGreaterThan(245);
     }
     expect(pixel(32, 32)[2]).toBeGreaterThan(180);
@@ -106,12 +113,17 @@ describe('_prepareUploadForImageApi', () => {
     ['.png', 'source-image.jpg'],
     ['', 'source-image.jpg'],
   ])('names a decodable picture %j as %j', async (name, filename) => {
-    const prepared = await _prepareUploadForImageApi(name, encodePng(createImage(4, 4, { r: 1, g: 2, b: 3 })));
+    const prepared = await _prepareUploadForImageApi(
+      name,
+      encodePng(createImage(4, 4, { r: 1, g: 2, b: 3 })),
+    );
     expect(prepared.filename).toBe(filename);
   });
 
   it('sends a PDF unchanged under its own name as application/pdf', async () => {
-    const pdf = new TextEncoder().encode('%PDF-1.4\n1 0 obj\n<< /Type /Catalog >>\nendobj\ntrailer\n<< /Root 1 0 R >>\n%%EOF\n');
+    const pdf = new TextEncoder().encode(
+      '%PDF-1.4\n1 0 obj\n<< /Type /Catalog >>\nendobj\ntrailer\n<< /Root 1 0 R >>\n%%EOF\n',
+    );
     const prepared = await _prepareUploadForImageApi('scan.pdf', pdf);
     expect(prepared).toEqual({ bytes: pdf, filename: 'scan.pdf', contentType: 'application/pdf' });
     expect(prepared.bytes).toBe(pdf);
@@ -150,10 +162,16 @@ describe('_baseFilename', () => {
 });
 
 describe('_normalizeUploadForImageApi', () => {
-  const picture = () => ({ name: 'cat.png', bytes: encodePng(createImage(8, 8, { r: 200, g: 100, b: 50 })), sizeLabel: '1 KB' });
+  const picture = () => ({
+    name: 'cat.png',
+    bytes: encodePng(createImage(8, 8, { r: 200, g: 100, b: 50 })),
+    sizeLabel: '1 KB',
+  });
 
   it('prepares the picture through the registered background task, leaving the caller its bytes', async () => {
-    const runner: UploadBackgroundRunner = createInlineBackgroundRunner(backgroundTasks, { errorTypes: backgroundErrorTypes });
+    const runner: UploadBackgroundRunner = createInlineBackgroundRunner(backgroundTasks, {
+      errorTypes: backgroundErrorTypes,
+    });
     const image = picture();
     const before = image.bytes.slice();
     const prepared = await _normalizeUploadForImageApi(image, runner);
@@ -173,7 +191,9 @@ describe('_normalizeUploadForImageApi', () => {
 
   it('sends the picture as it is when the worker fails', async () => {
     const image = picture();
-    const failing: UploadBackgroundRunner = { runInBackground: () => Promise.reject(new Error('worker died')) };
+    const failing: UploadBackgroundRunner = {
+      runInBackground: () => Promise.reject(new Error('worker died')),
+    };
     expect(await _normalizeUploadForImageApi(image, failing)).toEqual({
       bytes: image.bytes,
       filename: 'cat.png',

@@ -22,7 +22,10 @@ export const uploadPreparationTaskName = 'prepareUploadForImageApi';
 
 /** What the client needs of the background runner. */
 export interface UploadBackgroundRunner {
-  runInBackground(task: typeof uploadPreparationTaskName, input: UploadPreparationInput): Promise<PreparedUpload>;
+  runInBackground(
+    task: typeof uploadPreparationTaskName,
+    input: UploadPreparationInput,
+  ): Promise<PreparedUpload>;
 }
 
 const maxUploadSide = 1280;
@@ -85,7 +88,8 @@ export async function _fallbackUpload(name: string, bytes: Uint8Array): Promise<
   return {
     bytes,
     filename: name !== '' ? name : 'source-image',
-    contentType: (await contentTypeBySignature(bytes)) ?? contentTypeByExtension(name) ?? 'application/octet-stream',
+    contentType:
+      (await contentTypeBySignature(bytes)) ?? contentTypeByExtension(name) ?? 'application/octet-stream',
   };
 }
 

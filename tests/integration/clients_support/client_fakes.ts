@@ -8,7 +8,11 @@ import type { ProductPackage } from '../../../src/pattern/product_package';
  * A clock that moves only when the client waits: every timer fires at once
  * and moves the clock by its delay, so long deadlines pass in no time.
  */
-export function virtualTimers(startMs = 1_750_000_000_000): { clock: Clock; timers: Timers; sleeps: number[] } {
+export function virtualTimers(startMs = 1_750_000_000_000): {
+  clock: Clock;
+  timers: Timers;
+  sleeps: number[];
+} {
   let now = startMs;
   const sleeps: number[] = [];
   const timers: Timers = {
