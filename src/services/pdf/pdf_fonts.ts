@@ -14,8 +14,11 @@ export class PdfFontMetrics {
   private readonly widths = new Map<string, number>();
 
   constructor(private readonly font: PDFFont) {
-    this.ascent = font.heightAtSize(1000, { descender: false }) / 1000;
-    this.descent = this.ascent - font.heightAtSize(1000, { descender: true }) / 1000;
+    // In font units (1000 per point) both heights are whole numbers, so the difference is exact.
+    const above = font.heightAtSize(1000, { descender: false });
+    const full = font.heightAtSize(1000, { descender: true });
+    this.ascent = above / 1000;
+    this.descent = (above - full) / 1000;
   }
 
   /** Advance width of `text` at `size` points. */

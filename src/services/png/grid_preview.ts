@@ -1,4 +1,4 @@
-import type { RgbaImage } from '../../platform/codec';
+import type { PixelColor, RgbaImage } from '../../platform/codec';
 import { emptyCell, type PatternProject } from '../../models/pattern_project';
 import { mardColorAt } from '../../pattern/mard_palette';
 import { drawCellLabel, previewFont, type PreviewFont } from './cell_label';
@@ -13,6 +13,11 @@ export const gridPreviewColors = {
   blackLabel: { r: 0, g: 0, b: 0 },
   whiteLabel: { r: 255, g: 255, b: 255 },
 } as const;
+
+/** White labels on dark cells, black on light ones, by the plain sum of the channels. */
+export function gridLabelColor(color: { readonly r: number; readonly g: number; readonly b: number }): PixelColor {
+  return color.r + color.g + color.b < 421 ? gridPreviewColors.whiteLabel : gridPreviewColors.blackLabel;
+}
 
 /** Labels need room for at least a couple of glyphs; every preview cell size has it. */
 const minimumLabelCell = 17;
@@ -44,9 +49,7 @@ export function rasterGridPreview(
       if (index === emptyCell) continue;
       fillBlock(canvas, x, y, a, a, paletteWords[index] as number);
       if (a > minimumLabelCell) {
-        const color = mardColorAt(index);
-        const label = color.r + color.g + color.b < 421 ? gridPreviewColors.whiteLabel : gridPreviewColors.blackLabel;
-        drawCellLabel(image, cellLabels.get(index) ?? '', font, x, y, a, label);
+        drawCellLabel(image, cellLabels.get(index) ?? '', font, x, y, a, gridLabelColor(mardColorAt(index)));
       }
     }
   }
