@@ -1,5 +1,6 @@
 import type { BackgroundErrorTypes } from '../platform/background';
 import { ImageCodecException, ImageDecodeException, ImageTooLargeException } from '../platform/codec';
+import { PatternExportException } from '../services/pattern_export_exception';
 
 /**
  * Error classes that reach a background task's caller as themselves (one
@@ -10,4 +11,5 @@ export const backgroundErrorTypes: BackgroundErrorTypes = {
   ImageCodecException,
   ImageDecodeException,
   ImageTooLargeException,
+  PatternExportException,
 };

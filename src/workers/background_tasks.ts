@@ -1,7 +1,8 @@
 import type { BackgroundRunner } from '../platform/background';
 import { defineBackgroundTask } from '../platform/background';
 import { prepareUploadTask } from '../services/mosaro_api/upload_preparation';
-import { probeEchoTask, probeFailTask } from './background_probe_tasks';
+import { buildExportBundleTask, exportBundleTransfer } from '../services/pattern_export_service';
+import { probeDecodeTask, probeEchoTask, probeFailTask } from './background_probe_tasks';
 
 /**
  * Every task a background worker can run: one line per task, name → core
@@ -12,9 +13,11 @@ export const backgroundTasks = {
     transferResult: (output) => [output.bytes.buffer as ArrayBuffer],
   }),
   probeFail: defineBackgroundTask(probeFailTask),
+  probeDecode: defineBackgroundTask(probeDecodeTask),
   prepareUploadForImageApi: defineBackgroundTask(prepareUploadTask, {
     transferResult: (output) => [output.bytes.buffer as ArrayBuffer],
   }),
+  buildExportBundle: defineBackgroundTask(buildExportBundleTask, { transferResult: exportBundleTransfer }),
 };
 
 export type BackgroundTasks = typeof backgroundTasks;
