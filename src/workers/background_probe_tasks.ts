@@ -1,4 +1,5 @@
-import { ImageDecodeException } from '../platform/codec';
+import type { ImageFormat } from '../platform/codec';
+import { decodeImage, ImageDecodeException } from '../platform/codec';
 
 /** Input of the probe tasks, which check the worker plumbing end to end. */
 export interface ProbeEchoInput {
@@ -35,4 +36,16 @@ export async function probeFailTask(input: ProbeFailInput): Promise<never> {
   await Promise.resolve();
   if (input.kind === 'typed') throw new ImageDecodeException(input.message);
   throw new TypeError(input.message);
+}
+
+export interface ProbeDecodeOutput {
+  readonly format: ImageFormat;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** Decodes a picture in the worker (checks that the codec is ready there). */
+export function probeDecodeTask(input: { readonly bytes: Uint8Array }): ProbeDecodeOutput {
+  const image = decodeImage(input.bytes);
+  return { format: image.format, width: image.width, height: image.height };
 }
