@@ -127,8 +127,7 @@ export function shopPhoto(width = 640, height = 480): RgbaImage {
       if (head < 1 && Math.abs(y - height * 0.38) < height * 0.035 && Math.abs(x - width * 0.5) > width * 0.04) {
         rgb = [50, 30, 25];
       }
-      const n = noise();
-      image.data.set([rgb[0]! + n, rgb[1]! + n, rgb[2]! + n, 255], at);
+      image.data.set([rgb[0]! + noise(), rgb[1]! + noise(), rgb[2]! + noise(), 255], at);
     }
   }
   return image;
