@@ -22,8 +22,8 @@ interface ImagesAnswer {
   error?: { message?: unknown };
 }
 
-/** The endpoint's own error text, shortened, for the job's failure message. */
-function upstreamMessage(body: string): string {
+/** The endpoint's own error text, shortened and with the key blotted out, for the job's failure message. */
+function upstreamMessage(body: string, apiKey: string): string {
   let message = body;
   try {
     const parsed = JSON.parse(body) as ImagesAnswer;
@@ -31,6 +31,7 @@ function upstreamMessage(body: string): string {
   } catch {
     // Not JSON: keep the text itself.
   }
+  if (apiKey !== '') message = message.split(apiKey).join('***');
   message = message.replace(/\s+/g, ' ').trim();
   return message.length > 200 ? `${message.slice(0, 200)}...` : message;
 }
@@ -73,7 +74,7 @@ export class OpenAiCompatibleGenerator implements ImageGenerator {
       throw new GenerationError(limit.aborted ? 'AI 服务响应超时' : 'AI 服务连接失败');
     }
     const body = await this.readBody(response, limit, signal);
-    if (!response.ok) throw new GenerationError(`AI 服务返回错误 ${response.status}：${upstreamMessage(body)}`);
+    if (!response.ok) throw new GenerationError(`AI 服务返回错误 ${response.status}：${upstreamMessage(body, this.settings.apiKey)}`);
 
     const bytes = await this.imageOf(body, limit, signal);
     try {
