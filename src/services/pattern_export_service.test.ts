@@ -6,7 +6,11 @@ import { backgroundErrorTypes } from '../workers/background_errors';
 import { backgroundTasks, type MosaroBackgroundRunner } from '../workers/background_tasks';
 import type { PatternExportBundle } from '../models/pattern_result';
 import { PatternExportException } from './pattern_export_exception';
-import { PatternExportService, patternExportService, type PatternExportRunner } from './pattern_export_service';
+import {
+  PatternExportService,
+  patternExportService,
+  type PatternExportRunner,
+} from './pattern_export_service';
 import { exportProject, stripedProject } from './testing/export_fixtures';
 
 const bundleKeys = [
@@ -23,7 +27,8 @@ const bundleKeys = [
 const blobs = (bundle: PatternExportBundle): Uint8Array[] =>
   bundleKeys.slice(0, 7).map((key) => bundle[key as keyof PatternExportBundle] as Uint8Array);
 
-const sameBytes = (a: Uint8Array, b: Uint8Array): boolean => a.length === b.length && a.every((v, i) => v === b[i]);
+const sameBytes = (a: Uint8Array, b: Uint8Array): boolean =>
+  a.length === b.length && a.every((v, i) => v === b[i]);
 
 describe('PatternExportService', () => {
   it.each([
@@ -58,7 +63,10 @@ describe('PatternExportService', () => {
     );
     expect(bundle.materials).toEqual([]);
     expect(new TextDecoder().decode(bundle.materialCsv)).toBe('symbol,mard_code,name,hex,r,g,b,count\n');
-    expect(JSON.parse(new TextDecoder().decode(bundle.patternJson))).toMatchObject({ usedColors: 0, colors: [] });
+    expect(JSON.parse(new TextDecoder().decode(bundle.patternJson))).toMatchObject({
+      usedColors: 0,
+      colors: [],
+    });
   });
 });
 
@@ -71,20 +79,26 @@ describe('PatternExportService.buildBundle in the background', () => {
     ['worker thread', nodeRunner],
   ];
 
-  it.each(runners)('builds the same bundle through the %s runner, with palette colours', async (_, runner) => {
-    const project = stripedProject(60, 40, 35);
-    const service = new PatternExportService({ runner });
-    const [remote, local] = await Promise.all([service.buildBundle(project), patternExportService.buildBundleSync(project)]);
-    expect(Object.keys(remote)).toEqual(bundleKeys);
-    for (const key of ['gridPreviewPng', 'cleanPreviewPng', 'materialCsv', 'patternJson'] as const) {
-      expect(sameBytes(remote[key], local[key])).toBe(true);
-    }
-    expect(remote.materials.every((m) => m.color instanceof MardColor)).toBe(true);
-    expect(remote.materials.map((m) => [m.symbol, m.color.hex, m.count])).toEqual(
-      local.materials.map((m) => [m.symbol, m.color.hex, m.count]),
-    );
-    expect(new TextDecoder().decode(remote.pagedPrintPdf.slice(0, 5))).toBe('%PDF-');
-  });
+  it.each(runners)(
+    'builds the same bundle through the %s runner, with palette colours',
+    async (_, runner) => {
+      const project = stripedProject(60, 40, 35);
+      const service = new PatternExportService({ runner });
+      const [remote, local] = await Promise.all([
+        service.buildBundle(project),
+        patternExportService.buildBundleSync(project),
+      ]);
+      expect(Object.keys(remote)).toEqual(bundleKeys);
+      for (const key of ['gridPreviewPng', 'cleanPreviewPng', 'materialCsv', 'patternJson'] as const) {
+        expect(sameBytes(remote[key], local[key])).toBe(true);
+      }
+      expect(remote.materials.every((m) => m.color instanceof MardColor)).toBe(true);
+      expect(remote.materials.map((m) => [m.symbol, m.color.hex, m.count])).toEqual(
+        local.materials.map((m) => [m.symbol, m.color.hex, m.count]),
+      );
+      expect(new TextDecoder().decode(remote.pagedPrintPdf.slice(0, 5))).toBe('%PDF-');
+    },
+  );
 
   it.each(runners)('hands a validation failure through the %s runner as itself', async (_, runner) => {
     const service = new PatternExportService({ runner });

@@ -8,7 +8,7 @@ import { buildMaterials, computeCellLabels } from './export/pattern_materials';
 import { writePatternJson } from './export/pattern_json';
 import type { PatternBundleBuilder } from './pattern_bundle_builder';
 import { PatternExportException } from './pattern_export_exception';
-import type { PdfChartStyle } from './pdf/pdf_chart_style';
+import type { _PdfChartStyle } from './pdf/pdf_chart_style';
 import { renderChartPdf } from './pdf/pdf_chart_document';
 import { pdfTileSide } from './pdf/pdf_tiles';
 import { rasterCleanPreview } from './png/clean_preview';
@@ -20,7 +20,10 @@ export const exportBundleTaskName = 'buildExportBundle';
 
 /** What `buildBundle` needs of the background runner: the one export task. */
 export interface PatternExportRunner {
-  runInBackground(task: typeof exportBundleTaskName, input: PatternProjectFields): Promise<PatternExportBundle>;
+  runInBackground(
+    task: typeof exportBundleTaskName,
+    input: PatternProjectFields,
+  ): Promise<PatternExportBundle>;
 }
 
 export interface PatternExportServiceOptions {
@@ -108,7 +111,7 @@ export class PatternExportService implements PatternBundleBuilder {
     project: PatternProject,
     materials: readonly PatternMaterial[],
     cellLabels: ReadonlyMap<number, string>,
-    style: PdfChartStyle,
+    style: _PdfChartStyle,
     paged: boolean,
   ): Promise<Uint8Array> {
     return renderChartPdf({ project, materials, cellLabels, style, paged, now: this.clock() });
@@ -141,7 +144,11 @@ export function reviveExportBundle(bundle: PatternExportBundle): PatternExportBu
       bundle.materials.map((material) =>
         material.color instanceof MardColor
           ? material
-          : Object.freeze({ color: reviveColor(material.color), symbol: material.symbol, count: material.count }),
+          : Object.freeze({
+              color: reviveColor(material.color),
+              symbol: material.symbol,
+              count: material.count,
+            }),
       ),
     ),
   });

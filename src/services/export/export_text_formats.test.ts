@@ -212,7 +212,12 @@ describe('pattern JSON', () => {
   });
 
   it('writes an all-empty project with rows of nulls, no colours and no diagnostics member', () => {
-    const empty = exportProject({ width: 2, height: 1, cells: Int16Array.from([-1, -1]), sourceName: 'cat.png' });
+    const empty = exportProject({
+      width: 2,
+      height: 1,
+      cells: Int16Array.from([-1, -1]),
+      sourceName: 'cat.png',
+    });
     const json = decode(writePatternJson(empty, buildMaterials(empty.materialCounts)));
     expect(json).toContain('"usedColors": 0,');
     expect(json).toContain('"sourceName": "cat.png",');
@@ -236,7 +241,12 @@ describe('pattern JSON', () => {
   });
 
   it('writes doubles in shortest round-trip form, always with a fraction', () => {
-    expect([2.6, 5, 0.1 + 0.2, -3].map((v) => jsonDouble(v)?.text)).toEqual(['2.6', '5.0', '0.30000000000000004', '-3.0']);
+    expect([2.6, 5, 0.1 + 0.2, -3].map((v) => jsonDouble(v)?.text)).toEqual([
+      '2.6',
+      '5.0',
+      '0.30000000000000004',
+      '-3.0',
+    ]);
   });
 
   it.each([
@@ -288,7 +298,12 @@ describe('material list', () => {
     const materials = buildMaterials(stripedProject(63, 1, 63, {}, false).materialCounts);
     expect(materials.slice(58).map((m) => m.symbol)).toEqual(['y', 'z', 'S61', 'S62', 'S63']);
     expect(new Set(materials.slice(0, 60).map((m) => m.symbol)).size).toBe(60);
-    expect([materialSymbol(0), materialSymbol(8), materialSymbol(9), materialSymbol(46)]).toEqual(['1', '9', 'A', 'm']);
+    expect([materialSymbol(0), materialSymbol(8), materialSymbol(9), materialSymbol(46)]).toEqual([
+      '1',
+      '9',
+      'A',
+      'm',
+    ]);
   });
 
   it('labels each palette index with its MARD code, in material order', () => {

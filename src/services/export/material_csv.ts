@@ -7,7 +7,9 @@ export function materialCsvText(materials: readonly PatternMaterial[]): string {
   const lines = [header];
   for (const { symbol, color, count } of materials) {
     // Codes, names and symbols hold no commas or quotes, so nothing is quoted.
-    lines.push(`${symbol},${color.code},${color.name},${color.hex},${color.r},${color.g},${color.b},${count}\n`);
+    lines.push(
+      `${symbol},${color.code},${color.name},${color.hex},${color.r},${color.g},${color.b},${count}\n`,
+    );
   }
   return lines.join('');
 }

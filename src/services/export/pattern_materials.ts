@@ -21,7 +21,9 @@ export function compareCodes(a: string, b: string): number {
 export function buildMaterials(counts: ReadonlyMap<number, number>): PatternMaterial[] {
   const entries = [...counts].map(([index, count]) => ({ color: mardColorAt(index), count }));
   entries.sort((a, b) => b.count - a.count || compareCodes(a.color.code, b.color.code));
-  return entries.map((entry, i) => Object.freeze({ color: entry.color, symbol: materialSymbol(i), count: entry.count }));
+  return entries.map((entry, i) =>
+    Object.freeze({ color: entry.color, symbol: materialSymbol(i), count: entry.count }),
+  );
 }
 
 /** Palette index → the text drawn in that colour's cells (its MARD code), in material order. */

@@ -6,13 +6,13 @@ import type { MardColor } from '../../pattern/mard_color';
 import { mardColorAt, paletteIndexOfCode } from '../../pattern/mard_palette';
 import { buildMaterials, computeCellLabels } from '../export/pattern_materials';
 import { stripedProject } from '../testing/export_fixtures';
-import type { PdfChartStyle } from './pdf_chart_style';
+import type { _PdfChartStyle } from './pdf_chart_style';
 import { pdfLocalDate, renderChartPdf } from './pdf_chart_document';
 import { PdfContent } from './pdf_content';
 import { PdfFontMetrics, type PdfFonts } from './pdf_fonts';
 import { pdfPageHeight, pdfPageWidth } from './pdf_pages';
-import { pdfAscii, pdfTextColor } from './pdf_text';
-import { paintVectorChart } from './pdf_vector_chart';
+import { _ascii, _pdfTextColor } from './pdf_text';
+import { _paintVectorChart } from './pdf_vector_chart';
 
 interface TextItem {
   readonly str: string;
@@ -45,7 +45,12 @@ async function readPdf(bytes: Uint8Array): Promise<ReadPdf> {
     for (const item of content.items) {
       if (!('str' in item) || item.str.trim() === '') continue;
       const t = item.transform as number[];
-      items.push({ str: item.str, x: t[4] as number, y: t[5] as number, size: Math.hypot(t[2] as number, t[3] as number) });
+      items.push({
+        str: item.str,
+        x: t[4] as number,
+        y: t[5] as number,
+        size: Math.hypot(t[2] as number, t[3] as number),
+      });
     }
     pages.push({ width: x1 - x0, height: y1 - y0, items, strings: items.map((i) => i.str) });
   }
@@ -54,7 +59,7 @@ async function readPdf(bytes: Uint8Array): Promise<ReadPdf> {
   return { pages, info: meta.info as Record<string, unknown> };
 }
 
-async function render(project: PatternProject, style: PdfChartStyle, paged: boolean): Promise<ReadPdf> {
+async function render(project: PatternProject, style: _PdfChartStyle, paged: boolean): Promise<ReadPdf> {
   const materials = buildMaterials(project.materialCounts);
   const bytes = await renderChartPdf({
     project,
@@ -75,10 +80,13 @@ function panelItems(page: ReadPage, panelWidth: number, margin: number): TextIte
 }
 
 const allCodes = new Set(Array.from({ length: 221 }, (_, i) => mardColorAt(i).code));
-const codesIn = (items: readonly TextItem[]): string[] => items.map((i) => i.str).filter((s) => allCodes.has(s));
+const codesIn = (items: readonly TextItem[]): string[] =>
+  items.map((i) => i.str).filter((s) => allCodes.has(s));
 
-const screenFooter = 'Screen viewing chart. Zoom in to inspect MARD codes; use a print version for paper output.';
-const singleFooter = 'Single-page compact chart. Print at 100% in A4 landscape; disable borderless crop mode.';
+const screenFooter =
+  'Screen viewing chart. Zoom in to inspect MARD codes; use a print version for paper output.';
+const singleFooter =
+  'Single-page compact chart. Print at 100% in A4 landscape; disable borderless crop mode.';
 const overviewFooter = 'Complete overview. Enlarged work pages follow.';
 const workFooter = 'Coordinates remain global across pages. Print at 100%; do not use borderless crop mode.';
 
@@ -112,7 +120,12 @@ describe('chart documents', () => {
   it.each([
     {
       board: [78, 78],
-      ranges: ['Rows 1-39 | Cols 1-39', 'Rows 1-39 | Cols 40-78', 'Rows 40-78 | Cols 1-39', 'Rows 40-78 | Cols 40-78'],
+      ranges: [
+        'Rows 1-39 | Cols 1-39',
+        'Rows 1-39 | Cols 40-78',
+        'Rows 40-78 | Cols 1-39',
+        'Rows 40-78 | Cols 40-78',
+      ],
     },
     {
       board: [60, 120],
@@ -137,7 +150,9 @@ describe('chart documents', () => {
       expect([page.width, page.height]).toEqual([841.8898, 595.2756]);
       expect(page.strings).toContain(`Mosaro MARD 221 Work Page ${i + 1}/${ranges.length}`);
       expect(page.strings).toContain(ranges[i]);
-      const [, y0, y1, x0, x1] = /Rows (\d+)-(\d+) \| Cols (\d+)-(\d+)/.exec(ranges[i] as string) as RegExpExecArray;
+      const [, y0, y1, x0, x1] = /Rows (\d+)-(\d+) \| Cols (\d+)-(\d+)/.exec(
+        ranges[i] as string,
+      ) as RegExpExecArray;
       expect(page.strings).toContain(`R${y0}-${y1} / C${x0}-${x1}`);
       expect(page.strings).toContain(workFooter);
       expect(page.strings.some((s) => s.includes('Complete Material List'))).toBe(false);
@@ -210,7 +225,9 @@ describe('chart documents', () => {
       expect(overviewPanel[0]?.x).toBeCloseTo(pdfPageWidth - 6 - 170 + 4, 2);
       expect(codesIn(overviewPanel)).toEqual(materials.slice(0, 32));
       const lists = pdf.pages.slice(before);
-      expect(lists.map((p) => p.strings[0])).toEqual([1, 2, 3].map((k) => `Mosaro MARD 221 Complete Material List ${k}/3`));
+      expect(lists.map((p) => p.strings[0])).toEqual(
+        [1, 2, 3].map((k) => `Mosaro MARD 221 Complete Material List ${k}/3`),
+      );
       // Left table then right table, page after page: the whole list in material order.
       expect(lists.flatMap((p) => codesIn(p.items))).toEqual(materials);
       expect(pdf.pages.flatMap((p) => p.strings).join('\n')).toContain('on the final 3 pages.');
@@ -247,7 +264,7 @@ describe('chart painting', () => {
     const project = stripedProject(78, 78, 20);
     const content = new PdfContent();
     const range = { x0: 39, x1: 78, y0: 0, y1: 39 };
-    paintVectorChart(content, 0, 0, 600, 500, {
+    _paintVectorChart(content, 0, 0, 600, 500, {
       project,
       cellLabels: computeCellLabels(buildMaterials(project.materialCounts)),
       style: 'printEnhanced',
@@ -258,7 +275,9 @@ describe('chart painting', () => {
     const paths = [...ops.matchAll(/([\d.]+) w\n[\d. ]+ RG\n((?:[\d. ]+ m [\d. ]+ l\n)+)S\n/g)];
     expect(paths.map((p) => p[1])).toEqual(['0.14', '0.55']);
     const verticalXs = (path: string): number[] =>
-      [...path.matchAll(/([\d.]+) ([\d.]+) m ([\d.]+) ([\d.]+) l/g)].filter((m) => m[1] === m[3]).map((m) => Number(m[1]));
+      [...path.matchAll(/([\d.]+) ([\d.]+) m ([\d.]+) ([\d.]+) l/g)]
+        .filter((m) => m[1] === m[3])
+        .map((m) => Number(m[1]));
     const thin = verticalXs(paths[0]?.[2] as string);
     const thick = verticalXs(paths[1]?.[2] as string);
     expect(thin).toHaveLength(39 + 1 - 6);
@@ -275,9 +294,9 @@ describe('chart painting', () => {
 
   it('chooses black labels on pale colours and white on dark ones', () => {
     const code = (c: string): MardColor => mardColorAt(paletteIndexOfCode(c) as number);
-    expect(pdfTextColor(code('A2'))).toEqual({ r: 0, g: 0, b: 0 });
-    expect(pdfTextColor(code('H7'))).toEqual({ r: 255, g: 255, b: 255 });
-    expect(pdfTextColor(code('C8'))).toEqual({ r: 255, g: 255, b: 255 });
+    expect(_pdfTextColor(code('A2'))).toEqual({ r: 0, g: 0, b: 0 });
+    expect(_pdfTextColor(code('H7'))).toEqual({ r: 255, g: 255, b: 255 });
+    expect(_pdfTextColor(code('C8'))).toEqual({ r: 255, g: 255, b: 255 });
   });
 
   it.each([
@@ -286,12 +305,15 @@ describe('chart painting', () => {
     ['  \t ', '  ', 'Mosaro project'],
     ['  tidy  ', 'x', 'tidy'],
   ])('reduces %j (fallback %j) to %j', (text, fallback, result) => {
-    expect(pdfAscii(text, fallback)).toBe(result);
+    expect(_ascii(text, fallback)).toBe(result);
   });
 });
 
 /** Filled cells of the board inside the range. */
-function filledIn(project: PatternProject, range: { x0: number; x1: number; y0: number; y1: number }): number {
+function filledIn(
+  project: PatternProject,
+  range: { x0: number; x1: number; y0: number; y1: number },
+): number {
   let filled = 0;
   for (let y = range.y0; y < range.y1; y++) {
     for (let x = range.x0; x < range.x1; x++) if (project.cellAt(x, y) !== -1) filled++;

@@ -1,9 +1,9 @@
 import { PDFDict, PDFDocument, PDFName, PDFString, StandardFonts } from 'pdf-lib';
 import type { PatternMaterial, PatternProject } from '../../models/pattern_project';
-import type { PdfChartStyle } from './pdf_chart_style';
+import type { _PdfChartStyle } from './pdf_chart_style';
 import { PdfContent, pdfFontResource } from './pdf_content';
 import { PdfFontMetrics, type PdfFonts } from './pdf_fonts';
-import { layoutMaterialPanel, panelIsCompact, panelTableLimit } from './pdf_material_panel';
+import { _pdfMaterialPanel, panelIsCompact, panelTableLimit } from './pdf_material_panel';
 import {
   overviewBody,
   paintListPage,
@@ -28,7 +28,7 @@ export interface PdfChartRequest {
   readonly project: PatternProject;
   readonly materials: readonly PatternMaterial[];
   readonly cellLabels: ReadonlyMap<number, string>;
-  readonly style: PdfChartStyle;
+  readonly style: _PdfChartStyle;
   readonly paged: boolean;
   /** The local time of rendering, written as the creation date. */
   readonly now: Date;
@@ -56,7 +56,10 @@ export function planChartDocument(
   const { project, materials, paged } = request;
   const count = materials.length;
   const allListPages = splitListPages(materials, fonts);
-  const tiles = paged && Math.max(project.width, project.height) > pdfTileSide ? workTiles(project.width, project.height) : [];
+  const tiles =
+    paged && Math.max(project.width, project.height) > pdfTileSide
+      ? workTiles(project.width, project.height)
+      : [];
   if (paged) {
     return {
       overviewPanel: { width: narrowPanel, limited: count > panelTableLimit },
@@ -68,7 +71,7 @@ export function planChartDocument(
     return { overviewPanel: { width: narrowPanel, limited: false }, tiles, listPages: [] };
   }
   const context: PdfPageContext = { ...request, cellLabels: new Map(), fonts, listPages: 0 };
-  const panel = layoutMaterialPanel({ ...context, limited: false, width: widePanel });
+  const panel = _pdfMaterialPanel({ ...context, limited: false, width: widePanel });
   if (panel.height <= overviewBody(context, paged).height) {
     return { overviewPanel: { width: widePanel, limited: false }, tiles, listPages: [] };
   }
@@ -118,7 +121,9 @@ export function pdfLocalDate(date: Date): string {
   const pad = (value: number, width = 2): string => String(value).padStart(width, '0');
   const offset = -date.getTimezoneOffset();
   const zone =
-    offset === 0 ? 'Z' : `${offset > 0 ? '+' : '-'}${pad(Math.floor(Math.abs(offset) / 60))}'${pad(Math.abs(offset) % 60)}'`;
+    offset === 0
+      ? 'Z'
+      : `${offset > 0 ? '+' : '-'}${pad(Math.floor(Math.abs(offset) / 60))}'${pad(Math.abs(offset) % 60)}'`;
   return (
     `D:${pad(date.getFullYear(), 4)}${pad(date.getMonth() + 1)}${pad(date.getDate())}` +
     `${pad(date.getHours())}${pad(date.getMinutes())}${pad(date.getSeconds())}${zone}`

@@ -4,10 +4,10 @@ import type { PdfFonts } from './pdf_fonts';
 import {
   compactMaterialTableHeight,
   materialTableHeight,
-  pdfCompactMaterialTable,
-  pdfMaterialTable,
+  _pdfCompactMaterialTable,
+  _pdfMaterialTable,
 } from './pdf_material_tables';
-import { pdfAscii, wrapText } from './pdf_text';
+import { _ascii, wrapText } from './pdf_text';
 
 /** Colours one full table holds in a panel; more go to two compact tables or the list page. */
 export const panelTableLimit = 32;
@@ -66,7 +66,7 @@ export function limitedListNote(materialCount: number, listPages: number): strin
     : `Complete ${materialCount}-color list is on the final page.`;
 }
 
-export function layoutMaterialPanel(input: PdfPanelInput): PdfPanelLayout {
+export function _pdfMaterialPanel(input: PdfPanelInput): PdfPanelLayout {
   const { project, materials, fonts } = input;
   const inner = input.width - 2 * padding;
   const text = (font: PdfFontKey, size: number, value: string, gapBefore = 0): TextBlock => ({
@@ -78,7 +78,7 @@ export function layoutMaterialPanel(input: PdfPanelInput): PdfPanelLayout {
   });
   const blocks: Block[] = [
     text('bold', 9, 'MARD MATERIAL LIST'),
-    text('regular', 6.2, `${pdfAscii(project.name, project.id)} | ${project.width}x${project.height}`, 2),
+    text('regular', 6.2, `${_ascii(project.name, project.id)} | ${project.width}x${project.height}`, 2),
   ];
   if (input.workRange !== undefined) blocks.push(text('regular', 6.2, input.workRange));
   blocks.push(text('regular', 6.2, `${materials.length} colors | ${project.filledBeads} beads`));
@@ -94,7 +94,13 @@ export function layoutMaterialPanel(input: PdfPanelInput): PdfPanelLayout {
     });
   } else {
     const run = materials.slice(0, panelTableLimit);
-    blocks.push({ kind: 'tables', compact: false, runs: [run], height: materialTableHeight(fonts, run.length), gapBefore: 3 });
+    blocks.push({
+      kind: 'tables',
+      compact: false,
+      runs: [run],
+      height: materialTableHeight(fonts, run.length),
+      gapBefore: 3,
+    });
     if (input.limited && materials.length > panelTableLimit) {
       blocks.push(text('bold', 7, limitedListNote(materials.length, input.listPages), 4));
     }
@@ -109,7 +115,14 @@ export function layoutMaterialPanel(input: PdfPanelInput): PdfPanelLayout {
     paint(content, x, top) {
       content.fillRect(x, top - height, input.width, height, background);
       const half = border.width / 2;
-      content.strokeRect(x + half, top - height + half, input.width - border.width, height - border.width, border.width, border.color);
+      content.strokeRect(
+        x + half,
+        top - height + half,
+        input.width - border.width,
+        height - border.width,
+        border.width,
+        border.color,
+      );
       let y = top - padding;
       for (const block of blocks) {
         y -= block.gapBefore;
@@ -122,11 +135,18 @@ export function layoutMaterialPanel(input: PdfPanelInput): PdfPanelLayout {
         } else if (block.compact) {
           const tableWidth = (inner - compactGap) / 2;
           block.runs.forEach((run, i) => {
-            pdfCompactMaterialTable(content, fonts, x + padding + i * (tableWidth + compactGap), y, tableWidth, run);
+            _pdfCompactMaterialTable(
+              content,
+              fonts,
+              x + padding + i * (tableWidth + compactGap),
+              y,
+              tableWidth,
+              run,
+            );
           });
           y -= block.height;
         } else {
-          pdfMaterialTable(content, fonts, x + padding, y, inner, block.runs[0] ?? []);
+          _pdfMaterialTable(content, fonts, x + padding, y, inner, block.runs[0] ?? []);
           y -= block.height;
         }
       }

@@ -16,7 +16,12 @@ interface TableForm {
   readonly border: number;
   readonly header: boolean;
   readonly textSize: number;
-  readonly swatch: { readonly w: number; readonly h: number; readonly marginX: number; readonly marginY: number };
+  readonly swatch: {
+    readonly w: number;
+    readonly h: number;
+    readonly marginX: number;
+    readonly marginY: number;
+  };
 }
 
 const fullForm: TableForm = {
@@ -44,7 +49,11 @@ function textCellHeight(fonts: PdfFonts, font: PdfFontKey, size: number): number
 
 function rowHeight(form: TableForm, fonts: PdfFonts): number {
   const swatch = form.swatch.h + 2 * form.swatch.marginY;
-  return Math.max(swatch, textCellHeight(fonts, 'bold', form.textSize), textCellHeight(fonts, 'regular', form.textSize));
+  return Math.max(
+    swatch,
+    textCellHeight(fonts, 'bold', form.textSize),
+    textCellHeight(fonts, 'regular', form.textSize),
+  );
 }
 
 function headerHeight(fonts: PdfFonts): number {
@@ -69,7 +78,7 @@ export function materialTableRowsFitting(fonts: PdfFonts, height: number): numbe
 }
 
 /** The full table (`_pdfMaterialTable`): header row, then swatch, code and count per material. */
-export function pdfMaterialTable(
+export function _pdfMaterialTable(
   content: PdfContent,
   fonts: PdfFonts,
   x: number,
@@ -81,7 +90,7 @@ export function pdfMaterialTable(
 }
 
 /** The compact table (`_pdfCompactMaterialTable`): smaller rows and no header. */
-export function pdfCompactMaterialTable(
+export function _pdfCompactMaterialTable(
   content: PdfContent,
   fonts: PdfFonts,
   x: number,
@@ -108,17 +117,17 @@ function paintTable(
   if (form.header) {
     const h = headerHeight(fonts);
     content.fillRect(x, y - h, width, h, headerBackground);
-    pdfCell(content, fonts, 'MARD CODE', headerTextSize, true, columnEdges[1] as number, y, h);
-    pdfCell(content, fonts, 'COUNT', headerTextSize, true, columnEdges[2] as number, y, h);
+    _pdfCell(content, fonts, 'MARD CODE', headerTextSize, true, columnEdges[1] as number, y, h);
+    _pdfCell(content, fonts, 'COUNT', headerTextSize, true, columnEdges[2] as number, y, h);
     y -= h;
     rowEdges.push(y);
   }
   const h = rowHeight(form, fonts);
   const swatchOutlines: number[] = [];
   for (const material of materials) {
-    pdfSwatch(content, material, form, x, y, h, swatchOutlines);
-    pdfCell(content, fonts, material.color.code, form.textSize, true, columnEdges[1] as number, y, h);
-    pdfCell(content, fonts, String(material.count), form.textSize, false, columnEdges[2] as number, y, h);
+    _pdfSwatch(content, material, form, x, y, h, swatchOutlines);
+    _pdfCell(content, fonts, material.color.code, form.textSize, true, columnEdges[1] as number, y, h);
+    _pdfCell(content, fonts, String(material.count), form.textSize, false, columnEdges[2] as number, y, h);
     y -= h;
     rowEdges.push(y);
   }
@@ -140,7 +149,7 @@ function paintTable(
 }
 
 /** A colour swatch (`_pdfSwatch`) in the first column of a row, centred vertically. */
-function pdfSwatch(
+function _pdfSwatch(
   content: PdfContent,
   material: PatternMaterial,
   form: TableForm,
@@ -157,7 +166,7 @@ function pdfSwatch(
 }
 
 /** A text cell (`_pdfCell`): 3 pt side margins, the line centred in the row. */
-function pdfCell(
+function _pdfCell(
   content: PdfContent,
   fonts: PdfFonts,
   text: string,

@@ -1,11 +1,11 @@
 import type { PatternMaterial, PatternProject } from '../../models/pattern_project';
-import { pdfChartStyles, type PdfChartStyle } from './pdf_chart_style';
+import { pdfChartStyles, type _PdfChartStyle } from './pdf_chart_style';
 import { black, type PdfContent, type PdfFontKey } from './pdf_content';
 import type { PdfFonts } from './pdf_fonts';
-import { layoutMaterialPanel } from './pdf_material_panel';
-import { materialTableRowsFitting, pdfMaterialTable } from './pdf_material_tables';
+import { _pdfMaterialPanel } from './pdf_material_panel';
+import { materialTableRowsFitting, _pdfMaterialTable } from './pdf_material_tables';
 import type { PdfCellRange } from './pdf_tiles';
-import { pdfVectorChart } from './pdf_vector_chart';
+import { _pdfVectorChart } from './pdf_vector_chart';
 
 /** A4 landscape in points. */
 export const pdfPageWidth = 841.8898;
@@ -15,7 +15,8 @@ export const overviewMargin = 6;
 export const workPageMargin = 14;
 export const listPageMargin = 24;
 
-export const workPageFooter = 'Coordinates remain global across pages. Print at 100%; do not use borderless crop mode.';
+export const workPageFooter =
+  'Coordinates remain global across pages. Print at 100%; do not use borderless crop mode.';
 export const listPageTitle = 'Mosaro MARD 221 Complete Material List';
 
 const listTitleSize = 16;
@@ -26,7 +27,7 @@ export interface PdfPageContext {
   readonly project: PatternProject;
   readonly materials: readonly PatternMaterial[];
   readonly cellLabels: ReadonlyMap<number, string>;
-  readonly style: PdfChartStyle;
+  readonly style: _PdfChartStyle;
   readonly fonts: PdfFonts;
   /** Pages of the complete material list at the end, 0 when there is none. */
   readonly listPages: number;
@@ -58,7 +59,10 @@ export interface PdfBodyArea {
 
 function bodyArea(fonts: PdfFonts, page: FramedPage): PdfBodyArea {
   const { margin, header } = page;
-  const headerHeight = Math.max(fonts.bold.lineHeight(header.titleSize), fonts.regular.lineHeight(header.rightSize));
+  const headerHeight = Math.max(
+    fonts.bold.lineHeight(header.titleSize),
+    fonts.regular.lineHeight(header.rightSize),
+  );
   const footerHeight = fonts.regular.lineHeight(page.footerSize);
   const top = pdfPageHeight - margin - headerHeight - page.headerGap;
   const bottom = margin + footerHeight + page.footerGap;
@@ -68,9 +72,19 @@ function bodyArea(fonts: PdfFonts, page: FramedPage): PdfBodyArea {
 /** Header line (both texts bottom-aligned, the right one right-aligned) and the centred footer. */
 function paintFrame(content: PdfContent, fonts: PdfFonts, page: FramedPage): void {
   const { margin, header } = page;
-  const headerHeight = Math.max(fonts.bold.lineHeight(header.titleSize), fonts.regular.lineHeight(header.rightSize));
+  const headerHeight = Math.max(
+    fonts.bold.lineHeight(header.titleSize),
+    fonts.regular.lineHeight(header.rightSize),
+  );
   const headerBottom = pdfPageHeight - margin - headerHeight;
-  content.text('bold', header.titleSize, margin, headerBottom - fonts.bold.descent * header.titleSize, header.title, black);
+  content.text(
+    'bold',
+    header.titleSize,
+    margin,
+    headerBottom - fonts.bold.descent * header.titleSize,
+    header.title,
+    black,
+  );
   const rightWidth = fonts.regular.widthOf(header.right, header.rightSize);
   content.text(
     'regular',
@@ -91,11 +105,12 @@ function paintFrame(content: PdfContent, fonts: PdfFonts, page: FramedPage): voi
   );
 }
 
-function overviewFooter(style: PdfChartStyle, paged: boolean, project: PatternProject): string {
+function overviewFooter(style: _PdfChartStyle, paged: boolean, project: PatternProject): string {
   if (style === 'screen') {
     return 'Screen viewing chart. Zoom in to inspect MARD codes; use a print version for paper output.';
   }
-  if (paged && Math.max(project.width, project.height) > 52) return 'Complete overview. Enlarged work pages follow.';
+  if (paged && Math.max(project.width, project.height) > 52)
+    return 'Complete overview. Enlarged work pages follow.';
   return 'Single-page compact chart. Print at 100% in A4 landscape; disable borderless crop mode.';
 }
 
@@ -126,18 +141,23 @@ export interface OverviewPanel {
 }
 
 /** The overview page: header, the whole board beside the material panel, footer. */
-export function paintOverviewPage(content: PdfContent, context: PdfPageContext, paged: boolean, panel: OverviewPanel): void {
+export function paintOverviewPage(
+  content: PdfContent,
+  context: PdfPageContext,
+  paged: boolean,
+  panel: OverviewPanel,
+): void {
   const frame = overviewFrame(context, paged);
   paintFrame(content, context.fonts, frame);
   const body = bodyArea(context.fonts, frame);
   const gap = 6;
   const { project } = context;
-  pdfVectorChart(
+  _pdfVectorChart(
     content,
     { x: body.x, y: body.top - body.height, w: body.width - gap - panel.width, h: body.height },
     { ...context, range: { x0: 0, x1: project.width, y0: 0, y1: project.height } },
   );
-  layoutMaterialPanel({ ...context, limited: panel.limited, width: panel.width }).paint(
+  _pdfMaterialPanel({ ...context, limited: panel.limited, width: panel.width }).paint(
     content,
     body.x + body.width - panel.width,
     body.top,
@@ -153,7 +173,13 @@ export function workPageRange(tile: PdfCellRange): string {
 }
 
 /** Work page k of n: one tile enlarged, with the panel and its work range. */
-export function paintWorkPage(content: PdfContent, context: PdfPageContext, tile: PdfCellRange, k: number, n: number): void {
+export function paintWorkPage(
+  content: PdfContent,
+  context: PdfPageContext,
+  tile: PdfCellRange,
+  k: number,
+  n: number,
+): void {
   const frame: FramedPage = {
     margin: workPageMargin,
     header: { title: workPageTitle(k, n), titleSize: 14, right: workPageRange(tile), rightSize: 8 },
@@ -166,12 +192,12 @@ export function paintWorkPage(content: PdfContent, context: PdfPageContext, tile
   const body = bodyArea(context.fonts, frame);
   const panelWidth = 178;
   const gap = 10;
-  pdfVectorChart(
+  _pdfVectorChart(
     content,
     { x: body.x, y: body.top - body.height, w: body.width - gap - panelWidth, h: body.height },
     { ...context, range: tile },
   );
-  layoutMaterialPanel({
+  _pdfMaterialPanel({
     ...context,
     limited: context.materials.length >= 33,
     width: panelWidth,
@@ -194,7 +220,8 @@ export function listPageCapacity(fonts: PdfFonts): number {
 export function splitListPages(materials: readonly PatternMaterial[], fonts: PdfFonts): PatternMaterial[][] {
   const capacity = Math.max(2, listPageCapacity(fonts));
   const pages: PatternMaterial[][] = [];
-  for (let start = 0; start < materials.length; start += capacity) pages.push(materials.slice(start, start + capacity));
+  for (let start = 0; start < materials.length; start += capacity)
+    pages.push(materials.slice(start, start + capacity));
   return pages;
 }
 
@@ -219,6 +246,13 @@ export function paintListPage(
   const top = titleTop - fonts[titleFont].lineHeight(listTitleSize) - listTitleGap;
   const tableWidth = (pdfPageWidth - 2 * listPageMargin - listTableGap) / 2;
   const split = Math.ceil(materials.length / 2);
-  pdfMaterialTable(content, fonts, listPageMargin, top, tableWidth, materials.slice(0, split));
-  pdfMaterialTable(content, fonts, listPageMargin + tableWidth + listTableGap, top, tableWidth, materials.slice(split));
+  _pdfMaterialTable(content, fonts, listPageMargin, top, tableWidth, materials.slice(0, split));
+  _pdfMaterialTable(
+    content,
+    fonts,
+    listPageMargin + tableWidth + listTableGap,
+    top,
+    tableWidth,
+    materials.slice(split),
+  );
 }

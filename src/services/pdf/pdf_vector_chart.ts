@@ -1,6 +1,6 @@
 import { emptyCell, type PatternProject } from '../../models/pattern_project';
 import { mardColorAt } from '../../pattern/mard_palette';
-import { pdfChartStyles, pdfNumberFont, type PdfChartStyle } from './pdf_chart_style';
+import { pdfChartStyles, pdfNumberFont, type _PdfChartStyle } from './pdf_chart_style';
 import {
   grey,
   pdfColorOperands,
@@ -10,7 +10,7 @@ import {
   type PdfContent,
 } from './pdf_content';
 import type { PdfFonts } from './pdf_fonts';
-import { pdfTextColor } from './pdf_text';
+import { _pdfTextColor } from './pdf_text';
 import type { PdfCellRange } from './pdf_tiles';
 
 /** A rectangle on the page in PDF coordinates: left, bottom, width, height. */
@@ -24,7 +24,7 @@ export interface PdfBox {
 export interface PdfChartInput {
   readonly project: PatternProject;
   readonly cellLabels: ReadonlyMap<number, string>;
-  readonly style: PdfChartStyle;
+  readonly style: _PdfChartStyle;
   readonly fonts: PdfFonts;
   readonly range: PdfCellRange;
 }
@@ -39,9 +39,16 @@ const numberColor = grey(33);
  * The chart box: a thin border and, centred inside, the largest canvas with
  * room for the cells and their row and column numbers.
  */
-export function pdfVectorChart(content: PdfContent, box: PdfBox, input: PdfChartInput): void {
+export function _pdfVectorChart(content: PdfContent, box: PdfBox, input: PdfChartInput): void {
   const half = boxBorder.width / 2;
-  content.strokeRect(box.x + half, box.y + half, box.w - boxBorder.width, box.h - boxBorder.width, boxBorder.width, boxBorder.color);
+  content.strokeRect(
+    box.x + half,
+    box.y + half,
+    box.w - boxBorder.width,
+    box.h - boxBorder.width,
+    boxBorder.width,
+    boxBorder.color,
+  );
   const inset = boxBorder.width + boxInnerMargin;
   const innerW = Math.max(0, box.w - 2 * inset);
   const innerH = Math.max(0, box.h - 2 * inset);
@@ -53,7 +60,7 @@ export function pdfVectorChart(content: PdfContent, box: PdfBox, input: PdfChart
   const canvasH = canvasW / aspect;
   const x = box.x + inset + (innerW - canvasW) / 2;
   const y = box.y + inset + (innerH - canvasH) / 2;
-  paintVectorChart(content, x, y, canvasW, canvasH, input);
+  _paintVectorChart(content, x, y, canvasW, canvasH, input);
 }
 
 /** Geometry of a painted chart in canvas coordinates (origin bottom-left, y up). */
@@ -67,7 +74,11 @@ export interface PdfChartGeometry {
 }
 
 export function chartGeometry(width: number, height: number, cols: number, rows: number): PdfChartGeometry {
-  const gutter = clamp(Math.min(width / (cols + gutterCells), height / (rows + gutterCells)) * 1.25, 7.5, 12.5);
+  const gutter = clamp(
+    Math.min(width / (cols + gutterCells), height / (rows + gutterCells)) * 1.25,
+    7.5,
+    12.5,
+  );
   const cell = Math.min((width - gutter) / cols, (height - gutter) / rows);
   const gridLeft = gutter + (width - gutter - cols * cell) / 2;
   const gridBottom = (height - gutter - rows * cell) / 2;
@@ -87,7 +98,7 @@ export function chartGeometry(width: number, height: number, cols: number, rows:
  * label per bead, thin then thick grid lines (each class one path), and the
  * global row and column numbers in the gutter.
  */
-export function paintVectorChart(
+export function _paintVectorChart(
   content: PdfContent,
   originX: number,
   originY: number,
@@ -127,7 +138,7 @@ export function paintVectorChart(
       const k = w === 0 ? 1 : Math.min(1, (s * style.labelWidthShare) / w);
       look = {
         fill: `${pdfColorOperands(color)} rg\n`,
-        textFill: `${pdfColorOperands(pdfTextColor(color))} rg\n`,
+        textFill: `${pdfColorOperands(_pdfTextColor(color))} rg\n`,
         scale: `${pdfNumber(k * 100)} Tz\n`,
         offset: (s - w * k) / 2,
         literal: pdfLiteral(text),
@@ -157,7 +168,9 @@ export function paintVectorChart(
       squares.push(`${left[c]} ${y} ${widths[c]} ${h} re f\n`);
       if (look.textFill !== textFill) labels.push((textFill = look.textFill));
       if (look.scale !== scale) labels.push((scale = look.scale));
-      labels.push(`1 0 0 1 ${pdfNumber(g.gridLeft + c * s + look.offset)} ${baseline} Tm ${look.literal} Tj\n`);
+      labels.push(
+        `1 0 0 1 ${pdfNumber(g.gridLeft + c * s + look.offset)} ${baseline} Tm ${look.literal} Tj\n`,
+      );
     }
   }
   labels.push('ET\n');

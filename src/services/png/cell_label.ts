@@ -19,7 +19,7 @@ export const previewFont: PreviewFont = {
  * Centres a label in the cell of size `size` at (x, y), in whole pixels; a
  * label wider than the cell starts 1 pixel in. An empty text draws nothing.
  */
-export function drawCellLabel(
+export function _drawCellLabel(
   image: RgbaImage,
   text: string,
   font: PreviewFont,

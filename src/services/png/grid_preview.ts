@@ -1,7 +1,7 @@
 import type { PixelColor, RgbaImage } from '../../platform/codec';
 import { emptyCell, type PatternProject } from '../../models/pattern_project';
 import { mardColorAt } from '../../pattern/mard_palette';
-import { drawCellLabel, previewFont, type PreviewFont } from './cell_label';
+import { _drawCellLabel, previewFont, type PreviewFont } from './cell_label';
 import { paletteWords } from './clean_preview';
 import { createCanvas, fillBlock, horizontalLine, pixelWord, verticalLine } from './preview_raster';
 import { gridPreviewCellSize, gridPreviewOrigin, gridPreviewSize } from './preview_scale';
@@ -15,7 +15,11 @@ export const gridPreviewColors = {
 } as const;
 
 /** White labels on dark cells, black on light ones, by the plain sum of the channels. */
-export function gridLabelColor(color: { readonly r: number; readonly g: number; readonly b: number }): PixelColor {
+export function gridLabelColor(color: {
+  readonly r: number;
+  readonly g: number;
+  readonly b: number;
+}): PixelColor {
   return color.r + color.g + color.b < 421 ? gridPreviewColors.whiteLabel : gridPreviewColors.blackLabel;
 }
 
@@ -49,7 +53,7 @@ export function rasterGridPreview(
       if (index === emptyCell) continue;
       fillBlock(canvas, x, y, a, a, paletteWords[index] as number);
       if (a > minimumLabelCell) {
-        drawCellLabel(image, cellLabels.get(index) ?? '', font, x, y, a, gridLabelColor(mardColorAt(index)));
+        _drawCellLabel(image, cellLabels.get(index) ?? '', font, x, y, a, gridLabelColor(mardColorAt(index)));
       }
     }
   }
@@ -59,7 +63,9 @@ export function rasterGridPreview(
   const lightWord = pixelWord(gridPreviewColors.lightLine);
   const right = o + width * a;
   const bottom = o + height * a;
-  for (let i = 0; i <= height; i++) horizontalLine(canvas, o, right, o + i * a, i % 10 === 0 ? darkWord : lightWord);
-  for (let i = 0; i <= width; i++) verticalLine(canvas, o + i * a, o, bottom, i % 10 === 0 ? darkWord : lightWord);
+  for (let i = 0; i <= height; i++)
+    horizontalLine(canvas, o, right, o + i * a, i % 10 === 0 ? darkWord : lightWord);
+  for (let i = 0; i <= width; i++)
+    verticalLine(canvas, o + i * a, o, bottom, i % 10 === 0 ? darkWord : lightWord);
   return image;
 }

@@ -22,7 +22,14 @@ export function createCanvas(width: number, height: number, background: PixelCol
 }
 
 /** Fills the w × h block whose top-left pixel is (x, y). */
-export function fillBlock(canvas: PreviewCanvas, x: number, y: number, w: number, h: number, word: number): void {
+export function fillBlock(
+  canvas: PreviewCanvas,
+  x: number,
+  y: number,
+  w: number,
+  h: number,
+  word: number,
+): void {
   const { words } = canvas;
   const stride = canvas.image.width;
   for (let row = y, end = y + h; row < end; row++) {

@@ -28,5 +28,8 @@ export const gridPreviewOrigin = 42;
 /** Pixel size of the grid preview of a board: the cells, the number margin and the closing line. */
 export function gridPreviewSize(project: PatternProject): { width: number; height: number } {
   const a = gridPreviewCellSize(project);
-  return { width: project.width * a + gridPreviewOrigin + 1, height: project.height * a + gridPreviewOrigin + 1 };
+  return {
+    width: project.width * a + gridPreviewOrigin + 1,
+    height: project.height * a + gridPreviewOrigin + 1,
+  };
 }

@@ -4,7 +4,7 @@ import { paletteIndexOfCode, mardColorAt } from '../../pattern/mard_palette';
 import { buildMaterials, computeCellLabels } from '../export/pattern_materials';
 import { exportProject, stripedProject } from '../testing/export_fixtures';
 import { patternExportService } from '../pattern_export_service';
-import { drawCellLabel, type PreviewFont } from './cell_label';
+import { _drawCellLabel, type PreviewFont } from './cell_label';
 import { gridLabelColor, rasterGridPreview } from './grid_preview';
 import { gridPreviewCellSize, previewScale } from './preview_scale';
 
@@ -18,7 +18,12 @@ interface DrawCall {
 /** A font that records what it is asked to draw, with the 8 x 14 glyph cells of the built-in one. */
 function recordingFont(): PreviewFont & { calls: DrawCall[] } {
   const calls: DrawCall[] = [];
-  return { glyphWidth: 8, glyphHeight: 14, calls, draw: (_image, text, x, y, color) => calls.push({ text, x, y, color }) };
+  return {
+    glyphWidth: 8,
+    glyphHeight: 14,
+    calls,
+    draw: (_image, text, x, y, color) => calls.push({ text, x, y, color }),
+  };
 }
 
 /** Decodes a PNG into [r, g, b] per pixel lookups. */
@@ -91,7 +96,8 @@ describe('preview content', () => {
     expect(grid.at(42 + 36 + 18, 42 + 18)).toEqual([255, 255, 255]);
     // The label of the dark cell is white and sits in the label box.
     const labelPixels: number[][] = [];
-    for (let y = 42 + 11; y < 42 + 11 + 14; y++) for (let x = 42 + 10; x < 42 + 10 + 16; x++) labelPixels.push(grid.at(x, y));
+    for (let y = 42 + 11; y < 42 + 11 + 14; y++)
+      for (let x = 42 + 10; x < 42 + 10 + 16; x++) labelPixels.push(grid.at(x, y));
     expect(labelPixels).toContainEqual([255, 255, 255]);
   });
 
@@ -123,9 +129,11 @@ describe('preview content', () => {
   ])('offsets a %i-character label in a %i px cell by (%i, %i)', (n, size, dx, dy) => {
     const font = recordingFont();
     const image = { width: 1, height: 1, data: new Uint8ClampedArray(4) };
-    drawCellLabel(image, 'X'.repeat(n), font, 100, 200, size, { r: 0, g: 0, b: 0 });
-    expect(font.calls).toEqual([{ text: 'X'.repeat(n), x: 100 + dx, y: 200 + dy, color: { r: 0, g: 0, b: 0 } }]);
-    drawCellLabel(image, '', font, 100, 200, size, { r: 0, g: 0, b: 0 });
+    _drawCellLabel(image, 'X'.repeat(n), font, 100, 200, size, { r: 0, g: 0, b: 0 });
+    expect(font.calls).toEqual([
+      { text: 'X'.repeat(n), x: 100 + dx, y: 200 + dy, color: { r: 0, g: 0, b: 0 } },
+    ]);
+    _drawCellLabel(image, '', font, 100, 200, size, { r: 0, g: 0, b: 0 });
     expect(font.calls).toHaveLength(1);
   });
 

@@ -6,7 +6,9 @@ import { Timestamp } from '../../models/timestamp';
 
 const at = Timestamp.fromEpochMilliseconds(Date.UTC(2026, 4, 1, 10, 20, 30, 123));
 
-export function exportProject(overrides: Partial<PatternProjectFields> & { width: number; height: number }): PatternProject {
+export function exportProject(
+  overrides: Partial<PatternProjectFields> & { width: number; height: number },
+): PatternProject {
   return new PatternProject({
     id: 'pattern-test',
     name: 'Test board',

@@ -1,0 +1,171 @@
+// Export bundle benchmark: the median time of a full bundle build for 52,
+// 104 and 200 cell boards, per deliverable, against a floor measured in the
+// same run: PNG-encoding an RGB image of the grid preview's size with the
+// same encoder.
+import { PatternProject } from '../src/models/pattern_project';
+import { Timestamp } from '../src/models/timestamp';
+import { encodePng } from '../src/platform/codec';
+import { patternExportService } from '../src/services/pattern_export_service';
+import { rasterGridPreview } from '../src/services/png/grid_preview';
+
+export interface ExportBenchCase {
+  readonly side: number;
+  readonly colors: number;
+  readonly runs: number;
+}
+
+export const exportBenchCases: readonly ExportBenchCase[] = [
+  { side: 52, colors: 18, runs: 7 },
+  { side: 104, colors: 40, runs: 7 },
+  { side: 200, colors: 140, runs: 5 },
+];
+
+export interface ExportBenchResult {
+  readonly side: number;
+  readonly colors: number;
+  readonly gridPreviewPixels: string;
+  /** Median milliseconds of the whole bundle build. */
+  readonly bundleMs: number;
+  /** Median milliseconds of RGB PNG encoding at the grid preview's size. */
+  readonly floorMs: number;
+  readonly ratio: number;
+  /** Median milliseconds of each step on its own. */
+  readonly steps: Readonly<Record<string, number>>;
+}
+
+/**
+ * A photo-like board: smooth colour regions with ragged borders and a few
+ * empty cells, using `colors` palette colours.
+ */
+export function benchProject(side: number, colors: number): PatternProject {
+  const cells = new Int16Array(side * side);
+  const step = Math.max(1, Math.floor(221 / colors));
+  for (let y = 0; y < side; y++) {
+    for (let x = 0; x < side; x++) {
+      const wave = Math.sin(x / 7) * 3 + Math.cos(y / 5) * 3 + Math.sin((x + y) / 11) * 2;
+      const region = Math.floor(x / 9) * 7 + Math.floor(y / 6) * 3 + Math.floor(wave);
+      const index = (((region % colors) + colors) % colors) * step;
+      cells[x + y * side] = (x * 31 + y * 17) % 97 === 0 ? -1 : Math.min(220, index);
+    }
+  }
+  const at = Timestamp.fromEpochMilliseconds(Date.now());
+  return new PatternProject({
+    id: `pattern-bench-${side}`,
+    name: `Bench ${side}`,
+    paletteId: 'MARD_221',
+    packageId: `custom-${side}x${side}`,
+    packageName: `自定义 ${side}x${side}`,
+    width: side,
+    height: side,
+    beadSizeMm: 2.6,
+    requestedColors: 64,
+    craftMode: 'detailed',
+    cells,
+    createdAt: at,
+    updatedAt: at,
+    sourceName: 'bench.png',
+    diagnostics: undefined,
+  });
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 === 1
+    ? (sorted[mid] as number)
+    : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
+}
+
+async function timed(action: () => unknown): Promise<number> {
+  const start = performance.now();
+  await action();
+  return performance.now() - start;
+}
+
+export async function runExportBenchCase(benchCase: ExportBenchCase): Promise<ExportBenchResult> {
+  const service = patternExportService;
+  const project = benchProject(benchCase.side, benchCase.colors);
+  const materials = service._buildMaterials(project.materialCounts);
+  const labels = service._computeCellLabels(materials);
+  const gridImage = rasterGridPreview(project, labels);
+  const paged = Math.max(project.width, project.height) > 52;
+
+  const samples: Record<string, number[]> = {};
+  const record = (name: string, ms: number): void => {
+    (samples[name] ??= []).push(ms);
+  };
+  // One warm-up round, not recorded.
+  await service.buildBundleSync(project);
+  encodePng(gridImage, { mode: 'rgb' });
+
+  for (let run = 0; run < benchCase.runs; run++) {
+    // Interleaved, so the floor and the bundle see the same machine state.
+    record('floor', await timed(() => encodePng(gridImage, { mode: 'rgb' })));
+    record('bundle', await timed(() => service.buildBundleSync(project)));
+    record(
+      'materials + labels',
+      await timed(() => service._computeCellLabels(service._buildMaterials(project.materialCounts))),
+    );
+    record('clean preview PNG', await timed(() => service._renderCleanPreview(project)));
+    record('grid preview PNG', await timed(() => service._renderGridPreview(project, labels)));
+    record('  grid raster only', await timed(() => rasterGridPreview(project, labels)));
+    record('material CSV', await timed(() => service._writeMaterialCsv(materials)));
+    record('pattern JSON', await timed(() => service._writePatternJson(project, materials)));
+    record('screen PDF', await timed(() => service._renderPdf(project, materials, labels, 'screen', false)));
+    record(
+      'print PDF',
+      await timed(() => service._renderPdf(project, materials, labels, 'printEnhanced', false)),
+    );
+    if (paged)
+      record(
+        'paged PDF',
+        await timed(() => service._renderPdf(project, materials, labels, 'printEnhanced', true)),
+      );
+  }
+  const steps: Record<string, number> = {};
+  for (const [name, values] of Object.entries(samples))
+    if (name !== 'bundle' && name !== 'floor') steps[name] = median(values);
+  const bundleMs = median(samples['bundle'] ?? []);
+  const floorMs = median(samples['floor'] ?? []);
+  return {
+    side: benchCase.side,
+    colors: benchCase.colors,
+    gridPreviewPixels: `${gridImage.width} x ${gridImage.height}`,
+    bundleMs,
+    floorMs,
+    ratio: bundleMs / floorMs,
+    steps,
+  };
+}
+
+export function formatExportBench(results: readonly ExportBenchResult[]): string {
+  const ms = (value: number): string => value.toFixed(1).padStart(9);
+  const lines = [
+    'Export bundle (three PDFs, two PNGs, CSV, JSON), medians in ms',
+    'board      colors  grid preview   bundle ms  floor ms  ratio',
+  ];
+  for (const r of results) {
+    lines.push(
+      `${`${r.side}x${r.side}`.padEnd(10)} ${String(r.colors).padStart(6)}  ${r.gridPreviewPixels.padEnd(13)} ${ms(r.bundleMs)} ${ms(r.floorMs)}  ${r.ratio.toFixed(2).padStart(5)}`,
+    );
+  }
+  lines.push('', 'Per deliverable, medians in ms');
+  const names = [...new Set(results.flatMap((r) => Object.keys(r.steps)))];
+  lines.push(`${'step'.padEnd(22)}${results.map((r) => `${r.side}x${r.side}`.padStart(11)).join('')}`);
+  for (const name of names) {
+    lines.push(
+      `${name.padEnd(22)}${results.map((r) => (r.steps[name] === undefined ? '-'.padStart(11) : ms(r.steps[name] as number).padStart(11))).join('')}`,
+    );
+  }
+  lines.push(
+    '',
+    'floor = RGB PNG encoding of an image of the grid preview size, same encoder, same run; ratio = bundle / floor',
+  );
+  return lines.join('\n');
+}
+
+export async function runExportBench(cases: readonly ExportBenchCase[] = exportBenchCases): Promise<string> {
+  const results: ExportBenchResult[] = [];
+  for (const benchCase of cases) results.push(await runExportBenchCase(benchCase));
+  return formatExportBench(results);
+}
