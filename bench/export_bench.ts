@@ -169,3 +169,7 @@ export async function runExportBench(cases: readonly ExportBenchCase[] = exportB
   for (const benchCase of cases) results.push(await runExportBenchCase(benchCase));
   return formatExportBench(results);
 }
+
+export default function exportBench(): Promise<string> {
+  return runExportBench();
+}
