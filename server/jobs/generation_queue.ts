@@ -94,7 +94,7 @@ export class GenerationQueue {
   }
 
   /** Runs one generation without a job row, in turn with the queued jobs. */
-  generateNow(userId: string, request: GenerationRequest, image: UploadedImage): Promise<GeneratedImage> {
+  async generateNow(userId: string, request: GenerationRequest, image: UploadedImage): Promise<GeneratedImage> {
     this.checkCapacity(userId);
     return new Promise((resolve, reject) => {
       this.enqueue({ kind: 'inline', userId, request, image, resolve, reject });
