@@ -1,0 +1,214 @@
+import type { MosaroAccountSummary } from '../../models/account_models';
+import type { AiCandidate, PatternCreationMode } from '../../models/creation_models';
+import type { PatternProject } from '../../models/pattern_project';
+import type { AiPromptPreset } from '../../pattern/ai_prompt_preset';
+import type { ChartBackgroundMode, ImageKind, PortraitStyle } from '../../pattern/pattern_types';
+import type { ProductPackage } from '../../pattern/product_package';
+import type { LocalProjectRecord } from '../../services/local_project_record';
+import type { SnapshotListener } from '../shared/snapshot_store';
+import type { ExportKind } from './delivery_names';
+import { _applyAccount, _logout, _refreshAccount } from './workspace_account';
+import { _buildPattern } from './workspace_build';
+import { _downloadCandidate, _generateImage } from './workspace_candidates';
+import type { WorkspaceContext } from './workspace_context';
+import {
+  _generateMore,
+  _selectBackground,
+  _selectCandidate,
+  _selectCreationMode,
+  _selectImageKind,
+  _selectPackage,
+  _selectPatternPackage,
+  _selectPortraitStyle,
+  _selectPreset,
+} from './workspace_creation_options';
+import { _showCustomPackageDialog } from './workspace_custom_package';
+import { _openPdf, _printPattern, _saveExport, _sharePdf } from './workspace_delivery';
+import { _openPatternEditor } from './workspace_editor_handoff';
+import { _refreshExports, _scheduleExportRefresh } from './workspace_export_refresh';
+import { _persistLocalRecord } from './workspace_persistence';
+import { _pickImage } from './workspace_pick_image';
+import type { ImageSource, MosaroWorkspaceOptions } from './workspace_platform';
+import { _openLocalRecord, _restoreLocalProjects } from './workspace_records';
+import { initialWorkspaceFields, WorkspaceState, type WorkspaceSnapshot } from './workspace_state';
+import type { WorkspaceTab } from './workspace_tab';
+
+/**
+ * The controller of the one project under work, from a picked picture to a
+ * delivered chart. Views render `getSnapshot()` (replaced on every change,
+ * for useSyncExternalStore) and call the operations; they hold no project
+ * state. `start` once when shown, `dispose` when removed: a disposed
+ * workspace cancels its timers and ignores every late continuation.
+ */
+export class MosaroWorkspaceController {
+  readonly #context: WorkspaceContext;
+  #started = false;
+  #stopListening: (() => void) | undefined;
+
+  constructor(options: MosaroWorkspaceOptions) {
+    const api = options.createApiClient({
+      tokenProvider: () => options.accountService.token,
+      // The client reports accounts only from requests, long after construction.
+      onAccount: (summary) => _applyAccount(this.#context, summary),
+    });
+    const state = new WorkspaceState(initialWorkspaceFields(options.user), api.hasRemote);
+    this.#context = { state, options, api };
+  }
+
+  readonly getSnapshot = (): WorkspaceSnapshot => this.#context.state.getSnapshot();
+
+  readonly subscribe = (listener: SnapshotListener): (() => void) => this.#context.state.subscribe(listener);
+
+  /** Listens to the app's lifecycle and reopens the newest local record. Runs once. */
+  start(): void {
+    if (this.#started || this.#context.state.disposed) return;
+    this.#started = true;
+    this.#stopListening = this.#context.options.lifecycle?.onResumed(() => void this._refreshAccount());
+    void this._restoreLocalProjects();
+  }
+
+  /** The workspace left the screen: lifecycle and timers stop, late results change nothing. */
+  dispose(): void {
+    this.#stopListening?.();
+    this.#stopListening = undefined;
+    this.#context.state.dispose();
+  }
+
+  get disposed(): boolean {
+    return this.#context.state.disposed;
+  }
+
+  // Tabs and the prompt field.
+
+  selectTab(tab: WorkspaceTab): void {
+    if (tab !== this.getSnapshot().tab) this.#context.state.update({ tab });
+  }
+
+  /** The prompt field's text: kept for the next generation and save, without a redraw. */
+  setCustomPrompt(text: string): void {
+    this.#context.state.update({ customPrompt: text }, false);
+  }
+
+  // Creation.
+
+  _pickImage(source: ImageSource): Promise<void> {
+    return _pickImage(this.#context, source);
+  }
+  _selectCreationMode(mode: PatternCreationMode): void {
+    _selectCreationMode(this.#context, mode);
+  }
+  _selectPreset(preset: AiPromptPreset): void {
+    _selectPreset(this.#context, preset);
+  }
+  _selectImageKind(kind: ImageKind): void {
+    _selectImageKind(this.#context, kind);
+  }
+  _selectPortraitStyle(style: PortraitStyle): void {
+    _selectPortraitStyle(this.#context, style);
+  }
+  _selectBackground(mode: ChartBackgroundMode): void {
+    _selectBackground(this.#context, mode);
+  }
+  _selectPackage(pkg: ProductPackage): void {
+    _selectPackage(this.#context, pkg);
+  }
+  _selectPatternPackage(pkg: ProductPackage): void {
+    _selectPatternPackage(this.#context, pkg);
+  }
+  _showCustomPackageDialog(): Promise<void> {
+    return _showCustomPackageDialog(this.#context);
+  }
+  _generateImage(): Promise<void> {
+    return _generateImage(this.#context);
+  }
+  _selectCandidate(candidate: AiCandidate): void {
+    _selectCandidate(this.#context, candidate);
+  }
+  _downloadCandidate(candidate: AiCandidate): Promise<void> {
+    return _downloadCandidate(this.#context, candidate);
+  }
+  /** The history screen's generate-more action. */
+  _generateMore(): void {
+    _generateMore(this.#context);
+  }
+
+  // Pattern.
+
+  _buildPattern(): Promise<void> {
+    return _buildPattern(this.#context);
+  }
+  _openPatternEditor(): Promise<void> {
+    return _openPatternEditor(this.#context);
+  }
+
+  // History and project.
+
+  _openLocalRecord(record: LocalProjectRecord): Promise<void> {
+    return _openLocalRecord(this.#context, record);
+  }
+
+  /** New project: the options and the history stay, nothing is saved. */
+  _resetProject(): void {
+    const { state } = this.#context;
+    state.exportRefreshTimer?.cancel();
+    state.exportRefreshTimer = undefined;
+    state.update({
+      activeRecordId: undefined,
+      creationMode: 'aiEnhanced',
+      pickedImage: undefined,
+      candidates: Object.freeze([]),
+      selectedCandidate: undefined,
+      currentProject: undefined,
+      exports: undefined,
+      customPrompt: '',
+      message: undefined,
+      generating: false,
+      buildingPattern: false,
+      refreshingExports: false,
+      sharing: false,
+      tab: 'create',
+    });
+  }
+
+  // Delivery.
+
+  _saveExport(kind: ExportKind): Promise<void> {
+    return _saveExport(this.#context, kind);
+  }
+  _openPdf(): Promise<void> {
+    return _openPdf(this.#context);
+  }
+  _sharePdf(): Promise<void> {
+    return _sharePdf(this.#context);
+  }
+  _printPattern(): Promise<void> {
+    return _printPattern(this.#context);
+  }
+
+  // Account.
+
+  _logout(): Promise<void> {
+    return _logout(this.#context);
+  }
+  _refreshAccount(): Promise<void> {
+    return _refreshAccount(this.#context);
+  }
+  _applyAccount(summary: MosaroAccountSummary): void {
+    _applyAccount(this.#context, summary);
+  }
+
+  // Internal steps, public for the views' tests and for diagnostics.
+
+  _persistLocalRecord(): Promise<void> {
+    return _persistLocalRecord(this.#context);
+  }
+  _restoreLocalProjects(): Promise<void> {
+    return _restoreLocalProjects(this.#context);
+  }
+  _scheduleExportRefresh(project: PatternProject): void {
+    _scheduleExportRefresh(this.#context, project);
+  }
+  _refreshExports(project: PatternProject): Promise<void> {
+    return _refreshExports(this.#context, project);
+  }
+}

@@ -1,0 +1,30 @@
+import { errorText, type WorkspaceContext } from './workspace_context';
+import { _persistLocalRecord } from './workspace_persistence';
+import { forkedRecord } from './workspace_state';
+
+/**
+ * Builds the pattern of the active source on the current package. A failed
+ * build keeps the previous project and its exports.
+ */
+export async function _buildPattern(context: WorkspaceContext): Promise<void> {
+  const { state, options } = context;
+  const start = state.fields;
+  const source = start.activePatternSource;
+  if (!source) return;
+  state.update({ buildingPattern: true, message: undefined, tab: 'pattern' });
+  try {
+    const result = await options.patternEngine.buildPattern(start.package, source);
+    if (state.disposed) return;
+    const hadProject = state.fields.currentProject !== undefined;
+    state.update({
+      ...(hadProject ? forkedRecord : {}),
+      currentProject: result.project,
+      exports: result.exports,
+    });
+    await _persistLocalRecord(context);
+  } catch (error) {
+    state.update({ message: `图纸生成失败：${errorText(error)}` });
+  } finally {
+    state.update({ buildingPattern: false });
+  }
+}
