@@ -11,9 +11,9 @@ import { wasmCodecs } from './wasm_codecs';
 
 /**
  * Pictures whose header announces more pixels than this are refused before
- * decoding. 50 MP (for example 8160 x 6120, the largest common phone-camera
- * mode) decodes in about 0.4 GB peak in Node; a bigger limit would risk the
- * memory of a browser worker on a phone.
+ * decoding. 50 MP (8160 x 6120, the largest common phone-camera mode) takes
+ * about 0.5 GB at the peak of a JPEG decode (the decoder's heap plus the RGBA
+ * copy, measured in Node 20); more would risk a browser worker on a phone.
  */
 export const defaultMaxDecodePixels = 50_000_000;
 

@@ -1,7 +1,7 @@
-import { encode } from 'fast-png';
 import { ImageCodecException } from './image_codec_errors';
 import type { RgbaImage } from './rgba_image';
 import { pixelWords } from './rgba_image';
+import { writePng } from './png_write';
 
 /**
  * `auto` picks the smallest lossless colour type: indexed when there are at
@@ -23,11 +23,11 @@ export interface PngEncodeOptions {
  */
 export function encodePng(image: RgbaImage, options: PngEncodeOptions = {}): Uint8Array {
   const mode = options.mode ?? 'auto';
-  const zlib = { level: (options.level ?? 6) as 0 | 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8 | 9 };
+  const level = options.level ?? 6;
   const { width, height } = image;
   if (mode === 'auto' || mode === 'indexed') {
     const indexed = indexColors(image);
-    if (indexed) return encode({ width, height, channels: 1, ...indexed }, { zlib });
+    if (indexed) return writePng({ width, height, colorType: 3, ...indexed }, level);
     if (mode === 'indexed')
       throw new ImageCodecException('The picture has more than 256 colours for an indexed PNG');
   }
@@ -40,10 +40,10 @@ export function encodePng(image: RgbaImage, options: PngEncodeOptions = {}): Uin
       rgb[o + 1] = src[i + 1] as number;
       rgb[o + 2] = src[i + 2] as number;
     }
-    return encode({ width, height, channels: 3, depth: 8, data: rgb }, { zlib });
+    return writePng({ width, height, depth: 8, colorType: 2, rows: rgb }, level);
   }
   const rgba = new Uint8Array(image.data.buffer, image.data.byteOffset, width * height * 4);
-  return encode({ width, height, channels: 4, depth: 8, data: rgba }, { zlib });
+  return writePng({ width, height, depth: 8, colorType: 6, rows: rgba }, level);
 }
 
 function isOpaque(image: RgbaImage): boolean {
@@ -54,8 +54,9 @@ function isOpaque(image: RgbaImage): boolean {
 
 interface IndexedData {
   depth: 1 | 2 | 4 | 8;
-  data: Uint8Array;
-  palette: number[][];
+  rows: Uint8Array;
+  palette: Uint8Array;
+  paletteAlpha: Uint8Array;
 }
 
 /** Palette and packed indices, or undefined beyond 256 colours. */
@@ -63,44 +64,50 @@ function indexColors(image: RgbaImage): IndexedData | undefined {
   const words = pixelWords(image);
   const seen = new Map<number, number>();
   const order: number[] = [];
-  let last = -1;
+  // Provisional indices in order of first appearance; previews repeat each
+  // colour along whole cells, so runs skip the map lookup.
+  const provisional = new Uint8Array(words.length);
+  let lastWord = -1;
+  let lastIndex = 0;
   for (let i = 0; i < words.length; i++) {
     const w = words[i] as number;
-    if (w === last || seen.has(w)) {
-      last = w;
-      continue;
+    if (w !== lastWord) {
+      let index = seen.get(w);
+      if (index === undefined) {
+        if (order.length === 256) return undefined;
+        index = order.length;
+        seen.set(w, index);
+        order.push(w);
+      }
+      lastWord = w;
+      lastIndex = index;
     }
-    if (order.length === 256) return undefined;
-    seen.set(w, order.length);
-    order.push(w);
-    last = w;
+    provisional[i] = lastIndex;
   }
-  // tRNS lists alphas for the leading palette entries only (the encoder writes
-  // the translucent entries in order), so translucent colours go first.
+  // tRNS lists the alphas of the leading palette entries, so translucent colours go first.
   const translucent = order.filter((w) => w >>> 24 !== 255);
   const sorted = [...translucent, ...order.filter((w) => w >>> 24 === 255)];
-  sorted.forEach((w, i) => seen.set(w, i));
-  const withAlpha = translucent.length > 0;
-  const palette = sorted.map((w) =>
-    withAlpha
-      ? [w & 0xff, (w >>> 8) & 0xff, (w >>> 16) & 0xff, w >>> 24]
-      : [w & 0xff, (w >>> 8) & 0xff, (w >>> 16) & 0xff],
-  );
+  const final = new Uint8Array(256);
+  sorted.forEach((w, i) => (final[seen.get(w) as number] = i));
+  const palette = new Uint8Array(sorted.length * 3);
+  sorted.forEach((w, i) => palette.set([w & 0xff, (w >>> 8) & 0xff, (w >>> 16) & 0xff], i * 3));
+  const paletteAlpha = Uint8Array.from(translucent, (w) => w >>> 24);
+
   const depth = sorted.length <= 2 ? 1 : sorted.length <= 4 ? 2 : sorted.length <= 16 ? 4 : 8;
   const { width, height } = image;
+  if (depth === 8) {
+    for (let i = 0; i < provisional.length; i++) provisional[i] = final[provisional[i] as number] as number;
+    return { depth, rows: provisional, palette, paletteAlpha };
+  }
   const rowBytes = Math.ceil((width * depth) / 8);
-  const data = new Uint8Array(rowBytes * height);
+  const rows = new Uint8Array(rowBytes * height);
   const perByte = 8 / depth;
   for (let y = 0; y < height; y++) {
-    const row = y * rowBytes;
     for (let x = 0; x < width; x++) {
-      const index = seen.get(words[y * width + x] as number) as number;
-      if (depth === 8) data[row + x] = index;
-      else {
-        const at = row + Math.floor(x / perByte);
-        data[at] = (data[at] as number) | (index << (8 - depth * ((x % perByte) + 1)));
-      }
+      const at = y * rowBytes + Math.floor(x / perByte);
+      const index = final[provisional[y * width + x] as number] as number;
+      rows[at] = (rows[at] as number) | (index << (8 - depth * ((x % perByte) + 1)));
     }
   }
-  return { depth, data, palette };
+  return { depth, rows, palette, paletteAlpha };
 }
