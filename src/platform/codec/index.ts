@@ -3,7 +3,7 @@
 // workers; the WebAssembly decoders are handed in through initImageCodec.
 
 export type { RgbaImage, PixelColor } from './rgba_image';
-export { createImage, fillImage, cloneImage } from './rgba_image';
+export { createImage, fillImage, cloneImage, pixelWords, packColor } from './rgba_image';
 export type { ImageFormat, ExifOrientation, ImageHeader } from './image_format';
 export { ImageCodecException, ImageDecodeException, ImageTooLargeException } from './image_codec_errors';
 export type { ImageCodecWasmName, ImageCodecWasmLoader, ImageCodecInitOptions } from './wasm_codecs';
