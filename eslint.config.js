@@ -35,6 +35,7 @@ export default tseslint.config(
   {
     ignores: [
       'node_modules/**',
+      '.scratch*/**',
       'dist/**',
       '.tsbuild/**',
       'coverage/**',
