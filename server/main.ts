@@ -37,6 +37,10 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof SettingsError ? `Mosaro service settings: ${error.message}` : `Mosaro service failed to start: ${String(error)}`);
+  console.error(
+    error instanceof SettingsError
+      ? `Mosaro service settings: ${error.message}`
+      : `Mosaro service failed to start: ${String(error)}`,
+  );
   process.exit(1);
 });

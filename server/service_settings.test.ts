@@ -44,7 +44,10 @@ describe('readServiceSettings', () => {
     [{ MOSARO_PORT: '70000' }, 'MOSARO_PORT must be an integer from 0 to 65535'],
     [{ MOSARO_JOB_CONCURRENCY: 'many' }, 'MOSARO_JOB_CONCURRENCY must be an integer from 1 to 16'],
     [{ MOSARO_GENERATOR: 'cloud' }, 'MOSARO_GENERATOR must be "local" or "openai-compatible"'],
-    [{ MOSARO_GENERATOR: 'openai-compatible', MOSARO_AI_MODEL: 'm' }, 'needs MOSARO_AI_BASE_URL, MOSARO_AI_API_KEY'],
+    [
+      { MOSARO_GENERATOR: 'openai-compatible', MOSARO_AI_MODEL: 'm' },
+      'needs MOSARO_AI_BASE_URL, MOSARO_AI_API_KEY',
+    ],
   ])('refuses %j', (env, message) => {
     expect(() => readServiceSettings(env, '/srv')).toThrow(message);
   });
@@ -57,7 +60,14 @@ describe('the service command', () => {
     child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
     const code = await new Promise((resolve) => child.on('close', resolve));
     expect(code).toBe(0);
-    for (const name of ['MOSARO_HOST', 'MOSARO_PORT', 'MOSARO_DATA_DIR', 'MOSARO_GENERATOR', 'MOSARO_AI_API_KEY', 'MOSARO_JOB_CONCURRENCY']) {
+    for (const name of [
+      'MOSARO_HOST',
+      'MOSARO_PORT',
+      'MOSARO_DATA_DIR',
+      'MOSARO_GENERATOR',
+      'MOSARO_AI_API_KEY',
+      'MOSARO_JOB_CONCURRENCY',
+    ]) {
       expect(output).toContain(name);
     }
   });
@@ -69,7 +79,9 @@ describe('the service command', () => {
         cwd: repoRoot,
         env: { ...process.env, MOSARO_PORT: '0', MOSARO_DATA_DIR: dataDir },
       });
-      const firstLine = await new Promise<string>((resolve) => createInterface({ input: child.stdout }).once('line', resolve));
+      const firstLine = await new Promise<string>((resolve) =>
+        createInterface({ input: child.stdout }).once('line', resolve),
+      );
       const match = /^Mosaro service listening on (http:\/\/127\.0\.0\.1:(\d+))$/.exec(firstLine);
       expect(match).not.toBeNull();
       expect(Number(match![2])).toBeGreaterThan(0);

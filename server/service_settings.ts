@@ -46,11 +46,18 @@ Settings (environment variables):
                           (loopback origins such as http://localhost:5173 are always allowed)
 `;
 
-function integerSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
+function integerSetting(
+  env: NodeJS.ProcessEnv,
+  name: string,
+  fallback: number,
+  min: number,
+  max: number,
+): number {
   const raw = env[name]?.trim();
   if (!raw) return fallback;
   const value = /^\d+$/.test(raw) ? Number(raw) : NaN;
-  if (!(value >= min && value <= max)) throw new SettingsError(`${name} must be an integer from ${min} to ${max}, got "${raw}"`);
+  if (!(value >= min && value <= max))
+    throw new SettingsError(`${name} must be an integer from ${min} to ${max}, got "${raw}"`);
   return value;
 }
 
@@ -87,7 +94,8 @@ export function checkAiSettings(ai: { baseUrl: string; apiKey: string; model: st
     ai.apiKey ? undefined : 'MOSARO_AI_API_KEY',
     ai.model ? undefined : 'MOSARO_AI_MODEL',
   ].filter((name) => name !== undefined);
-  if (missing.length > 0) throw new SettingsError(`MOSARO_GENERATOR=openai-compatible needs ${missing.join(', ')}`);
+  if (missing.length > 0)
+    throw new SettingsError(`MOSARO_GENERATOR=openai-compatible needs ${missing.join(', ')}`);
   if (!/^https?:\/\/[^\s/]+/.test(ai.baseUrl)) {
     throw new SettingsError('MOSARO_AI_BASE_URL must be an http or https address');
   }

@@ -67,8 +67,10 @@ export class AccountService {
     const username = displayUsername(input.username);
     if (username === '') throw badRequest('请输入账号');
     if (hasInvisibleCharacters(username)) throw badRequest('账号包含无效字符');
-    if (characterCount(username) < MIN_USERNAME_LENGTH) throw badRequest(`账号至少 ${MIN_USERNAME_LENGTH} 个字符`);
-    if (characterCount(username) > MAX_USERNAME_LENGTH) throw badRequest(`账号最多 ${MAX_USERNAME_LENGTH} 个字符`);
+    if (characterCount(username) < MIN_USERNAME_LENGTH)
+      throw badRequest(`账号至少 ${MIN_USERNAME_LENGTH} 个字符`);
+    if (characterCount(username) > MAX_USERNAME_LENGTH)
+      throw badRequest(`账号最多 ${MAX_USERNAME_LENGTH} 个字符`);
     this.checkPasswordShape(input.password);
     const storeName = cleanOptionalText(input.storeName, '店铺名称', MAX_STORE_NAME_LENGTH) ?? username;
     const contactName = cleanOptionalText(input.contactName, '联系人', MAX_CONTACT_NAME_LENGTH);
@@ -101,8 +103,11 @@ export class AccountService {
     const wait = this.limiter.admit(usernameKey, address);
     if (wait > 0) throw rateLimited(wait);
 
-    const user = password.length <= MAX_PASSWORD_LENGTH ? await this.db.findUserByUsernameKey(usernameKey) : undefined;
-    const matches = user ? await verifyPassword(password, user.passwordHash) : (await verifyAgainstDummy(password), false);
+    const user =
+      password.length <= MAX_PASSWORD_LENGTH ? await this.db.findUserByUsernameKey(usernameKey) : undefined;
+    const matches = user
+      ? await verifyPassword(password, user.passwordHash)
+      : (await verifyAgainstDummy(password), false);
     if (!user || !matches) {
       this.limiter.recordFailure(usernameKey, address);
       throw unauthorized('账号或密码错误');
@@ -149,7 +154,12 @@ export class AccountService {
     const token = newSessionToken();
     const createdAt = this.now();
     const expiresAt = createdAt + this.sessionTtlMs;
-    await this.db.insertSession({ tokenHash: hashSessionToken(token), userId: user.id, createdAt, expiresAt });
+    await this.db.insertSession({
+      tokenHash: hashSessionToken(token),
+      userId: user.id,
+      createdAt,
+      expiresAt,
+    });
     return { token, user, expiresAt };
   }
 }

@@ -89,6 +89,10 @@ describe('the SQLite store', () => {
     await db.markResultFetched('job_a', 40);
     expect(await db.pruneResults(40, 0)).toBe(0);
     expect(await db.pruneResults(41, 0)).toBe(1);
-    expect(await db.findJob('job_a')).toMatchObject({ status: 'succeeded', hasResultPng: false, attempts: 1 });
+    expect(await db.findJob('job_a')).toMatchObject({
+      status: 'succeeded',
+      hasResultPng: false,
+      attempts: 1,
+    });
   });
 });

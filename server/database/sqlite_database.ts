@@ -1,7 +1,14 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import type { JobRecord, JobStatus, MosaroDatabase, NewJob, SessionRecord, UserRecord } from './mosaro_database';
+import type {
+  JobRecord,
+  JobStatus,
+  MosaroDatabase,
+  NewJob,
+  SessionRecord,
+  UserRecord,
+} from './mosaro_database';
 import { MIGRATIONS } from './migrations';
 
 export const DATABASE_FILE_NAME = 'mosaro.sqlite';
@@ -111,7 +118,9 @@ export function openSqliteDatabase(dataDir: string): MosaroDatabase {
     insertSession: db.prepare(
       'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
     ),
-    session: db.prepare('SELECT token_hash, user_id, created_at, expires_at FROM sessions WHERE token_hash = ?'),
+    session: db.prepare(
+      'SELECT token_hash, user_id, created_at, expires_at FROM sessions WHERE token_hash = ?',
+    ),
     deleteSession: db.prepare('DELETE FROM sessions WHERE token_hash = ?'),
     deleteExpiredSessions: db.prepare('DELETE FROM sessions WHERE expires_at <= ?'),
     insertJob: db.prepare(
@@ -175,10 +184,14 @@ export function openSqliteDatabase(dataDir: string): MosaroDatabase {
     },
     async findSession(tokenHash) {
       const row = statements.session.get(tokenHash) as
-        | { token_hash: string; user_id: string; created_at: number; expires_at: number }
-        | undefined;
+        { token_hash: string; user_id: string; created_at: number; expires_at: number } | undefined;
       return (
-        row && { tokenHash: row.token_hash, userId: row.user_id, createdAt: row.created_at, expiresAt: row.expires_at }
+        row && {
+          tokenHash: row.token_hash,
+          userId: row.user_id,
+          createdAt: row.created_at,
+          expiresAt: row.expires_at,
+        }
       );
     },
     async deleteSession(tokenHash) {

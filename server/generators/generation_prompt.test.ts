@@ -28,7 +28,9 @@ describe('service presets', () => {
       expect(preset.prompt.endsWith('\n')).toBe(true);
       expect(preset.prompt).not.toMatch(/\n{3}/);
       const paragraphs = preset.prompt.trimEnd().split('\n\n');
-      expect(paragraphs.every((paragraph) => paragraph.trim() !== '' && !paragraph.includes('\n'))).toBe(true);
+      expect(paragraphs.every((paragraph) => paragraph.trim() !== '' && !paragraph.includes('\n'))).toBe(
+        true,
+      );
       // The last paragraph forbids drawing the chart itself.
       expect(paragraphs.at(-1)).toMatch(/网格.*拼豆板.*色号/);
     }
@@ -49,7 +51,12 @@ describe('buildGenerationPrompt', () => {
 
   it('serves an unknown preset with the general one and leaves the portrait style out for objects', () => {
     const { prompt, presetId } = buildGenerationPrompt(
-      request({ presetId: 'future-preset', imageKind: 'logo', imageType: 'logo_object', backgroundMode: 'withBackground' }),
+      request({
+        presetId: 'future-preset',
+        imageKind: 'logo',
+        imageType: 'logo_object',
+        backgroundMode: 'withBackground',
+      }),
     );
     expect(presetId).toBe('pixel-master-96');
     expect(prompt.startsWith('把上传图片中的同一主体重绘成图纸友好的 Q版/图标化卡通原稿')).toBe(true);

@@ -11,7 +11,8 @@ const PORTRAIT_STYLE_TEXT = {
 
 const BACKGROUND_TEXT = {
   subjectOnly: '背景：只保留主体，主体以外全部画成干净的纯白色，不要地面、阴影或任何背景元素，便于后续抠图。',
-  withBackground: '背景：保留原图背景的大致布局，但简化成少量大色块，比主体更简单、更安静，主体依然要有深色描边。',
+  withBackground:
+    '背景：保留原图背景的大致布局，但简化成少量大色块，比主体更简单、更安静，主体依然要有深色描边。',
 } as const;
 
 /**
@@ -26,7 +27,9 @@ export function buildGenerationPrompt(request: GenerationRequest): { prompt: str
     extra.push(PORTRAIT_STYLE_TEXT[request.portraitStyle]);
   }
   extra.push(BACKGROUND_TEXT[request.backgroundMode]);
-  const profile = patternMasterProfiles.find((candidate) => candidate.masterProfileId === request.masterProfileId);
+  const profile = patternMasterProfiles.find(
+    (candidate) => candidate.masterProfileId === request.masterProfileId,
+  );
   const size = `目标图纸：${request.width}x${request.height} 颗豆，约 ${request.colors} 种颜色。`;
   extra.push(profile ? `${size}${profile.description}` : size);
   if (request.customPrompt) extra.push(`门店补充要求：${request.customPrompt}`);

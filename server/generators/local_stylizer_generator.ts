@@ -19,7 +19,11 @@ export class LocalStylizerGenerator implements ImageGenerator {
 
   constructor(private readonly workers: ImageWorkers) {}
 
-  async generate(request: GenerationRequest, image: UploadedImage, signal: AbortSignal): Promise<GeneratedImage> {
+  async generate(
+    request: GenerationRequest,
+    image: UploadedImage,
+    signal: AbortSignal,
+  ): Promise<GeneratedImage> {
     try {
       const outcome = await this.workers.stylize(
         image.bytes,

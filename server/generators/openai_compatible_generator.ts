@@ -51,14 +51,21 @@ export class OpenAiCompatibleGenerator implements ImageGenerator {
     this.endpoint = `${settings.baseUrl.replace(/\/+$/, '')}/images/edits`;
   }
 
-  async generate(request: GenerationRequest, image: UploadedImage, signal: AbortSignal): Promise<GeneratedImage> {
+  async generate(
+    request: GenerationRequest,
+    image: UploadedImage,
+    signal: AbortSignal,
+  ): Promise<GeneratedImage> {
     const { prompt, presetId } = buildGenerationPrompt(request);
     const form = new FormData();
     form.append('model', this.settings.model);
     form.append('prompt', prompt);
     form.append('n', '1');
     form.append('image', new Blob([image.bytes], { type: image.contentType }), image.filename);
-    const limit = AbortSignal.any([signal, AbortSignal.timeout(this.settings.timeoutMs ?? DEFAULT_TIMEOUT_MS)]);
+    const limit = AbortSignal.any([
+      signal,
+      AbortSignal.timeout(this.settings.timeoutMs ?? DEFAULT_TIMEOUT_MS),
+    ]);
 
     let response: Response;
     try {
@@ -74,7 +81,10 @@ export class OpenAiCompatibleGenerator implements ImageGenerator {
       throw new GenerationError(limit.aborted ? 'AI 服务响应超时' : 'AI 服务连接失败');
     }
     const body = await this.readBody(response, limit, signal);
-    if (!response.ok) throw new GenerationError(`AI 服务返回错误 ${response.status}：${upstreamMessage(body, this.settings.apiKey)}`);
+    if (!response.ok)
+      throw new GenerationError(
+        `AI 服务返回错误 ${response.status}：${upstreamMessage(body, this.settings.apiKey)}`,
+      );
 
     const bytes = await this.imageOf(body, limit, signal);
     try {

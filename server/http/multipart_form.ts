@@ -30,7 +30,8 @@ function formError(error: unknown): unknown {
     default:
       if (error instanceof ServiceError) return error;
       // busboy reports malformed bodies with plain errors ("Unexpected end of form", …).
-      if (error instanceof Error && !(error as { statusCode?: number }).statusCode) return badRequest('表单格式无效');
+      if (error instanceof Error && !(error as { statusCode?: number }).statusCode)
+        return badRequest('表单格式无效');
       return error;
   }
 }
@@ -45,11 +46,18 @@ export async function readGenerationForm(request: FastifyRequest): Promise<Gener
   let image: UploadedImage | undefined;
   try {
     const parts = request.parts({
-      limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: MAX_FIELDS, parts: MAX_FIELDS + 1, fieldSize: MAX_FIELD_BYTES },
+      limits: {
+        fileSize: MAX_UPLOAD_BYTES,
+        files: 1,
+        fields: MAX_FIELDS,
+        parts: MAX_FIELDS + 1,
+        fieldSize: MAX_FIELD_BYTES,
+      },
     });
     for await (const part of parts) {
       if (part.type === 'field') {
-        if (part.valueTruncated || part.fieldnameTruncated) throw new ServiceError(413, `表单字段 ${part.fieldname} 过长`);
+        if (part.valueTruncated || part.fieldnameTruncated)
+          throw new ServiceError(413, `表单字段 ${part.fieldname} 过长`);
         if (!fields.has(part.fieldname)) fields.set(part.fieldname, String(part.value));
         continue;
       }

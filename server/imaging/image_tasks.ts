@@ -45,7 +45,8 @@ export function inspectUpload(bytes: Uint8Array): InspectOutcome {
     const image = decodeImage(bytes, { maxPixels: MAX_UPLOAD_PIXELS });
     return { status: 'ok', format: image.format, width: image.width, height: image.height };
   } catch (error) {
-    if (error instanceof ImageTooLargeException) return { status: 'too-large', width: error.width, height: error.height };
+    if (error instanceof ImageTooLargeException)
+      return { status: 'too-large', width: error.width, height: error.height };
     if (error instanceof ImageDecodeException) return { status: 'damaged' };
     throw error;
   }

@@ -33,11 +33,19 @@ export class ImageWorkers implements UploadInspector {
   }
 
   stylize(bytes: Uint8Array, options: BeadCartoonOptions, signal: AbortSignal): Promise<StylizeOutcome> {
-    return this.drawing.run<StylizeOutcome>({ task: 'stylize', bytes, options } satisfies ImageTask, [], signal);
+    return this.drawing.run<StylizeOutcome>(
+      { task: 'stylize', bytes, options } satisfies ImageTask,
+      [],
+      signal,
+    );
   }
 
   finish(bytes: Uint8Array, transparentBackground: boolean, signal: AbortSignal): Promise<FinishOutcome> {
-    return this.drawing.run<FinishOutcome>({ task: 'finish', bytes, transparentBackground } satisfies ImageTask, [], signal);
+    return this.drawing.run<FinishOutcome>(
+      { task: 'finish', bytes, transparentBackground } satisfies ImageTask,
+      [],
+      signal,
+    );
   }
 
   async close(): Promise<void> {

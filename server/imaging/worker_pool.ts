@@ -94,7 +94,10 @@ export class WorkerPool {
       this.dispatch();
     });
     worker.on('error', (error) => void this.retire(slot, error));
-    worker.on('exit', (code) => void this.retire(slot, new Error(`image worker stopped (exit code ${code})`)));
+    worker.on(
+      'exit',
+      (code) => void this.retire(slot, new Error(`image worker stopped (exit code ${code})`)),
+    );
     // Idle workers must not keep the process alive; busy ones do.
     worker.unref();
     this.slots.add(slot);

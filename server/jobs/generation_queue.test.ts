@@ -49,7 +49,12 @@ function gatedGenerator() {
   return { generator, gates, mostActive: () => mostActive };
 }
 
-const png: GeneratedImage = { png: new Uint8Array([137, 80]), model: 'm', promptVersion: 'v', presetId: 'chibi-pet-64' };
+const png: GeneratedImage = {
+  png: new Uint8Array([137, 80]),
+  model: 'm',
+  promptVersion: 'v',
+  presetId: 'chibi-pet-64',
+};
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 
 let db: MosaroDatabase | undefined;
@@ -59,21 +64,43 @@ afterEach(async () => {
   if (dir) await rm(dir, { recursive: true, force: true });
 });
 
-async function queueWith(generator: ImageGenerator, limits: { concurrency: number; maxPending: number; maxPendingPerUser: number }) {
+async function queueWith(
+  generator: ImageGenerator,
+  limits: { concurrency: number; maxPending: number; maxPendingPerUser: number },
+) {
   dir = await mkdtemp(path.join(tmpdir(), 'mosaro-queue-'));
   db = openSqliteDatabase(dir);
   for (const id of ['u1', 'u2']) {
-    await db.insertUser({ id, username: id, usernameKey: id, storeName: id, contactName: null, phone: null, role: 'merchant', status: 'active', passwordHash: 'x', createdAt: 0 });
+    await db.insertUser({
+      id,
+      username: id,
+      usernameKey: id,
+      storeName: id,
+      contactName: null,
+      phone: null,
+      role: 'merchant',
+      status: 'active',
+      passwordHash: 'x',
+      createdAt: 0,
+    });
   }
   const errors: unknown[] = [];
-  const queue = new GenerationQueue(db, generator, { ...limits, now: () => 1000, reportError: (e) => errors.push(e) });
+  const queue = new GenerationQueue(db, generator, {
+    ...limits,
+    now: () => 1000,
+    reportError: (e) => errors.push(e),
+  });
   return { queue, db, errors };
 }
 
 describe('GenerationQueue', () => {
   it('runs at most `concurrency` generations and stores results and failures', async () => {
     const gated = gatedGenerator();
-    const { queue, db, errors } = await queueWith(gated.generator, { concurrency: 2, maxPending: 10, maxPendingPerUser: 10 });
+    const { queue, db, errors } = await queueWith(gated.generator, {
+      concurrency: 2,
+      maxPending: 10,
+      maxPendingPerUser: 10,
+    });
     const jobs = [];
     for (const key of ['k1', 'k2', 'k3']) jobs.push((await queue.submit('u1', key, request, image)).job.id);
     await settle();
@@ -89,13 +116,20 @@ describe('GenerationQueue', () => {
     expect(await db.findJob(jobs[0]!)).toMatchObject({ status: 'succeeded', hasResultPng: true });
     expect(await db.findJob(jobs[1]!)).toMatchObject({ status: 'failed', error: '图片里没有主体' });
     // Internal faults are reported, and the client reads a plain sentence.
-    expect(await db.findJob(jobs[2]!)).toMatchObject({ status: 'failed', error: '生成服务内部错误，请稍后重试' });
+    expect(await db.findJob(jobs[2]!)).toMatchObject({
+      status: 'failed',
+      error: '生成服务内部错误，请稍后重试',
+    });
     expect(errors).toHaveLength(1);
   });
 
   it('refuses new work past the limits per account and overall', async () => {
     const gated = gatedGenerator();
-    const { queue } = await queueWith(gated.generator, { concurrency: 1, maxPending: 3, maxPendingPerUser: 2 });
+    const { queue } = await queueWith(gated.generator, {
+      concurrency: 1,
+      maxPending: 3,
+      maxPendingPerUser: 2,
+    });
     await queue.submit('u1', 'a', request, image);
     await queue.submit('u1', 'b', request, image);
     await expect(queue.submit('u1', 'c', request, image)).rejects.toMatchObject({ statusCode: 429 });

@@ -94,7 +94,11 @@ export class GenerationQueue {
   }
 
   /** Runs one generation without a job row, in turn with the queued jobs. */
-  async generateNow(userId: string, request: GenerationRequest, image: UploadedImage): Promise<GeneratedImage> {
+  async generateNow(
+    userId: string,
+    request: GenerationRequest,
+    image: UploadedImage,
+  ): Promise<GeneratedImage> {
     this.checkCapacity(userId);
     return new Promise((resolve, reject) => {
       this.enqueue({ kind: 'inline', userId, request, image, resolve, reject });
@@ -149,7 +153,11 @@ export class GenerationQueue {
       try {
         task.resolve(await this.generator.generate(task.request, task.image, this.stopping.signal));
       } catch (error) {
-        task.reject(this.stopping.signal.aborted ? new ServiceError(503, '服务正在关闭，请稍后重试') : this.publicError(error));
+        task.reject(
+          this.stopping.signal.aborted
+            ? new ServiceError(503, '服务正在关闭，请稍后重试')
+            : this.publicError(error),
+        );
       }
       return;
     }

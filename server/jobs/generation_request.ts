@@ -86,12 +86,17 @@ function customPromptField(fields: ReadonlyMap<string, string>): string | null {
     .replace(/[^\P{Cc}\n\t]/gu, '')
     .trim();
   if (text === '') return null;
-  if ([...text].length > MAX_CUSTOM_PROMPT_LENGTH) throw badRequest(`补充要求最多 ${MAX_CUSTOM_PROMPT_LENGTH} 个字`);
+  if ([...text].length > MAX_CUSTOM_PROMPT_LENGTH)
+    throw badRequest(`补充要求最多 ${MAX_CUSTOM_PROMPT_LENGTH} 个字`);
   return text;
 }
 
 function profileIdForMaxSide(maxSide: number): string {
-  const byClass = { mini: miniIconicProfile, standard: standardReadableProfile, detailed: detailedReadableProfile };
+  const byClass = {
+    mini: miniIconicProfile,
+    standard: standardReadableProfile,
+    detailed: detailedReadableProfile,
+  };
   return byClass[sizeClassOfMaxSide(maxSide)].masterProfileId;
 }
 
@@ -119,5 +124,6 @@ export function parseGenerationRequest(fields: ReadonlyMap<string, string>): Gen
   };
 }
 
-export const wireBackgroundMode = (mode: ChartBackgroundMode): string => chartBackgroundModeInfo[mode].wireValue;
+export const wireBackgroundMode = (mode: ChartBackgroundMode): string =>
+  chartBackgroundModeInfo[mode].wireValue;
 export const wirePortraitStyle = (style: PortraitStyle): string => portraitStyleInfo[style].wireValue;

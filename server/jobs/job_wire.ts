@@ -18,7 +18,11 @@ export interface WireResult extends ResultMetadata {
   readonly mimeType: 'image/png';
 }
 
-export function resultMetadata(ownerId: string, request: GenerationRequest, image: GeneratedImage): ResultMetadata {
+export function resultMetadata(
+  ownerId: string,
+  request: GenerationRequest,
+  image: GeneratedImage,
+): ResultMetadata {
   return {
     candidateId: `${ownerId}-c${request.candidateIndex}`,
     model: image.model,

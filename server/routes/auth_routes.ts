@@ -35,19 +35,23 @@ const sessionAnswer = (signedIn: SignedIn) => ({
 });
 
 export function registerAuthRoutes(app: FastifyInstance, accounts: AccountService): void {
-  app.post<{ Body: RegisterBody | undefined }>('/v1/auth/register', { schema: registerSchema }, async (request, reply) => {
-    const body = request.body ?? {};
-    const signedIn = await accounts.register(
-      {
-        username: body.username ?? '',
-        password: body.password ?? '',
-        storeName: body.storeName,
-        contactName: body.contactName,
-      },
-      request.ip,
-    );
-    return reply.code(201).send(sessionAnswer(signedIn));
-  });
+  app.post<{ Body: RegisterBody | undefined }>(
+    '/v1/auth/register',
+    { schema: registerSchema },
+    async (request, reply) => {
+      const body = request.body ?? {};
+      const signedIn = await accounts.register(
+        {
+          username: body.username ?? '',
+          password: body.password ?? '',
+          storeName: body.storeName,
+          contactName: body.contactName,
+        },
+        request.ip,
+      );
+      return reply.code(201).send(sessionAnswer(signedIn));
+    },
+  );
 
   app.post<{ Body: LoginBody | undefined }>('/v1/auth/login', { schema: loginSchema }, async (request) => {
     const body = request.body ?? {};

@@ -124,6 +124,9 @@ export function registerGenerationRoutes(app: FastifyInstance, deps: GenerationR
     await inspector.inspect(form.image.bytes);
     const generated = await queue.generateNow(user.id, generation, form.image);
     const ownerId = `gen_${randomBytes(12).toString('hex')}`;
-    return { ...wireResult(resultMetadata(ownerId, generation, generated), generated.png), account: accountSummary(user) };
+    return {
+      ...wireResult(resultMetadata(ownerId, generation, generated), generated.png),
+      account: accountSummary(user),
+    };
   });
 }

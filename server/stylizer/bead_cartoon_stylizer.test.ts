@@ -22,7 +22,9 @@ function discOnSheet(width = 300, height = 240): RgbaImage {
   return image;
 }
 
-const pixel = (image: RgbaImage, x: number, y: number) => [...image.data.subarray((y * image.width + x) * 4, (y * image.width + x) * 4 + 4)];
+const pixel = (image: RgbaImage, x: number, y: number) => [
+  ...image.data.subarray((y * image.width + x) * 4, (y * image.width + x) * 4 + 4),
+];
 
 describe('stylizeForBeads', () => {
   it('cuts the subject out of a plain backdrop, flattens it and draws a dark contour around it', () => {
@@ -47,7 +49,11 @@ describe('stylizeForBeads', () => {
     while (pixel(image, x, row)[3] === 0) x += 1;
     const [r, g, b] = pixel(image, x, row);
     expect(r! + g! + b!).toBeLessThan(180);
-    const middle = pixel(image, Math.floor(image.width / 2), Math.floor(image.height / 2) - Math.floor(image.height * 0.25));
+    const middle = pixel(
+      image,
+      Math.floor(image.width / 2),
+      Math.floor(image.height / 2) - Math.floor(image.height * 0.25),
+    );
     expect(middle[0]).toBeGreaterThan(200);
     expect(middle[2]).toBeLessThan(100);
   });

@@ -122,18 +122,32 @@ export function stylizeForBeads(source: RgbaImage, options: BeadCartoonOptions):
 
   const subject = new Uint8Array(count);
   for (let i = 0; i < count; i += 1) subject[i] = picture.data[i * 4 + 3]! >= 128 ? 1 : 0;
-  const smooth = bilateralOklab(oklabPixels(picture), subject, width, height, Math.max(2, Math.round(cell / 2)), 0.07);
+  const smooth = bilateralOklab(
+    oklabPixels(picture),
+    subject,
+    width,
+    height,
+    Math.max(2, Math.round(cell / 2)),
+    0.07,
+  );
   // Hue and saturation count double when grouping, so that a face keeps its own
   // colour next to a grey wall of similar lightness.
   for (let i = 0; i < count; i += 1) {
     smooth[i * 3 + 1]! *= CHROMA_WEIGHT;
     smooth[i * 3 + 2]! *= CHROMA_WEIGHT;
   }
-  const regions = flattenColors(smooth, subject, centreImportance(width, height), count, options.regionColors);
+  const regions = flattenColors(
+    smooth,
+    subject,
+    centreImportance(width, height),
+    count,
+    options.regionColors,
+  );
 
   let labels = regions.labels;
   const radius = Math.max(1, Math.round(cell / 3));
-  for (let pass = 0; pass < 2; pass += 1) labels = majorityFilter(labels, width, height, radius, regions.count);
+  for (let pass = 0; pass < 2; pass += 1)
+    labels = majorityFilter(labels, width, height, radius, regions.count);
   labels = mergeSmallRegions(labels, width, height, Math.round(cell * cell * 5));
 
   const lines = outlineMask(labels, regions.centres, width, height, {

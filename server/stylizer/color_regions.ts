@@ -47,7 +47,12 @@ function nearest(lab: Float32Array, i: number, centres: Float32Array, count: num
   return best;
 }
 
-function kMeansPlusPlus(lab: Float32Array, sample: Int32Array, k: number, random: () => number): Float32Array {
+function kMeansPlusPlus(
+  lab: Float32Array,
+  sample: Int32Array,
+  k: number,
+  random: () => number,
+): Float32Array {
   const centres = new Float32Array(k * 3);
   const distances = new Float64Array(sample.length).fill(Infinity);
   let chosen = sample[Math.floor(random() * sample.length)]!;
@@ -89,11 +94,17 @@ function reduceClusters(
 ): { map: Int32Array; centres: Float32Array } {
   const count = weights.length;
   const live = Array.from({ length: count }, (_, c) => c).filter((c) => weights[c]! > 0);
-  const centre = Array.from({ length: count }, (_, c) => [centres[c * 3]!, centres[c * 3 + 1]!, centres[c * 3 + 2]!]);
+  const centre = Array.from({ length: count }, (_, c) => [
+    centres[c * 3]!,
+    centres[c * 3 + 1]!,
+    centres[c * 3 + 2]!,
+  ]);
   const weight = Array.from(weights);
   const owner = Int32Array.from({ length: count }, (_, c) => c);
   const distanceSquared = (a: number, b: number): number =>
-    (centre[a]![0]! - centre[b]![0]!) ** 2 + (centre[a]![1]! - centre[b]![1]!) ** 2 + (centre[a]![2]! - centre[b]![2]!) ** 2;
+    (centre[a]![0]! - centre[b]![0]!) ** 2 +
+    (centre[a]![1]! - centre[b]![1]!) ** 2 +
+    (centre[a]![2]! - centre[b]![2]!) ** 2;
   for (;;) {
     let closeA = -1;
     let closeB = -1;
@@ -145,7 +156,10 @@ export function flattenColors(
   if (members.length === 0) return { labels, centres: new Float32Array(0), count: 0 };
 
   const stride = Math.max(1, Math.floor(members.length / SAMPLE_LIMIT));
-  const sample = Int32Array.from({ length: Math.ceil(members.length / stride) }, (_, s) => members[s * stride]!);
+  const sample = Int32Array.from(
+    { length: Math.ceil(members.length / stride) },
+    (_, s) => members[s * stride]!,
+  );
   // Twice the wanted clusters first, then reduced: see reduceClusters.
   let centres = kMeansPlusPlus(lab, sample, Math.max(1, k * 2 + 2), seededRandom(0x5eed));
   let count = centres.length / 3;

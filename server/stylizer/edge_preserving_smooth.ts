@@ -17,7 +17,9 @@ export function bilateralOklab(
   const spatial = new Float32Array((2 * radius + 1) ** 2);
   for (let dy = -radius; dy <= radius; dy += 1) {
     for (let dx = -radius; dx <= radius; dx += 1) {
-      spatial[(dy + radius) * (2 * radius + 1) + dx + radius] = Math.exp(-(dx * dx + dy * dy) / (2 * spatialSigma ** 2));
+      spatial[(dy + radius) * (2 * radius + 1) + dx + radius] = Math.exp(
+        -(dx * dx + dy * dy) / (2 * spatialSigma ** 2),
+      );
     }
   }
   const rangeScale = 1 / (2 * colourSigma * colourSigma);
@@ -43,7 +45,9 @@ export function bilateralOklab(
           const dl = lab[j * 3]! - l0;
           const da = lab[j * 3 + 1]! - a0;
           const db = lab[j * 3 + 2]! - b0;
-          const w = spatial[(dy + radius) * (2 * radius + 1) + dx + radius]! * Math.exp(-(dl * dl + da * da + db * db) * rangeScale);
+          const w =
+            spatial[(dy + radius) * (2 * radius + 1) + dx + radius]! *
+            Math.exp(-(dl * dl + da * da + db * db) * rangeScale);
           l += lab[j * 3]! * w;
           a += lab[j * 3 + 1]! * w;
           b += lab[j * 3 + 2]! * w;

@@ -6,7 +6,13 @@
  */
 
 /** One pass of a (2r+1)² majority filter; ties keep the pixel's own label. */
-export function majorityFilter(labels: Int32Array, width: number, height: number, radius: number, labelCount: number): Int32Array {
+export function majorityFilter(
+  labels: Int32Array,
+  width: number,
+  height: number,
+  radius: number,
+  labelCount: number,
+): Int32Array {
   const out = new Int32Array(labels.length);
   // Slot 0 counts label −1, slot c + 1 counts label c.
   const counts = new Int32Array(labelCount + 1);
@@ -35,7 +41,11 @@ export function majorityFilter(labels: Int32Array, width: number, height: number
 }
 
 /** Connected regions (4-neighbourhood) of equal labels: region id of each pixel and each region's size. */
-export function connectedRegions(labels: Int32Array, width: number, height: number): { ids: Int32Array; sizes: number[] } {
+export function connectedRegions(
+  labels: Int32Array,
+  width: number,
+  height: number,
+): { ids: Int32Array; sizes: number[] } {
   const ids = new Int32Array(labels.length).fill(-1);
   const sizes: number[] = [];
   const queue = new Int32Array(labels.length);
@@ -67,7 +77,12 @@ export function connectedRegions(labels: Int32Array, width: number, height: numb
 }
 
 /** Relabels regions smaller than `minArea`; repeats until none is left or nothing changes. */
-export function mergeSmallRegions(labels: Int32Array, width: number, height: number, minArea: number): Int32Array {
+export function mergeSmallRegions(
+  labels: Int32Array,
+  width: number,
+  height: number,
+  minArea: number,
+): Int32Array {
   let current = labels;
   for (let round = 0; round < 6; round += 1) {
     const { ids, sizes } = connectedRegions(current, width, height);

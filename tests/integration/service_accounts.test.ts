@@ -45,10 +45,18 @@ describe('accounts through the account client', () => {
     expect(Buffer.from(token, 'base64url')).toHaveLength(32);
 
     // Names are unique whatever the case or full-width form.
-    expect(await failureOf(accountClient(service.url).register('ＳＨＯＰ01', 'another-pass', '', ''))).toBe('账号已存在');
-    expect(await failureOf(accountClient(service.url).register('shop02', 'short', '', ''))).toBe('密码至少 8 位');
-    expect(await failureOf(accountClient(service.url).login('shop01', 'wrong-password'))).toBe('账号或密码错误');
-    expect(await failureOf(accountClient(service.url).login('nobody', 'bead-password'))).toBe('账号或密码错误');
+    expect(await failureOf(accountClient(service.url).register('ＳＨＯＰ01', 'another-pass', '', ''))).toBe(
+      '账号已存在',
+    );
+    expect(await failureOf(accountClient(service.url).register('shop02', 'short', '', ''))).toBe(
+      '密码至少 8 位',
+    );
+    expect(await failureOf(accountClient(service.url).login('shop01', 'wrong-password'))).toBe(
+      '账号或密码错误',
+    );
+    expect(await failureOf(accountClient(service.url).login('nobody', 'bead-password'))).toBe(
+      '账号或密码错误',
+    );
 
     const again = accountClient(service.url);
     expect((await again.login(' shop01', 'bead-password')).user.storeName).toBe('拼豆小铺');
@@ -131,9 +139,14 @@ describe('sign-in rate limit', () => {
     await accountClient(service.url).register('bystander', 'bead-password', '', '');
 
     for (let attempt = 0; attempt < 3; attempt += 1) {
-      expect(await failureOf(accountClient(service.url).login('victim', `guess-${attempt}-xx`))).toBe('账号或密码错误');
+      expect(await failureOf(accountClient(service.url).login('victim', `guess-${attempt}-xx`))).toBe(
+        '账号或密码错误',
+      );
     }
-    const limited = await post(`${service.url}/v1/auth/login`, { username: 'victim', password: 'bead-password' });
+    const limited = await post(`${service.url}/v1/auth/login`, {
+      username: 'victim',
+      password: 'bead-password',
+    });
     expect(limited.status).toBe(429);
     expect(Number(limited.headers.get('retry-after'))).toBeGreaterThan(0);
     expect((await jsonOf(limited)).error).toMatch(/^登录尝试过于频繁，请 \d+ 分钟后再试$/);
@@ -185,7 +198,9 @@ describe('HTTP conventions', () => {
     const local = await preflight('http://localhost:5173');
     expect(local.headers.get('access-control-allow-origin')).toBe('http://localhost:5173');
     expect(local.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('idempotency-key');
-    expect((await preflight('https://shop.example')).headers.get('access-control-allow-origin')).toBe('https://shop.example');
+    expect((await preflight('https://shop.example')).headers.get('access-control-allow-origin')).toBe(
+      'https://shop.example',
+    );
     expect((await preflight('https://evil.example')).headers.get('access-control-allow-origin')).toBeNull();
   });
 });

@@ -18,8 +18,12 @@ import {
 afterEach(stopAll);
 
 const alpha = (image: RgbaImage, x: number, y: number) => image.data[(y * image.width + x) * 4 + 3];
-const corners = (image: RgbaImage) =>
-  [alpha(image, 0, 0), alpha(image, image.width - 1, 0), alpha(image, 0, image.height - 1), alpha(image, image.width - 1, image.height - 1)];
+const corners = (image: RgbaImage) => [
+  alpha(image, 0, 0),
+  alpha(image, image.width - 1, 0),
+  alpha(image, 0, image.height - 1),
+  alpha(image, image.width - 1, image.height - 1),
+];
 
 function distinctOpaqueColours(image: RgbaImage): number {
   const seen = new Set<number>();
@@ -30,9 +34,18 @@ function distinctOpaqueColours(image: RgbaImage): number {
   return seen.size;
 }
 
-const auth = (token: string, extra: Record<string, string> = {}) => ({ Authorization: `Bearer ${token}`, ...extra });
+const auth = (token: string, extra: Record<string, string> = {}) => ({
+  Authorization: `Bearer ${token}`,
+  ...extra,
+});
 
-async function createJob(url: string, token: string, key: string, bytes: Uint8Array, fields: Record<string, string> = {}) {
+async function createJob(
+  url: string,
+  token: string,
+  key: string,
+  bytes: Uint8Array,
+  fields: Record<string, string> = {},
+) {
   return fetch(`${url}/v1/generation-jobs`, {
     method: 'POST',
     headers: auth(token, { 'Idempotency-Key': key }),
@@ -42,7 +55,9 @@ async function createJob(url: string, token: string, key: string, bytes: Uint8Ar
 
 async function waitForFinish(url: string, token: string, jobId: string): Promise<Record<string, unknown>> {
   for (;;) {
-    const job = await jsonOf(await fetch(`${url}/v1/generation-jobs/${jobId}?includeResult=0`, { headers: auth(token) }));
+    const job = await jsonOf(
+      await fetch(`${url}/v1/generation-jobs/${jobId}?includeResult=0`, { headers: auth(token) }),
+    );
     if (job.status === 'succeeded' || job.status === 'failed') return job;
     await new Promise((resolve) => setTimeout(resolve, 30));
   }
@@ -99,7 +114,7 @@ describe('generation through the project clients', () => {
     });
   });
 
-  it('fails a picture that is not an image with the service\'s own text', async () => {
+  it("fails a picture that is not an image with the service's own text", async () => {
     const { service } = await startService();
     const { generation } = await signedInClients(service.url, 'pdfshop');
     const pdf = new TextEncoder().encode('%PDF-1.4\n1 0 obj\n<<>>\nendobj\n');
@@ -124,14 +139,22 @@ describe('job endpoints on the wire', () => {
     const created = await jsonOf(first);
     const jobId = created.jobId as string;
     expect((await jsonOf(second)).jobId).toBe(jobId);
-    expect(created).toMatchObject({ status: 'queued', requestKey: 'mosaro-abc-0001', account: { user: { username: 'wireshop' } } });
+    expect(created).toMatchObject({
+      status: 'queued',
+      requestKey: 'mosaro-abc-0001',
+      account: { user: { username: 'wireshop' } },
+    });
 
     const finished = await waitForFinish(service.url, token, jobId);
     expect(finished.status).toBe('succeeded');
     expect(finished).not.toHaveProperty('result');
 
-    const result = await jsonOf(await fetch(`${service.url}/v1/generation-jobs/${jobId}/result`, { headers: auth(token) }));
-    const legacy = await jsonOf(await fetch(`${service.url}/v1/generation-jobs/${jobId}`, { headers: auth(token) }));
+    const result = await jsonOf(
+      await fetch(`${service.url}/v1/generation-jobs/${jobId}/result`, { headers: auth(token) }),
+    );
+    const legacy = await jsonOf(
+      await fetch(`${service.url}/v1/generation-jobs/${jobId}`, { headers: auth(token) }),
+    );
     for (const answer of [result, legacy]) {
       expect(answer.status).toBe('succeeded');
       expect(answer.result).toMatchObject({
@@ -148,13 +171,19 @@ describe('job endpoints on the wire', () => {
       expect(corners(decodeImage(new Uint8Array(Buffer.from(base64, 'base64'))))).toEqual([0, 0, 0, 0]);
     }
 
-    const resolved = await fetch(`${service.url}/v1/generation-jobs/resolve?requestKey=mosaro-abc-0001&includeResult=0`, {
-      headers: auth(token),
-    });
+    const resolved = await fetch(
+      `${service.url}/v1/generation-jobs/resolve?requestKey=mosaro-abc-0001&includeResult=0`,
+      {
+        headers: auth(token),
+      },
+    );
     expect(await jsonOf(resolved)).toMatchObject({ jobId, status: 'succeeded' });
-    const unknownKey = await fetch(`${service.url}/v1/generation-jobs/resolve?requestKey=mosaro-nope&includeResult=0`, {
-      headers: auth(token),
-    });
+    const unknownKey = await fetch(
+      `${service.url}/v1/generation-jobs/resolve?requestKey=mosaro-nope&includeResult=0`,
+      {
+        headers: auth(token),
+      },
+    );
     expect(unknownKey.status).toBe(404);
 
     await service.close();
@@ -169,18 +198,27 @@ describe('job endpoints on the wire', () => {
     const { service } = await startService();
     const owner = await signedInClients(service.url, 'owner');
     const other = await signedInClients(service.url, 'other');
-    const created = await jsonOf(await createJob(service.url, owner.token, 'shared-key-1', pickedJpeg(shopPhoto(200, 150)).bytes));
+    const created = await jsonOf(
+      await createJob(service.url, owner.token, 'shared-key-1', pickedJpeg(shopPhoto(200, 150)).bytes),
+    );
     const jobId = created.jobId as string;
 
-    for (const pathname of [`/v1/generation-jobs/${jobId}?includeResult=0`, `/v1/generation-jobs/${jobId}/result`]) {
+    for (const pathname of [
+      `/v1/generation-jobs/${jobId}?includeResult=0`,
+      `/v1/generation-jobs/${jobId}/result`,
+    ]) {
       const answer = await fetch(`${service.url}${pathname}`, { headers: auth(other.token) });
       expect(answer.status).toBe(404);
       expect(await jsonOf(answer)).toEqual({ error: '生成任务不存在' });
     }
-    const resolved = await fetch(`${service.url}/v1/generation-jobs/resolve?requestKey=shared-key-1`, { headers: auth(other.token) });
+    const resolved = await fetch(`${service.url}/v1/generation-jobs/resolve?requestKey=shared-key-1`, {
+      headers: auth(other.token),
+    });
     expect(resolved.status).toBe(404);
     // The same key under another account is another job.
-    const theirs = await jsonOf(await createJob(service.url, other.token, 'shared-key-1', pickedJpeg(shopPhoto(200, 150)).bytes));
+    const theirs = await jsonOf(
+      await createJob(service.url, other.token, 'shared-key-1', pickedJpeg(shopPhoto(200, 150)).bytes),
+    );
     expect(theirs.jobId).not.toBe(jobId);
 
     const anonymous = await fetch(`${service.url}/v1/generation-jobs/${jobId}`);
@@ -194,18 +232,32 @@ describe('job endpoints on the wire', () => {
     const answer = await fetch(`${service.url}/v1/generate-image`, {
       method: 'POST',
       headers: auth(token),
-      body: generationForm(pickedJpeg(shopPhoto(320, 240)).bytes, { backgroundMode: 'keep', candidateIndex: '2' }),
+      body: generationForm(pickedJpeg(shopPhoto(320, 240)).bytes, {
+        backgroundMode: 'keep',
+        candidateIndex: '2',
+      }),
     });
     expect(answer.status).toBe(200);
     const body = await jsonOf(answer);
-    expect(body).toMatchObject({ model: 'mosaro-local-stylizer', backgroundMode: 'keep', account: { user: { username: 'oneshot' } } });
+    expect(body).toMatchObject({
+      model: 'mosaro-local-stylizer',
+      backgroundMode: 'keep',
+      account: { user: { username: 'oneshot' } },
+    });
     expect(body.candidateId).toMatch(/-c2$/);
-    expect(decodeImage(new Uint8Array(Buffer.from(body.imageBase64 as string, 'base64'))).width).toBeGreaterThan(0);
+    expect(
+      decodeImage(new Uint8Array(Buffer.from(body.imageBase64 as string, 'base64'))).width,
+    ).toBeGreaterThan(0);
   });
 
   it.each([
     ['a text file', new TextEncoder().encode('hello, not a picture'), 415, '上传的文件不是可识别的图片'],
-    ['a damaged PNG', new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 1, 2, 3]), 415, '图片文件已损坏'],
+    [
+      'a damaged PNG',
+      new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 1, 2, 3]),
+      415,
+      '图片文件已损坏',
+    ],
     ['an oversized upload', new Uint8Array(20 * 1024 * 1024 + 10).fill(0xff), 413, '图片过大，最大 20 MB'],
   ])('refuses %s with a clear 4xx text', async (_name, content, status, message) => {
     const { service } = await startService();
@@ -231,7 +283,13 @@ describe('job endpoints on the wire', () => {
   ])('checks the form fields: %s', async (_name, fields, message) => {
     const { service } = await startService();
     const { token } = await signedInClients(service.url, 'formcheck');
-    const answer = await createJob(service.url, token, 'form-key', pickedJpeg(shopPhoto(100, 80)).bytes, fields);
+    const answer = await createJob(
+      service.url,
+      token,
+      'form-key',
+      pickedJpeg(shopPhoto(100, 80)).bytes,
+      fields,
+    );
     expect(answer.status).toBe(400);
     expect(await jsonOf(answer)).toEqual({ error: message });
   });

@@ -2,7 +2,14 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createImage, decodeImage, encodePng } from '../../src/platform/codec';
-import { generationRequest, pickedJpeg, shopPhoto, signedInClients, startService, stopAll } from './service_support/service_harness';
+import {
+  generationRequest,
+  pickedJpeg,
+  shopPhoto,
+  signedInClients,
+  startService,
+  stopAll,
+} from './service_support/service_harness';
 
 const apiKey = 'sk-test-never-log-4711';
 
@@ -22,11 +29,15 @@ afterEach(async () => {
 async function readForm(request: IncomingMessage): Promise<FormData> {
   const chunks: Buffer[] = [];
   for await (const chunk of request) chunks.push(chunk as Buffer);
-  return new Response(Buffer.concat(chunks), { headers: { 'content-type': request.headers['content-type'] ?? '' } }).formData();
+  return new Response(Buffer.concat(chunks), {
+    headers: { 'content-type': request.headers['content-type'] ?? '' },
+  }).formData();
 }
 
 /** A stand-in image-edit endpoint on loopback that records each request. */
-async function fakeImageApi(answer: () => { status: number; body: unknown }): Promise<{ baseUrl: string; calls: Recorded[] }> {
+async function fakeImageApi(
+  answer: () => { status: number; body: unknown },
+): Promise<{ baseUrl: string; calls: Recorded[] }> {
   const calls: Recorded[] = [];
   endpoint = createServer((request, response) => {
     void readForm(request).then((form) => {
@@ -60,7 +71,11 @@ describe('the openai-compatible generator', () => {
 
     const candidate = await generation.generateImage(request);
 
-    expect(candidate).toMatchObject({ model: 'image-model-x', promptVersion: 'mosaro-prompt-v1', presetId: 'chibi-pet-64' });
+    expect(candidate).toMatchObject({
+      model: 'image-model-x',
+      promptVersion: 'mosaro-prompt-v1',
+      presetId: 'chibi-pet-64',
+    });
     const picture = decodeImage(candidate.imageBytes);
     expect(picture.data[3]).toBe(0);
     expect(picture.data[(128 * 256 + 128) * 4 + 3]).toBe(255);
@@ -72,7 +87,9 @@ describe('the openai-compatible generator', () => {
     expect(call.form.get('model')).toBe('image-model-x');
     // Multipart bodies carry line breaks as CRLF.
     const prompt = String(call.form.get('prompt')).replace(/\r\n/g, '\n');
-    expect(prompt.startsWith('把上传照片中的同一只宠物重绘成 Q版卡通图纸原稿，用于后续拼豆图纸转换。\n\n')).toBe(true);
+    expect(
+      prompt.startsWith('把上传照片中的同一只宠物重绘成 Q版卡通图纸原稿，用于后续拼豆图纸转换。\n\n'),
+    ).toBe(true);
     expect(prompt).toContain('78x78');
     expect(prompt.trimEnd().endsWith('门店补充要求：戴红色蝴蝶结')).toBe(true);
     const image = call.form.get('image') as File;
@@ -80,7 +97,7 @@ describe('the openai-compatible generator', () => {
     expect(decodeImage(new Uint8Array(await image.arrayBuffer())).width).toBe(320);
   });
 
-  it('fails the job with the endpoint\'s words, never with the key', async () => {
+  it("fails the job with the endpoint's words, never with the key", async () => {
     const api = await fakeImageApi(() => ({
       status: 401,
       body: { error: { message: `Incorrect API key provided: ${apiKey}.` } },
@@ -102,8 +119,8 @@ describe('the openai-compatible generator', () => {
   });
 
   it('will not start without its address, key and model', async () => {
-    await expect(startService({ generator: 'openai-compatible', ai: { baseUrl: '', apiKey: '', model: 'm' } })).rejects.toThrow(
-      'MOSARO_GENERATOR=openai-compatible needs MOSARO_AI_BASE_URL, MOSARO_AI_API_KEY',
-    );
+    await expect(
+      startService({ generator: 'openai-compatible', ai: { baseUrl: '', apiKey: '', model: 'm' } }),
+    ).rejects.toThrow('MOSARO_GENERATOR=openai-compatible needs MOSARO_AI_BASE_URL, MOSARO_AI_API_KEY');
   });
 });

@@ -3,7 +3,15 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ImageGenerator } from '../../server/generators/image_generator';
 import { INTERRUPTED_JOB_MESSAGE } from '../../server/jobs/generation_queue';
-import { generationForm, jsonOf, pickedJpeg, shopPhoto, signedInClients, startService, stopAll } from './service_support/service_harness';
+import {
+  generationForm,
+  jsonOf,
+  pickedJpeg,
+  shopPhoto,
+  signedInClients,
+  startService,
+  stopAll,
+} from './service_support/service_harness';
 
 afterEach(stopAll);
 
@@ -35,9 +43,11 @@ async function createJob(url: string, token: string, key: string): Promise<strin
 
 async function finished(url: string, token: string, jobId: string): Promise<Record<string, unknown>> {
   for (;;) {
-    const job = await jsonOf(await fetch(`${url}/v1/generation-jobs/${jobId}?includeResult=0`, {
-      headers: { Authorization: `Bearer ${token}` },
-    }));
+    const job = await jsonOf(
+      await fetch(`${url}/v1/generation-jobs/${jobId}?includeResult=0`, {
+        headers: { Authorization: `Bearer ${token}` },
+      }),
+    );
     if (job.status === 'succeeded' || job.status === 'failed') return job;
     await new Promise((resolve) => setTimeout(resolve, 30));
   }
@@ -71,7 +81,9 @@ describe('a restart on the same data folder', () => {
 
     const third = await startService({ dataDir: first.dataDir });
     const result = await jsonOf(
-      await fetch(`${third.service.url}/v1/generation-jobs/${jobId}/result`, { headers: { Authorization: `Bearer ${token}` } }),
+      await fetch(`${third.service.url}/v1/generation-jobs/${jobId}/result`, {
+        headers: { Authorization: `Bearer ${token}` },
+      }),
     );
     expect(result).toMatchObject({ status: 'succeeded', result: { model: 'mosaro-local-stylizer' } });
   });

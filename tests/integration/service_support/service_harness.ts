@@ -23,7 +23,11 @@ import {
 } from '../../../src/services/mosaro_api';
 import { MosaroAccountService } from '../../../src/services/mosaro_account_service';
 import { LocalQualityChecks } from '../../../src/services/quality_checks';
-import { startMosaroService, type MosaroService, type MosaroServiceOptions } from '../../../server/mosaro_service';
+import {
+  startMosaroService,
+  type MosaroService,
+  type MosaroServiceOptions,
+} from '../../../server/mosaro_service';
 
 export interface RunningService {
   readonly service: MosaroService;
@@ -43,7 +47,13 @@ export async function newDataDir(): Promise<string> {
 export async function startService(options: Partial<MosaroServiceOptions> = {}): Promise<RunningService> {
   await initNodeImageCodec();
   const dataDir = options.dataDir ?? (await newDataDir());
-  const service = await startMosaroService({ host: '127.0.0.1', port: 0, jobConcurrency: 2, ...options, dataDir });
+  const service = await startMosaroService({
+    host: '127.0.0.1',
+    port: 0,
+    jobConcurrency: 2,
+    ...options,
+    dataDir,
+  });
   services.push(service);
   return { service, dataDir };
 }
@@ -82,7 +92,9 @@ export async function signedInClients(baseUrl: string, username: string) {
     qualityChecks: new LocalQualityChecks(),
     tokenProvider: () => accounts.token,
     onAccount: (summary) => summaries.push(summary),
-    backgroundRunner: createInlineBackgroundRunner({ [uploadPreparationTaskName]: defineBackgroundTask(prepareUploadTask) }),
+    backgroundRunner: createInlineBackgroundRunner({
+      [uploadPreparationTaskName]: defineBackgroundTask(prepareUploadTask),
+    }),
     clock: nodeSystemClock,
     timers: quickTimers,
   });
@@ -124,7 +136,11 @@ export function shopPhoto(width = 640, height = 480): RgbaImage {
       const body = Math.abs(x - width * 0.5) < width * 0.16 && y > height * 0.62 && y < height * 0.9;
       if (body) rgb = [40, 90, 190];
       if (head < 1) rgb = [235, 140 - head * 30, 50];
-      if (head < 1 && Math.abs(y - height * 0.38) < height * 0.035 && Math.abs(x - width * 0.5) > width * 0.04) {
+      if (
+        head < 1 &&
+        Math.abs(y - height * 0.38) < height * 0.035 &&
+        Math.abs(x - width * 0.5) > width * 0.04
+      ) {
         rgb = [50, 30, 25];
       }
       image.data.set([rgb[0]! + noise(), rgb[1]! + noise(), rgb[2]! + noise(), 255], at);
@@ -139,7 +155,11 @@ export function pickedJpeg(image: RgbaImage, name = '客户 照片.jpg'): Picked
 }
 
 /** The client's multipart form for plain-fetch tests, with the fields in the client's order. */
-export function generationForm(bytes: Uint8Array, overrides: Record<string, string> = {}, type = 'image/jpeg'): FormData {
+export function generationForm(
+  bytes: Uint8Array,
+  overrides: Record<string, string> = {},
+  type = 'image/jpeg',
+): FormData {
   const fields: Record<string, string> = {
     imageType: 'pet',
     packageId: 'standard-78',
