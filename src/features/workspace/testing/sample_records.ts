@@ -54,7 +54,7 @@ export const sampleQuality: QualityReport = Object.freeze({
   summary: '可以进入图纸',
 });
 
-export function sampleCandidate(id: string, imageBytes = new Uint8Array([0x89, 0x50, 0x4e, 0x47])): AiCandidate {
+export function sampleCandidate(id: string, imageBytes: Uint8Array = new Uint8Array([0x89, 0x50, 0x4e, 0x47])): AiCandidate {
   return Object.freeze({
     id,
     imageBytes,

@@ -1,0 +1,124 @@
+// Fakes of the services the workspace works with: engine, exporter, record
+// store, AI client and account service. Each records its calls and answers
+// through a replaceable function, so a test can hold, fail or reorder them.
+
+import { MosaroAccountSummary, type MosaroUser } from '../../../models/account_models';
+import type { AiCandidate } from '../../../models/creation_models';
+import type { PatternExportBundle } from '../../../models/pattern_result';
+import type { PatternProject } from '../../../models/pattern_project';
+import type { PatternSource } from '../../../models/pattern_source';
+import type { ProductPackage } from '../../../pattern/product_package';
+import type { Clock } from '../../../platform/timers';
+import type { LocalProjectRecord } from '../../../services/local_project_record';
+import type { GenerateImageRequest } from '../../../services/mosaro_api/generation_request';
+import { localNow } from '../../shared/clock_time';
+import type {
+  WorkspaceAccountService,
+  WorkspaceApiClient,
+  WorkspaceBundleBuilder,
+  WorkspacePatternEngine,
+  WorkspaceRecordStore,
+} from '../workspace_platform';
+import { sampleBundle, sampleCandidate, sampleProject } from './sample_records';
+
+type BuildResult = { readonly project: PatternProject; readonly exports: PatternExportBundle };
+
+/** Builds a grid of the package's size, stamped with the clock's time. */
+export class FakePatternEngine implements WorkspacePatternEngine {
+  readonly calls: { pkg: ProductPackage; source: PatternSource }[] = [];
+  answer: (pkg: ProductPackage, source: PatternSource) => Promise<BuildResult>;
+
+  constructor(clock: Clock) {
+    this.answer = async (pkg, source) => {
+      const project = sampleProject({
+        id: `pattern-${source.id}`,
+        width: pkg.width,
+        height: pkg.height,
+        packageId: pkg.id,
+        updatedAtMs: localNow(clock).epochMilliseconds,
+      });
+      return { project, exports: sampleBundle(project) };
+    };
+  }
+
+  buildPattern(pkg: ProductPackage, source: PatternSource): Promise<BuildResult> {
+    this.calls.push({ pkg, source });
+    return this.answer(pkg, source);
+  }
+}
+
+/** Renders sample bundles that name the project and its `updatedAt`. */
+export class FakeBundleBuilder implements WorkspaceBundleBuilder {
+  readonly calls: PatternProject[] = [];
+  answer: (project: PatternProject) => Promise<PatternExportBundle> = async (project) => sampleBundle(project);
+
+  buildBundle(project: PatternProject): Promise<PatternExportBundle> {
+    this.calls.push(project);
+    return this.answer(project);
+  }
+}
+
+/** Keeps records in memory; saves run one after another in call order, as the real store's do. */
+export class FakeRecordStore implements WorkspaceRecordStore {
+  readonly records = new Map<string, LocalProjectRecord>();
+  readonly saves: LocalProjectRecord[] = [];
+  /** Replace to fail or hold a save; the default keeps the record. */
+  saveAnswer: (record: LocalProjectRecord) => Promise<void> = async (record) => {
+    this.records.set(record.id, record);
+  };
+  loadAnswer: () => Promise<readonly LocalProjectRecord[]> = async () =>
+    [...this.records.values()].sort((a, b) => b.updatedAt.compareTo(a.updatedAt));
+  #queue: Promise<void> = Promise.resolve();
+
+  save(record: LocalProjectRecord): Promise<void> {
+    this.saves.push(record);
+    const write = this.#queue.catch(() => undefined).then(() => this.saveAnswer(record));
+    this.#queue = write;
+    return write;
+  }
+
+  loadAll(): Promise<readonly LocalProjectRecord[]> {
+    return this.loadAnswer();
+  }
+}
+
+/** Answers with candidates "remote-1", "remote-2" after reporting a few stages. */
+export class FakeApiClient implements WorkspaceApiClient {
+  readonly calls: GenerateImageRequest[] = [];
+  answer: (request: GenerateImageRequest) => Promise<AiCandidate> = async (request) => {
+    request.onStage('preparing');
+    request.onStage('generating');
+    request.onStage('finalizing');
+    return sampleCandidate(`remote-${request.candidateIndex}`, request.image.bytes);
+  };
+
+  constructor(readonly hasRemote = true) {}
+
+  generateImage(request: GenerateImageRequest): Promise<AiCandidate> {
+    this.calls.push(request);
+    return this.answer(request);
+  }
+}
+
+export class FakeAccountService implements WorkspaceAccountService {
+  token: string | undefined = 'session-token';
+  readonly calls: string[] = [];
+  fetchMeAnswer: () => Promise<MosaroAccountSummary>;
+  logoutAnswer: () => Promise<void> = async () => {
+    this.token = undefined;
+  };
+
+  constructor(user: MosaroUser) {
+    this.fetchMeAnswer = async () => new MosaroAccountSummary(user);
+  }
+
+  fetchMe(): Promise<MosaroAccountSummary> {
+    this.calls.push('fetchMe');
+    return this.fetchMeAnswer();
+  }
+
+  logout(): Promise<void> {
+    this.calls.push('logout');
+    return this.logoutAnswer();
+  }
+}
