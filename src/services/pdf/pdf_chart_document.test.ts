@@ -11,7 +11,7 @@ import { pdfLocalDate, renderChartPdf } from './pdf_chart_document';
 import { PdfContent } from './pdf_content';
 import { PdfFontMetrics, type PdfFonts } from './pdf_fonts';
 import { pdfPageHeight, pdfPageWidth } from './pdf_pages';
-import { _ascii, _pdfTextColor } from './pdf_text';
+import { _ascii, _pdfTextColor, wrapText } from './pdf_text';
 import { _paintVectorChart } from './pdf_vector_chart';
 
 interface TextItem {
@@ -290,6 +290,16 @@ describe('chart painting', () => {
     const columnNumbers = [...ops.matchAll(/\((\d+)\) Tj/g)].map((m) => Number(m[1]));
     expect(columnNumbers.slice(0, 5)).toEqual([40, 50, 60, 70, 78]);
     expect(columnNumbers.slice(5)).toEqual([1, 10, 20, 30, 39]);
+  });
+
+  it('wraps panel texts that are wider than the panel, breaking long words only when needed', async () => {
+    const fonts = await loadFonts();
+    const text = 'Customer order 2026 with a rather long description ' + 'X'.repeat(80);
+    const lines = wrapText(text, fonts.regular, 6.2, 162);
+    expect(lines.length).toBeGreaterThan(2);
+    expect(lines.join(' ').replace(/X /g, 'X')).toBe(text);
+    for (const line of lines) expect(fonts.regular.widthOf(line, 6.2)).toBeLessThanOrEqual(162);
+    expect(lines[0]).toBe('Customer order 2026 with a rather long description');
   });
 
   it('chooses black labels on pale colours and white on dark ones', () => {
