@@ -215,3 +215,17 @@ describe('AiGenerationProgressController', () => {
     expect(shown).toEqual(['open 标准 78', 'closed']);
   });
 });
+
+describe('beadMatrixDiscs', () => {
+  it('lights beads of the letter with the progress and sweeps the empty cells', async () => {
+    const { beadMatrixDiscs } = await import('./bead_matrix');
+    const lit = (progress: number) => beadMatrixDiscs(148, progress, 0, true).filter((d) => d.opacity === 1).length;
+    expect([lit(0), lit(0.5), lit(1)]).toEqual([4, 10, 19]);
+    const discs = beadMatrixDiscs(140, 0, 0.25, false);
+    expect(discs).toHaveLength(49);
+    expect(discs[0]).toMatchObject({ cx: 10, cy: 10, color: '#B75F26' });
+    const swept = discs.filter((d) => d.opacity === 0.18).map((d) => [Math.round(d.cx), Math.round(d.cy)]);
+    expect(swept.length).toBeGreaterThan(0);
+    expect(swept.every(([x, y]) => Math.abs((x! - 10) / 20 + (y! - 10) / 20 - 3) < 0.62)).toBe(true);
+  });
+});
