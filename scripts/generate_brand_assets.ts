@@ -16,7 +16,10 @@ async function main(): Promise<void> {
     [512, 'mosaro_app_icon.png'],
     [192, 'mosaro_app_icon_192.png'],
   ] as const) {
-    const png = encode({ width: size, height: size, data: renderAppIcon(size), channels: 4, depth: 8 }, { zlib: { level: 9 } });
+    const png = encode(
+      { width: size, height: size, data: renderAppIcon(size), channels: 4, depth: 8 },
+      { zlib: { level: 9 } },
+    );
     await writeFile(brandDir + name, png);
   }
 }

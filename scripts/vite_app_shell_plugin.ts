@@ -32,7 +32,9 @@ export function mosaroAppShellPlugin(): Plugin {
       // Files emitted here do not show up in `bundle` during this hook.
       const emitted = new Map<string, string | Uint8Array>();
       const emit = (name: string, source: string | Uint8Array, fixed: boolean): string => {
-        const ref = this.emitFile(fixed ? { type: 'asset', fileName: name, source } : { type: 'asset', name, source });
+        const ref = this.emitFile(
+          fixed ? { type: 'asset', fileName: name, source } : { type: 'asset', name, source },
+        );
         const fileName = this.getFileName(ref);
         emitted.set(fileName, source);
         return fileName;
@@ -40,7 +42,11 @@ export function mosaroAppShellPlugin(): Plugin {
 
       const icons = [];
       for (const icon of appIcons) {
-        const src = emit(icon.file.slice(icon.file.lastIndexOf('/') + 1), await readFile(repoRoot + icon.file), false);
+        const src = emit(
+          icon.file.slice(icon.file.lastIndexOf('/') + 1),
+          await readFile(repoRoot + icon.file),
+          false,
+        );
         icons.push({ src, sizes: icon.sizes, type: 'image/png' });
       }
       const largest = icons[icons.length - 1];
@@ -53,9 +59,18 @@ export function mosaroAppShellPlugin(): Plugin {
       }
       const files = [...sources.keys()].sort();
       const hash = createHash('sha256');
-      for (const name of files) hash.update(name).update('\0').update(sources.get(name) ?? '').update('\0');
+      for (const name of files)
+        hash
+          .update(name)
+          .update('\0')
+          .update(sources.get(name) ?? '')
+          .update('\0');
       const shell = { version: hash.digest('hex').slice(0, 16), files };
-      this.emitFile({ type: 'asset', fileName: serviceWorkerFileName, source: await compileServiceWorker(shell) });
+      this.emitFile({
+        type: 'asset',
+        fileName: serviceWorkerFileName,
+        source: await compileServiceWorker(shell),
+      });
     },
   };
 }
@@ -83,7 +98,9 @@ async function compileServiceWorker(shell: { version: string; files: readonly st
   // A classic worker script: no module syntax, the shell list written in.
   const script = code.replace(/^export\s*\{\s*\};?\s*$/m, '');
   if (script.split(shellPlaceholder).length !== 2 || /^\s*(import|export)\b/m.test(script)) {
-    throw new Error(`${serviceWorkerSource} must be one self-contained script using ${shellPlaceholder} once`);
+    throw new Error(
+      `${serviceWorkerSource} must be one self-contained script using ${shellPlaceholder} once`,
+    );
   }
   return script.replace(shellPlaceholder, JSON.stringify(shell));
 }

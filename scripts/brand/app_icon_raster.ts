@@ -37,7 +37,14 @@ export function renderAppIcon(size: number): Uint8Array {
         rings.push({ cx, cy, outer: pitch * 0.1, inner: 0, color: peg, alpha: 1 });
         return;
       }
-      rings.push({ cx, cy: cy + pitch * 0.05, outer: pitch * 0.45, inner: pitch * 0.17, color: shadow, alpha: 0.28 });
+      rings.push({
+        cx,
+        cy: cy + pitch * 0.05,
+        outer: pitch * 0.45,
+        inner: pitch * 0.17,
+        color: shadow,
+        alpha: 0.28,
+      });
       rings.push({ cx, cy, outer: pitch * 0.44, inner: pitch * 0.17, color, alpha: 1 });
     });
   });

@@ -16,8 +16,28 @@ const latin: Record<string, Glyph> = {
 
 // 拼 is 扌 beside 并; 豆 stands alone. 9 rows each.
 const handRadical: Glyph = ['.X.', 'XXX', '.X.', '.XX', 'XX.', '.X.', '.X.', '.X.', 'XX.'];
-const bing: Glyph = ['.X...X.', '..X.X..', 'XXXXXXX', '..X.X..', '..X.X..', 'XXXXXXX', '..X.X..', '.X..X..', 'X...X..'];
-const dou: Glyph = ['XXXXXXXXX', '.........', '.XXXXXXX.', '.X.....X.', '.XXXXXXX.', '.........', '..X...X..', '...X.X...', 'XXXXXXXXX'];
+const bing: Glyph = [
+  '.X...X.',
+  '..X.X..',
+  'XXXXXXX',
+  '..X.X..',
+  '..X.X..',
+  'XXXXXXX',
+  '..X.X..',
+  '.X..X..',
+  'X...X..',
+];
+const dou: Glyph = [
+  'XXXXXXXXX',
+  '.........',
+  '.XXXXXXX.',
+  '.X.....X.',
+  '.XXXXXXX.',
+  '.........',
+  '..X...X..',
+  '...X.X...',
+  'XXXXXXXXX',
+];
 const hanzi: readonly Glyph[] = [handRadical.map((line, row) => `${line}.${bing[row] ?? ''}`), dou];
 
 const rows = 9;
@@ -35,7 +55,12 @@ interface Bead {
   readonly color: string;
 }
 
-function place(glyph: Glyph, left: number, color: (col: number, row: number) => string, beads: Bead[]): number {
+function place(
+  glyph: Glyph,
+  left: number,
+  color: (col: number, row: number) => string,
+  beads: Bead[],
+): number {
   const top = rows - glyph.length;
   glyph.forEach((line, row) => {
     [...line].forEach((cell, col) => {

@@ -28,7 +28,12 @@ export interface MosaroColors {
 
 export interface MosaroTheme {
   readonly colors: MosaroColors;
-  readonly radii: { readonly card: number; readonly button: number; readonly input: number; readonly notice: number };
+  readonly radii: {
+    readonly card: number;
+    readonly button: number;
+    readonly input: number;
+    readonly notice: number;
+  };
   readonly borders: { readonly width: number; readonly focusWidth: number; readonly selectedWidth: number };
   readonly buttons: { readonly outlinedMinWidth: number; readonly outlinedMinHeight: number };
   readonly fontFamily: string;
@@ -83,10 +88,14 @@ export function buildMosaroTheme(): MosaroTheme {
 
   const cssVariables: Record<string, string> = { '--mosaro-font-family': fontFamily };
   for (const [name, value] of Object.entries(colors)) cssVariables[`--mosaro-color-${kebab(name)}`] = value;
-  for (const [name, value] of Object.entries(radii)) cssVariables[`--mosaro-radius-${kebab(name)}`] = `${value}px`;
-  for (const [name, value] of Object.entries(borders)) cssVariables[`--mosaro-border-${kebab(name)}`] = `${value}px`;
-  for (const [name, value] of Object.entries(buttons)) cssVariables[`--mosaro-button-${kebab(name)}`] = `${value}px`;
-  for (const [name, value] of Object.entries(durations)) cssVariables[`--mosaro-duration-${kebab(name)}`] = `${value}ms`;
+  for (const [name, value] of Object.entries(radii))
+    cssVariables[`--mosaro-radius-${kebab(name)}`] = `${value}px`;
+  for (const [name, value] of Object.entries(borders))
+    cssVariables[`--mosaro-border-${kebab(name)}`] = `${value}px`;
+  for (const [name, value] of Object.entries(buttons))
+    cssVariables[`--mosaro-button-${kebab(name)}`] = `${value}px`;
+  for (const [name, value] of Object.entries(durations))
+    cssVariables[`--mosaro-duration-${kebab(name)}`] = `${value}ms`;
 
   return { colors, radii, borders, buttons, fontFamily, durations, cssVariables };
 }
