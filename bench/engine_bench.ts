@@ -1,0 +1,152 @@
+// Pattern engine benchmark: for fixed generated pictures and four boards,
+// the median time of a whole classic build, the median time of decoding the
+// same picture alone (measured in the same run, interleaved), and their
+// ratio: (engine − decode) ÷ decode, the engine's own work in units of one
+// decode. Per-stage medians show where the time goes. The peak RSS of a
+// 4000 x 3000 build is measured in a fresh child process.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { backgroundPolicyFor } from '../src/pattern/pattern_types';
+import { builtInPackages, customPackage, type ProductPackage } from '../src/pattern/product_package';
+import {
+  emptyPalettePolicy,
+  MosaroPatternEngineClassic,
+  type PatternEngineStage,
+} from '../src/pattern_engine_classic';
+import { decodeImage } from '../src/platform/codec';
+import { initNodeImageCodec } from '../src/platform/node/node_image_codec';
+import { benchPictures, type BenchPicture } from './engine_bench_pictures';
+
+const stageNames: readonly PatternEngineStage[] = [
+  'decode',
+  'prepareSubject',
+  'sampleGrid',
+  'selectProjectPalette',
+  'assignCells',
+  'cleanupCells',
+  'statistics',
+];
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+function boards(): ProductPackage[] {
+  const byId = (id: string): ProductPackage => builtInPackages.find((pkg) => pkg.id === id)!;
+  return [byId('mini-52'), byId('standard-78'), byId('detailed-104'), customPackage(200, 200)];
+}
+
+export interface EngineBenchCase {
+  readonly picture: string;
+  readonly board: string;
+  readonly engineMs: number;
+  readonly decodeMs: number;
+  /** (engine − decode) ÷ decode. */
+  readonly ratio: number;
+  readonly stagesMs: Readonly<Record<string, number>>;
+}
+
+export function measureEngineCase(picture: BenchPicture, pkg: ProductPackage, runs: number): EngineBenchCase {
+  const engineTimes: number[] = [];
+  const decodeTimes: number[] = [];
+  const stageTimes = new Map<string, number[]>(stageNames.map((name) => [name, []]));
+  const build = (record: boolean): void => {
+    const engine = new MosaroPatternEngineClassic(
+      {
+        imageBytes: picture.bytes,
+        width: pkg.width,
+        height: pkg.height,
+        requestedColors: pkg.colors,
+        craftMode: pkg.craftMode,
+        backgroundPolicy: backgroundPolicyFor(
+          picture.background === 'keep' ? 'withBackground' : 'subjectOnly',
+        ),
+        palettePolicy: emptyPalettePolicy,
+      },
+      {
+        clock: () => performance.now(),
+        onStage: (stage, ms) => {
+          if (record) stageTimes.get(stage)?.push(ms);
+        },
+      },
+    );
+    const start = performance.now();
+    engine.build();
+    if (record) engineTimes.push(performance.now() - start);
+  };
+  const decode = (record: boolean): void => {
+    const start = performance.now();
+    decodeImage(picture.bytes);
+    if (record) decodeTimes.push(performance.now() - start);
+  };
+  build(false);
+  decode(false);
+  for (let i = 0; i < runs; i++) {
+    decode(true);
+    build(true);
+  }
+  const engineMs = median(engineTimes);
+  const decodeMs = median(decodeTimes);
+  const stagesMs: Record<string, number> = {};
+  for (const [name, times] of stageTimes) stagesMs[name] = median(times);
+  return {
+    picture: picture.name,
+    board: pkg.sizeLabel,
+    engineMs,
+    decodeMs,
+    ratio: (engineMs - decodeMs) / decodeMs,
+    stagesMs,
+  };
+}
+
+function formatTable(cases: readonly EngineBenchCase[]): string {
+  const header = ['picture', 'board', 'engine ms', 'decode ms', 'ratio', ...stageNames.slice(1)];
+  const rows = cases.map((c) => [
+    c.picture,
+    c.board,
+    c.engineMs.toFixed(1),
+    c.decodeMs.toFixed(1),
+    c.ratio.toFixed(2),
+    ...stageNames.slice(1).map((name) => (c.stagesMs[name] ?? 0).toFixed(1)),
+  ]);
+  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((row) => row[i]!.length)));
+  const line = (cells: readonly string[]): string =>
+    cells.map((cell, i) => (i < 2 ? cell.padEnd(widths[i]!) : cell.padStart(widths[i]!))).join('  ');
+  return [line(header), ...rows.map(line)].join('\n');
+}
+
+/** Peak RSS of one 4000 x 3000 build (78 and 200 boards) in a fresh process, in MB. */
+function peakRssOfLargeBuild(picture: BenchPicture): string {
+  const folder = mkdtempSync(join(tmpdir(), 'mosaro-engine-bench-'));
+  try {
+    const file = join(folder, 'large.jpg');
+    writeFileSync(file, picture.bytes);
+    const probe = fileURLToPath(new URL('./engine_peak_rss.ts', import.meta.url));
+    return execFileSync(process.execPath, ['--import', 'tsx', probe, file], { encoding: 'utf8' }).trim();
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+export async function runEngineBench(): Promise<string> {
+  await initNodeImageCodec();
+  const pictures = benchPictures();
+  const cases: EngineBenchCase[] = [];
+  for (const picture of pictures) {
+    const runs = picture.bytes.length > 2_000_000 ? 5 : 9;
+    for (const pkg of boards()) cases.push(measureEngineCase(picture, pkg, runs));
+  }
+  const large = pictures.find((picture) => picture.name.startsWith('photo 4000'))!;
+  return [
+    'ratio = (median engine − median decode) ÷ median decode; stage columns are medians in ms',
+    formatTable(cases),
+    '',
+    peakRssOfLargeBuild(large),
+  ].join('\n');
+}
+
+export default runEngineBench;

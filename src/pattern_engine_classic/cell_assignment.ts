@@ -1,0 +1,51 @@
+// Every filled cell gets the project colour nearest in Oklab; its delta is the
+// CIEDE2000 difference between its sampled colour and that bead colour.
+import { rgbToOklab } from '../pattern/color_conversions';
+import type { EnginePalette } from './engine_palette';
+import { NearestOklabSearch } from './nearest_oklab_search';
+import { RgbMemo } from './rgb_memo';
+
+export interface AssignedCells {
+  /** Palette index per cell, −1 empty. */
+  readonly cells: Int16Array;
+  /** CIEDE2000 difference per cell, 0 for empty cells. */
+  readonly deltas: Float64Array;
+}
+
+export function assignCells(
+  colors: Int32Array,
+  labs: Float64Array,
+  filled: Uint8Array,
+  projectPalette: readonly number[],
+  palette: EnginePalette,
+): AssignedCells {
+  const cellCount = filled.length;
+  const cells = new Int16Array(cellCount).fill(-1);
+  const deltas = new Float64Array(cellCount);
+  const search = new NearestOklabSearch(projectPalette, palette);
+  // The same sampled colour always gets the same bead and delta.
+  const memo = new RgbMemo();
+  const knownIndex: number[] = [];
+  const knownDelta: number[] = [];
+
+  for (let cell = 0; cell < cellCount; cell++) {
+    if (filled[cell] !== 1) continue;
+    const packed = colors[cell]!;
+    const slot = memo.get(packed);
+    if (slot >= 0) {
+      cells[cell] = knownIndex[slot]!;
+      deltas[cell] = knownDelta[slot]!;
+      continue;
+    }
+    const oklab = rgbToOklab((packed >>> 16) & 255, (packed >>> 8) & 255, packed & 255);
+    const chosen = projectPalette[search.nearestPosition(oklab.l, oklab.a, oklab.b)]!;
+    const index = palette.replacement[chosen]!;
+    const delta = palette.deltaToPalette(labs[cell * 3]!, labs[cell * 3 + 1]!, labs[cell * 3 + 2]!, index);
+    cells[cell] = index;
+    deltas[cell] = delta;
+    memo.set(packed, knownIndex.length);
+    knownIndex.push(index);
+    knownDelta.push(delta);
+  }
+  return { cells, deltas };
+}

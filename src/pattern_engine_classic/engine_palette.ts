@@ -1,0 +1,112 @@
+// The palette as one build sees it: the policy's calibrations, disabled
+// colours and replacements applied, held in flat arrays for the hot loops.
+import { rgbToOklab } from '../pattern/color_conversions';
+import { mardPalette, paletteIndexOfCode } from '../pattern/mard_palette';
+import { deltaE2000 } from './color_metrics';
+import type { LabColor, OklabColor } from './engine_records';
+import type { MardPalettePolicy } from './mard_palette_policy';
+
+const paletteSize = mardPalette.length;
+
+export class EnginePalette {
+  /** `_paletteLab` of every palette index. */
+  readonly labL = new Float64Array(paletteSize);
+  readonly labA = new Float64Array(paletteSize);
+  readonly labB = new Float64Array(paletteSize);
+  /** `_paletteOklab` of every palette index (stored RGB; calibrations do not apply). */
+  readonly oklabL = new Float64Array(paletteSize);
+  readonly oklabA = new Float64Array(paletteSize);
+  readonly oklabB = new Float64Array(paletteSize);
+  /** Palette indices whose code is not disabled, in palette order. */
+  readonly available: Int32Array;
+  /** `_resolveReplacement` of every palette index. */
+  readonly replacement = new Int32Array(paletteSize);
+  /** 1 where `_paletteLab` has L ≤ 34 and chroma ≤ 18. */
+  readonly darkSurface = new Uint8Array(paletteSize);
+  private readonly pairDeltas = new Float64Array(paletteSize * paletteSize).fill(Number.NaN);
+
+  constructor(readonly policy: MardPalettePolicy) {
+    const available: number[] = [];
+    for (let i = 0; i < paletteSize; i++) {
+      const color = mardPalette[i]!;
+      const calibrated = policy.calibrations.get(color.code);
+      this.labL[i] = calibrated ? calibrated.l : color.labL;
+      this.labA[i] = calibrated ? calibrated.a : color.labA;
+      this.labB[i] = calibrated ? calibrated.b : color.labB;
+      const oklab = rgbToOklab(color.r, color.g, color.b);
+      this.oklabL[i] = oklab.l;
+      this.oklabA[i] = oklab.a;
+      this.oklabB[i] = oklab.b;
+      if (!policy.disabledCodes.has(color.code)) available.push(i);
+      const target = policy.replacementRules.get(color.code);
+      this.replacement[i] = target === undefined ? i : (paletteIndexOfCode(target) ?? i);
+      const a = this.labA[i]!;
+      const b = this.labB[i]!;
+      this.darkSurface[i] = this.labL[i]! <= 34 && Math.sqrt(a * a + b * b) <= 18 ? 1 : 0;
+    }
+    this.available = Int32Array.from(available);
+  }
+
+  _paletteLab(index: number): LabColor {
+    return { l: this.labL[index]!, a: this.labA[index]!, b: this.labB[index]! };
+  }
+
+  _paletteOklab(index: number): OklabColor {
+    return { l: this.oklabL[index]!, a: this.oklabA[index]!, b: this.oklabB[index]! };
+  }
+
+  _availablePaletteIndices(): number[] {
+    return Array.from(this.available);
+  }
+
+  _resolveReplacement(index: number): number {
+    return this.replacement[index]!;
+  }
+
+  _isDarkSurfaceColor(index: number): boolean {
+    return this.darkSurface[index] === 1;
+  }
+
+  /**
+   * CIEDE2000-nearest available colour, scanning in palette order: a later
+   * index wins only with a strictly smaller difference. This is the plain
+   * rule; the engine's hot path (NearestMardSearch) returns the same index.
+   */
+  _nearestMardIndex(lab: LabColor): number {
+    const available = this.available;
+    let bestIndex = available[0] ?? 0;
+    let best = Number.POSITIVE_INFINITY;
+    for (let k = 0; k < available.length; k++) {
+      const index = available[k]!;
+      const d = this.deltaToPalette(lab.l, lab.a, lab.b, index);
+      if (d < best) {
+        best = d;
+        bestIndex = index;
+      }
+    }
+    return bestIndex;
+  }
+
+  /** `_deltaE2000(lab, _paletteLab(index))`. */
+  deltaToPalette(l: number, a: number, b: number, index: number): number {
+    return deltaE2000(l, a, b, this.labL[index]!, this.labA[index]!, this.labB[index]!);
+  }
+
+  /** `_deltaE2000(_paletteLab(first), _paletteLab(second))`, remembered per ordered pair. */
+  deltaBetween(first: number, second: number): number {
+    const slot = first * paletteSize + second;
+    let d = this.pairDeltas[slot]!;
+    if (Number.isNaN(d)) {
+      d = deltaE2000(
+        this.labL[first]!,
+        this.labA[first]!,
+        this.labB[first]!,
+        this.labL[second]!,
+        this.labA[second]!,
+        this.labB[second]!,
+      );
+      this.pairDeltas[slot] = d;
+    }
+    return d;
+  }
+}

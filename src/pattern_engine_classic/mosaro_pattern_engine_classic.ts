@@ -1,0 +1,294 @@
+// The classic pattern engine: one fixed pipeline from encoded picture bytes
+// to a grid of MARD palette indices with its materials and diagnostics.
+import type { PatternMaterial } from '../models/pattern_project';
+import { rgbToLab } from '../pattern/color_conversions';
+import { craftModeInfo, type PatternCraftMode } from '../pattern/pattern_craft_mode';
+import type { PatternBackgroundPolicy } from '../pattern/pattern_types';
+import { decodeImage, ImageCodecException, ImageDecodeException, type RgbaImage } from '../platform/codec';
+import { buildDiagnostics } from './build_diagnostics';
+import {
+  buildMaterials,
+  countMaterials,
+  deltaStats,
+  qualityScore,
+  subjectCropRisk,
+  transparentLeakScore,
+  type DeltaStats,
+} from './build_statistics';
+import { assignCells, type AssignedCells } from './cell_assignment';
+import { componentCounts } from './cell_components';
+import { EnginePalette } from './engine_palette';
+import { validatePalettePolicy, type MardPalettePolicy } from './mard_palette_policy';
+import { NearestMardSearch } from './nearest_mard_search';
+import type { PatternBuildOutput } from './pattern_build_output';
+import { PatternEngineException, unreadableImageMessage } from './pattern_engine_exception';
+import { pixelGridOf } from './pixel_grid';
+import { selectProjectPalette } from './project_palette';
+import { cleanupCells, type CleanedCells } from './speck_cleanup';
+import { sampleGrid, type GridSample, type GridSampleResult } from './grid_sampling';
+import { looksOpaque, prepareOpaqueSubject, prepareSubject } from './subject_preparation';
+import type { SubjectImage } from './subject_image';
+
+/** The configuration of one build. */
+export interface PatternEngineConfig {
+  readonly imageBytes: Uint8Array;
+  /** Grid columns: the package's effective width. */
+  readonly width: number;
+  /** Grid rows: the package's effective height. */
+  readonly height: number;
+  /** The package's colour count; carried, not used by any stage. */
+  readonly requestedColors: number;
+  readonly craftMode: PatternCraftMode;
+  readonly backgroundPolicy: PatternBackgroundPolicy;
+  readonly palettePolicy: MardPalettePolicy;
+}
+
+/** The stages a build goes through, in order, as reported to `onStage`. */
+export type PatternEngineStage =
+  | 'validate'
+  | 'decode'
+  | 'prepareSubject'
+  | 'sampleGrid'
+  | 'selectProjectPalette'
+  | 'assignCells'
+  | 'cleanupCells'
+  | 'statistics';
+
+export interface PatternEngineOptions {
+  /** Decodes and orients the picture; the image codec by default. */
+  readonly decode?: (bytes: Uint8Array) => RgbaImage;
+  /** Milliseconds from any fixed origin, for the stopwatch; Date.now by default. */
+  readonly clock?: () => number;
+  /** Told each stage's duration as it finishes (benchmarks). */
+  readonly onStage?: (stage: PatternEngineStage, elapsedMs: number) => void;
+}
+
+export class MosaroPatternEngineClassic implements PatternEngineConfig {
+  readonly imageBytes: Uint8Array;
+  readonly width: number;
+  readonly height: number;
+  readonly requestedColors: number;
+  readonly craftMode: PatternCraftMode;
+  readonly backgroundPolicy: PatternBackgroundPolicy;
+  readonly palettePolicy: MardPalettePolicy;
+  private readonly palette: EnginePalette;
+  private readonly nearest: NearestMardSearch;
+  private readonly decode: (bytes: Uint8Array) => RgbaImage;
+  private readonly clock: () => number;
+  private readonly onStage: ((stage: PatternEngineStage, elapsedMs: number) => void) | undefined;
+
+  constructor(config: PatternEngineConfig, options: PatternEngineOptions = {}) {
+    if (
+      !Number.isInteger(config.width) ||
+      !Number.isInteger(config.height) ||
+      config.width < 1 ||
+      config.height < 1
+    ) {
+      throw new RangeError(`Grid size must be positive integers, got ${config.width} x ${config.height}`);
+    }
+    this.imageBytes = config.imageBytes;
+    this.width = config.width;
+    this.height = config.height;
+    this.requestedColors = config.requestedColors;
+    this.craftMode = config.craftMode;
+    this.backgroundPolicy = config.backgroundPolicy;
+    this.palettePolicy = config.palettePolicy;
+    this.palette = new EnginePalette(config.palettePolicy);
+    this.nearest = new NearestMardSearch(this.palette);
+    this.decode = options.decode ?? decodeImage;
+    this.clock = options.clock ?? Date.now;
+    this.onStage = options.onStage;
+  }
+
+  get _cellCount(): number {
+    return this.width * this.height;
+  }
+
+  /** The whole pipeline; synchronous and CPU-bound. */
+  build(): PatternBuildOutput {
+    const started = this.clock();
+    let lap = started;
+    const stage = (name: PatternEngineStage): void => {
+      if (!this.onStage) return;
+      const now = this.clock();
+      this.onStage(name, now - lap);
+      lap = now;
+    };
+
+    this._validatePalettePolicy();
+    stage('validate');
+    const image = this._decodeImage();
+    stage('decode');
+    const { subject, sample } = this._prepareAndSample(image, stage);
+    const projectPalette = this._selectProjectPalette(sample.colors, sample.filled);
+    stage('selectProjectPalette');
+    const assigned = this._assignCells(sample.colors, sample.filled, projectPalette, sample.labs);
+    stage('assignCells');
+    const cleaned = this._cleanupCells(assigned.cells, sample.labs, assigned.deltas);
+    stage('cleanupCells');
+    const { cells, deltas } = cleaned;
+
+    const counts = this._countMaterials(cells);
+    const materials = this._buildMaterials(counts);
+    const delta = this._deltaStats(deltas, cells);
+    const { components, oneCell: oneCellAfter } = componentCounts(cells, this.width, this.height);
+    let filled = 0;
+    for (const count of counts.values()) filled += count;
+    const engineElapsedMs = Math.floor(this.clock() - started);
+
+    const leak = this._transparentLeakScore(cells);
+    const cropRisk = this._subjectCropRisk(cells);
+    const diagnostics = buildDiagnostics({
+      columns: this.width,
+      rows: this.height,
+      filled,
+      colorCount: counts.size,
+      delta,
+      cleanup: cleaned.stats,
+      oneCellAfter,
+      components,
+      sourceWidth: image.width,
+      sourceHeight: image.height,
+      protectedCellCount: sample.protectedCellCount,
+      softAlphaSuppressedCount: subject.softAlphaSuppressedCount,
+      transparentLeakScore: leak,
+      subjectCropRisk: cropRisk,
+      qualityScore: qualityScore(delta.p95, leak),
+      paletteDisabledColorCount: this.palettePolicy.disabledCodes.size,
+      paletteReplacementRuleCount: this.palettePolicy.replacementRules.size,
+      paletteCalibrationCount: this.palettePolicy.calibrations.size,
+      engineElapsedMs,
+    });
+    stage('statistics');
+    return {
+      width: this.width,
+      height: this.height,
+      cells,
+      materials,
+      filledBeads: filled,
+      emptyCells: this._cellCount - filled,
+      diagnostics,
+    };
+  }
+
+  _validatePalettePolicy(): void {
+    validatePalettePolicy(this.palettePolicy, this.palette.available.length);
+  }
+
+  /** Decodes the picture and turns it upright; anything unreadable fails with one message. */
+  _decodeImage(): RgbaImage {
+    try {
+      return this.decode(this.imageBytes);
+    } catch (error) {
+      // A codec that was never set up is a fault of the program, not of the picture.
+      if (error instanceof ImageCodecException && !(error instanceof ImageDecodeException)) throw error;
+      throw new PatternEngineException(unreadableImageMessage);
+    }
+  }
+
+  /**
+   * `_prepareSubject` then `_sampleGrid`. A picture kept with its background
+   * that looks opaque is sampled as wholly subject straight away; the
+   * sampler reads every pixel then, and its AND of the words confirms that
+   * no pixel had alpha below 255, which makes the result the same as the
+   * two stages' (otherwise they run as usual).
+   */
+  private _prepareAndSample(
+    image: RgbaImage,
+    stage: (name: PatternEngineStage) => void,
+  ): { subject: SubjectImage; sample: GridSample } {
+    const grid = pixelGridOf(image);
+    if (this.backgroundPolicy === 'preserve' && looksOpaque(grid)) {
+      const subject = prepareOpaqueSubject(grid, this.width, this.height);
+      stage('prepareSubject');
+      const sample = this._sampleGrid(subject);
+      stage('sampleGrid');
+      if (sample.visitedWordsAnd >>> 24 === 255) return { subject, sample };
+    }
+    const subject = this._prepareSubject(image);
+    stage('prepareSubject');
+    const sample = this._sampleGrid(subject);
+    stage('sampleGrid');
+    return { subject, sample };
+  }
+
+  _prepareSubject(image: RgbaImage): SubjectImage {
+    return prepareSubject(pixelGridOf(image), this.backgroundPolicy, this.width, this.height);
+  }
+
+  _sampleGrid(subject: SubjectImage): GridSampleResult {
+    const mode = craftModeInfo(this.craftMode);
+    return sampleGrid(subject, this.width, this.height, {
+      coverage: mode.coverageThreshold,
+      feature: mode.featureShare,
+    });
+  }
+
+  _selectProjectPalette(colors: Int32Array, filled: Uint8Array): number[] {
+    return selectProjectPalette(colors, filled, this.palette, this.nearest);
+  }
+
+  /** `labs` are the Lab values of `colors` (the grid sample's); computed when not given. */
+  _assignCells(
+    colors: Int32Array,
+    filled: Uint8Array,
+    projectPalette: readonly number[],
+    labs?: Float64Array,
+  ): AssignedCells {
+    return assignCells(colors, labs ?? labsOf(colors), filled, projectPalette, this.palette);
+  }
+
+  _cleanupCells(cells: Int16Array, labs: Float64Array, deltas: Float64Array): CleanedCells {
+    const maxSpeck = craftModeInfo(this.craftMode).maxSpeckCells;
+    return cleanupCells(cells, labs, deltas, this.width, this.height, maxSpeck, this.palette);
+  }
+
+  _countMaterials(cells: Int16Array): Map<number, number> {
+    return countMaterials(cells);
+  }
+
+  _buildMaterials(counts: ReadonlyMap<number, number>): PatternMaterial[] {
+    return buildMaterials(counts);
+  }
+
+  _deltaStats(deltas: Float64Array, cells: Int16Array): DeltaStats {
+    return deltaStats(deltas, cells);
+  }
+
+  _countOneCellComponents(cells: Int16Array): number {
+    return componentCounts(cells, this.width, this.height).oneCell;
+  }
+
+  _countComponents(cells: Int16Array): number {
+    return componentCounts(cells, this.width, this.height).components;
+  }
+
+  _transparentLeakScore(cells: Int16Array): number {
+    return transparentLeakScore(cells, this.width, this.height);
+  }
+
+  _subjectCropRisk(cells: Int16Array): number {
+    return subjectCropRisk(cells, this.width, this.height);
+  }
+
+  /** The policy-applied palette this build reads (Lab, Oklab, availability, replacements). */
+  get enginePalette(): EnginePalette {
+    return this.palette;
+  }
+}
+
+function labsOf(colors: Int32Array): Float64Array {
+  const labs = new Float64Array(colors.length * 3);
+  for (let i = 0; i < colors.length; i++) {
+    const packed = colors[i]!;
+    const lab = rgbToLabPacked(packed);
+    labs[i * 3] = lab.l;
+    labs[i * 3 + 1] = lab.a;
+    labs[i * 3 + 2] = lab.b;
+  }
+  return labs;
+}
+
+function rgbToLabPacked(packed: number): { l: number; a: number; b: number } {
+  return rgbToLab((packed >>> 16) & 255, (packed >>> 8) & 255, packed & 255);
+}

@@ -1,0 +1,14 @@
+/** A build that cannot go on; its text form is its message. */
+export class PatternEngineException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'PatternEngineException';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** The message for bytes that are not a readable picture. */
+export const unreadableImageMessage = '无法读取输入图片';

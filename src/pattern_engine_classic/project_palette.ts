@@ -1,0 +1,69 @@
+// The project palette: every MARD colour that is the CIEDE2000-nearest colour
+// of at least one filled cell, with the darkest, the lightest and the most
+// chromatic of them first.
+import { mardPalette } from '../pattern/mard_palette';
+import type { EnginePalette } from './engine_palette';
+import { noAvailableColorMessage } from './mard_palette_policy';
+import type { NearestMardSearch } from './nearest_mard_search';
+import { PatternEngineException } from './pattern_engine_exception';
+
+/** The usage bonus grows by 0.01 per cell up to this many cells. */
+const bonusCellCap = 12;
+
+export function selectProjectPalette(
+  colors: Int32Array,
+  filled: Uint8Array,
+  palette: EnginePalette,
+  nearest: NearestMardSearch,
+): number[] {
+  if (palette.available.length === 0) throw new PatternEngineException(noAvailableColorMessage);
+  const usage = new Int32Array(mardPalette.length);
+  const used: number[] = [];
+  let darkest = -1;
+  let lightest = -1;
+  let mostChromatic = -1;
+  let darkBest = Number.NEGATIVE_INFINITY;
+  let lightBest = Number.NEGATIVE_INFINITY;
+  let chromaBest = Number.NEGATIVE_INFINITY;
+
+  for (let cell = 0; cell < filled.length; cell++) {
+    if (filled[cell] !== 1) continue;
+    const index = palette.replacement[nearest.nearestForRgb(colors[cell]!)]!;
+    if (usage[index] === 0) used.push(index);
+    const n = Math.min(++usage[index]!, bonusCellCap);
+    const bonus = n * 0.01;
+    const l = palette.labL[index]!;
+    const a = palette.labA[index]!;
+    const b = palette.labB[index]!;
+    const darkScore = bonus - l;
+    const lightScore = l + bonus;
+    const chromaScore = Math.sqrt(a * a + b * b) + bonus;
+    if (darkScore > darkBest) {
+      darkBest = darkScore;
+      darkest = index;
+    }
+    if (lightScore > lightBest) {
+      lightBest = lightScore;
+      lightest = index;
+    }
+    if (chromaScore > chromaBest) {
+      chromaBest = chromaScore;
+      mostChromatic = index;
+    }
+  }
+
+  if (used.length === 0) return [palette.available[0]!];
+  used.sort((x, y) => usage[y]! - usage[x]! || compareCodes(x, y));
+  const result: number[] = [];
+  for (const index of [darkest, lightest, mostChromatic, ...used]) {
+    if (!result.includes(index)) result.push(index);
+  }
+  return result;
+}
+
+/** MARD codes compared as text, character by character ("A10" before "A2"). */
+export function compareCodes(first: number, second: number): number {
+  const a = mardPalette[first]!.code;
+  const b = mardPalette[second]!.code;
+  return a < b ? -1 : a > b ? 1 : 0;
+}

@@ -1,0 +1,195 @@
+// Craft cleanup: small specks of a dark colour inside a larger dark surface
+// (a black coat, dark hair, an outline) are repainted in the surface colour,
+// so dark areas do not come out mottled with stray beads of a nearby shade.
+import { roundHalfAwayFromZero } from '../pattern/product_package';
+import { componentCounts, ComponentSearch } from './cell_components';
+import type { EnginePalette } from './engine_palette';
+import { compareCodes } from './project_palette';
+
+export interface CleanupStats {
+  readonly removedComponents: number;
+  readonly oneCellComponentsBefore: number;
+  readonly localNoiseCleanupCount: number;
+  readonly similarColorMergeCount: number;
+}
+
+export interface CleanedCells {
+  readonly cells: Int16Array;
+  readonly deltas: Float64Array;
+  readonly stats: CleanupStats;
+}
+
+export interface MergeResult {
+  readonly cells: Int16Array;
+  readonly deltas: Float64Array;
+  readonly changedCount: number;
+}
+
+/** Largest difference between a speck and a surrounding colour that may vote for it. */
+const voteDeltaLimit = 18;
+/** Share of the contacts the winning surface colour needs. */
+const winnerShare = 0.72;
+
+/** The smallest region that counts as a surface: 0.5 % of the board, at least 30 cells. */
+export function surfaceMinimum(columns: number, rows: number): number {
+  return Math.max(30, roundHalfAwayFromZero(columns * rows * 0.005));
+}
+
+export function cleanupCells(
+  cells: Int16Array,
+  labs: Float64Array,
+  deltas: Float64Array,
+  columns: number,
+  rows: number,
+  maxSpeckCells: number,
+  palette: EnginePalette,
+): CleanedCells {
+  let workCells: Int16Array = cells.slice();
+  let workDeltas: Float64Array = deltas.slice();
+  const oneCellComponentsBefore = componentCounts(workCells, columns, rows).oneCell;
+  let localNoiseCleanupCount = 0;
+  if (maxSpeckCells > 0) {
+    const merged = cleanDarkSurfaceSpeckles(
+      workCells,
+      workDeltas,
+      labs,
+      maxSpeckCells,
+      columns,
+      rows,
+      palette,
+    );
+    workCells = merged.cells;
+    workDeltas = merged.deltas;
+    localNoiseCleanupCount = merged.changedCount;
+  }
+  return {
+    cells: workCells,
+    deltas: workDeltas,
+    stats: {
+      removedComponents: 0,
+      oneCellComponentsBefore,
+      localNoiseCleanupCount,
+      similarColorMergeCount: 0,
+    },
+  };
+}
+
+export function cleanDarkSurfaceSpeckles(
+  cells: Int16Array,
+  deltas: Float64Array,
+  labs: Float64Array,
+  maxSize: number,
+  columns: number,
+  rows: number,
+  palette: EnginePalette,
+): MergeResult {
+  const outCells = cells.slice();
+  const outDeltas = deltas.slice();
+  const visited = new Uint8Array(cells.length);
+  const search = new ComponentSearch(columns, rows);
+  const context = new SurfaceVote(columns, rows, palette);
+  const surfaceMin = surfaceMinimum(columns, rows);
+  let changedCount = 0;
+  for (let i = 0; i < outCells.length; i++) {
+    if (visited[i] === 1 || outCells[i] === -1) continue;
+    const size = search.collectComponent(outCells, visited, i);
+    if (size > maxSize) continue;
+    const color = outCells[i]!;
+    if (palette.darkSurface[color] !== 1) continue;
+    const component = search.queue.slice(0, size);
+    const replacement = darkSurfaceReplacement(outCells, component, surfaceMin, color, context, search);
+    if (replacement < 0 || replacement === color) continue;
+    for (const cell of component) {
+      outCells[cell] = replacement;
+      outDeltas[cell] = palette.deltaToPalette(
+        labs[cell * 3]!,
+        labs[cell * 3 + 1]!,
+        labs[cell * 3 + 2]!,
+        replacement,
+      );
+    }
+    changedCount += size;
+  }
+  return { cells: outCells, deltas: outDeltas, changedCount };
+}
+
+/** Scratch state for the surface votes, reused across specks. */
+export class SurfaceVote {
+  private readonly memberStamp: Int32Array;
+  private stamp = 0;
+
+  constructor(
+    readonly columns: number,
+    readonly rows: number,
+    readonly palette: EnginePalette,
+  ) {
+    this.memberStamp = new Int32Array(columns * rows);
+  }
+
+  /** Marks the component's cells and returns a test for membership. */
+  markMembers(componentCells: ArrayLike<number>): (cell: number) => boolean {
+    const stamp = ++this.stamp;
+    const marks = this.memberStamp;
+    for (let k = 0; k < componentCells.length; k++) marks[componentCells[k]!] = stamp;
+    return (cell) => marks[cell] === stamp;
+  }
+}
+
+/**
+ * The colour of the dark surface that encloses a speck, when there is a clear
+ * one: the neighbours outside the speck that are dark surface colours within
+ * CIEDE2000 18 of it vote; the winner needs 72 % of the contacts, enough
+ * contacts for the speck's size, and a region of at least `surfaceMin` cells.
+ * Returns −1 for none.
+ */
+export function darkSurfaceReplacement(
+  cells: Int16Array,
+  componentCells: ArrayLike<number>,
+  surfaceMin: number,
+  color: number,
+  context: SurfaceVote,
+  search: ComponentSearch,
+): number {
+  const { columns, rows, palette } = context;
+  const isMember = context.markMembers(componentCells);
+  const votes = new Map<number, number>();
+  const firstCell = new Map<number, number>();
+  let contacts = 0;
+  for (let k = 0; k < componentCells.length; k++) {
+    const cell = componentCells[k]!;
+    const x = cell % columns;
+    const y = (cell - x) / columns;
+    for (let side = 0; side < 4; side++) {
+      let n: number;
+      if (side === 0) {
+        if (x === 0) continue;
+        n = cell - 1;
+      } else if (side === 1) {
+        if (x === columns - 1) continue;
+        n = cell + 1;
+      } else if (side === 2) {
+        if (y === 0) continue;
+        n = cell - columns;
+      } else {
+        if (y === rows - 1) continue;
+        n = cell + columns;
+      }
+      if (isMember(n)) continue;
+      const h = cells[n]!;
+      if (h === -1 || palette.darkSurface[h] !== 1) continue;
+      if (palette.deltaBetween(color, h) > voteDeltaLimit) continue;
+      votes.set(h, (votes.get(h) ?? 0) + 1);
+      if (!firstCell.has(h)) firstCell.set(h, n);
+      contacts++;
+    }
+  }
+  if (votes.size === 0 || contacts < Math.max(2, 2 * componentCells.length)) return -1;
+  const ranked = [...votes.entries()].sort(
+    ([h1, v1], [h2, v2]) =>
+      v2 - v1 || palette.deltaBetween(color, h1) - palette.deltaBetween(color, h2) || compareCodes(h1, h2),
+  );
+  const [winner, winnerVotes] = ranked[0]!;
+  if (winnerVotes / contacts < winnerShare) return -1;
+  if (search.componentSupportAt(cells, firstCell.get(winner)!, surfaceMin) < surfaceMin) return -1;
+  return winner;
+}

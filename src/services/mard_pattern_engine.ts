@@ -1,0 +1,84 @@
+// The engine entry the workspace calls: the classic build runs on a
+// background worker, the grid becomes a PatternProject, and the export
+// service renders every deliverable.
+import { PatternProject } from '../models/pattern_project';
+import { PatternResult } from '../models/pattern_result';
+import type { PatternSource } from '../models/pattern_source';
+import { Timestamp } from '../models/timestamp';
+import { mardPaletteId } from '../pattern/palette_id';
+import type { ProductPackage } from '../pattern/product_package';
+import { backgroundPolicyFor } from '../pattern/pattern_types';
+import {
+  buildPatternTask,
+  emptyPalettePolicy,
+  patternBuildTaskName,
+  reviveBuildOutput,
+  type PatternBuildOutput,
+  type PatternEngineConfig,
+} from '../pattern_engine_classic';
+import type { PatternBundleBuilder } from './pattern_bundle_builder';
+
+/** What `buildPattern` needs of the background runner: the one build task. */
+export interface PatternEngineRunner {
+  runInBackground(task: typeof patternBuildTaskName, input: PatternEngineConfig): Promise<PatternBuildOutput>;
+}
+
+export interface MardPatternEngineOptions {
+  /** Renders the export bundle of the built project. */
+  readonly bundleBuilder: PatternBundleBuilder;
+  /** Runs the classic build off the calling thread; without one it runs inline (CLI, tests). */
+  readonly runner?: PatternEngineRunner;
+  /** The current local date-time; the system clock by default. */
+  readonly now?: () => Timestamp;
+}
+
+/** Bead pitch of every built pattern, in millimetres. */
+export const beadSizeMm = 2.6;
+
+export class MardPatternEngine {
+  private readonly bundleBuilder: PatternBundleBuilder;
+  private readonly runner: PatternEngineRunner | undefined;
+  private readonly now: () => Timestamp;
+
+  constructor(options: MardPatternEngineOptions) {
+    this.bundleBuilder = options.bundleBuilder;
+    this.runner = options.runner;
+    this.now = options.now ?? (() => Timestamp.fromEpochMilliseconds(Date.now()));
+  }
+
+  /** Builds the pattern of `source` on the board of `pkg` with all its deliverables. */
+  async buildPattern(pkg: ProductPackage, source: PatternSource): Promise<PatternResult> {
+    const config: PatternEngineConfig = {
+      imageBytes: source.bytes,
+      width: pkg.width,
+      height: pkg.height,
+      requestedColors: pkg.colors,
+      craftMode: pkg.craftMode,
+      backgroundPolicy: backgroundPolicyFor(source.backgroundMode),
+      palettePolicy: emptyPalettePolicy,
+    };
+    const output = this.runner
+      ? reviveBuildOutput(await this.runner.runInBackground(patternBuildTaskName, config))
+      : buildPatternTask(config);
+    const builtAt = this.now();
+    const project = new PatternProject({
+      id: `pattern-${source.id}`,
+      name: `${pkg.name} 图纸`,
+      paletteId: mardPaletteId,
+      packageId: pkg.id,
+      packageName: pkg.name,
+      width: output.width,
+      height: output.height,
+      beadSizeMm,
+      requestedColors: pkg.colors,
+      craftMode: pkg.craftMode,
+      cells: output.cells.slice(),
+      createdAt: builtAt,
+      updatedAt: builtAt,
+      sourceName: source.name,
+      diagnostics: output.diagnostics,
+    });
+    const bundle = await this.bundleBuilder.buildBundle(project);
+    return new PatternResult(project, bundle);
+  }
+}
