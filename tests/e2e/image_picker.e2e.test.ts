@@ -139,6 +139,40 @@ describe('picked picture reduction', () => {
 });
 
 describe('image picker', () => {
+  const pickLimits = { ...limits, preferRearCamera: true };
+
+  /** Starts a pick in the page and returns its file chooser; the result waits in globalThis.pendingPick. */
+  async function startPick(source: 'camera' | 'gallery') {
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.evaluate(
+        ({ source, pickLimits }) => {
+          const h = (globalThis as unknown as HarnessGlobal).mosaroE2e;
+          (globalThis as unknown as { pendingPick: unknown }).pendingPick = h.imagePicker.pickImage(
+            source,
+            pickLimits,
+          );
+        },
+        { source, pickLimits },
+      ),
+    ]);
+    return chooser;
+  }
+
+  async function pickResult() {
+    return page.evaluate(async () => {
+      const g = globalThis as unknown as {
+        pendingPick: Promise<{ name: string; readBytes(): Promise<Uint8Array> } | undefined>;
+        document: { querySelectorAll(s: string): { length: number } };
+      };
+      const result = await g.pendingPick;
+      return {
+        picked: result ? { name: result.name, bytes: [...(await result.readBytes())] } : undefined,
+        leftInputs: g.document.querySelectorAll('input[type=file]').length,
+      };
+    });
+  }
+
   it.each([
     ['camera', 'environment'],
     ['gallery', null],
@@ -146,62 +180,31 @@ describe('image picker', () => {
     'opens an image file input for the %s and returns the chosen picture',
     async (source, capture) => {
       const picture = await makeImage({ width: 320, height: 240, type: 'image/png', transparent: true });
-      const [chooser] = await Promise.all([
-        page.waitForEvent('filechooser'),
-        page.evaluate((pickSource) => {
-          const h = (globalThis as unknown as HarnessGlobal).mosaroE2e;
-          const pending = h.imagePicker.pick({
-            ...{ maxWidth: 1800, maxHeight: 1800, quality: 92 },
-            source: pickSource,
-            preferRearCamera: true,
-          });
-          (globalThis as unknown as { pendingPick: unknown }).pendingPick = pending;
-        }, source),
-      ]);
+      const chooser = await startPick(source);
       const input = chooser.element();
       expect(await input.getAttribute('accept')).toBe('image/*');
       expect(await input.getAttribute('capture')).toBe(capture);
       expect(chooser.isMultiple()).toBe(false);
       await chooser.setFiles({ name: 'cat.png', mimeType: 'image/png', buffer: picture });
-      const picked = await page.evaluate(async () => {
-        const g = globalThis as unknown as {
-          pendingPick: Promise<{ name: string; mimeType: string; bytes: Uint8Array } | undefined>;
-        };
-        const result = await g.pendingPick;
-        const doc = (
-          globalThis as unknown as { document: { querySelectorAll(s: string): { length: number } } }
-        ).document;
-        return {
-          name: result?.name,
-          mimeType: result?.mimeType,
-          bytes: [...(result?.bytes ?? [])],
-          leftInputs: doc.querySelectorAll('input[type=file]').length,
-        };
-      });
-      expect(picked).toMatchObject({ name: 'cat.png', mimeType: 'image/png', leftInputs: 0 });
-      expect(Buffer.from(picked.bytes).equals(picture)).toBe(true);
+      const result = await pickResult();
+      expect(result.leftInputs).toBe(0);
+      expect(result.picked?.name).toBe('cat.png');
+      expect(Buffer.from(result.picked?.bytes ?? []).equals(picture)).toBe(true);
     },
   );
 
+  it('reduces a large chosen picture before handing it on', async () => {
+    const picture = await makeImage({ width: 3000, height: 2000, type: 'image/png', transparent: false });
+    const chooser = await startPick('gallery');
+    await chooser.setFiles({ name: 'scan.png', mimeType: 'image/png', buffer: picture });
+    const result = await pickResult();
+    expect(result.picked?.name).toBe('scan.jpg');
+    expect(result.picked?.bytes.slice(0, 2)).toEqual([0xff, 0xd8]);
+  });
+
   it('returns nothing when the chooser closes without a file', async () => {
-    const [chooser] = await Promise.all([
-      page.waitForEvent('filechooser'),
-      page.evaluate(() => {
-        const h = (globalThis as unknown as HarnessGlobal).mosaroE2e;
-        (globalThis as unknown as { pendingPick: unknown }).pendingPick = h.imagePicker.pick({
-          source: 'gallery',
-          maxWidth: 1800,
-          maxHeight: 1800,
-          quality: 92,
-          preferRearCamera: true,
-        });
-      }),
-    ]);
+    const chooser = await startPick('gallery');
     await chooser.setFiles([]);
-    const picked = await page.evaluate(async () => {
-      const result = await (globalThis as unknown as { pendingPick: Promise<unknown> }).pendingPick;
-      return result === undefined ? 'nothing' : 'a file';
-    });
-    expect(picked).toBe('nothing');
+    expect(await pickResult()).toEqual({ picked: undefined, leftInputs: 0 });
   });
 });

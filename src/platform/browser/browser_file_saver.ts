@@ -1,4 +1,4 @@
-import type { FileSaver, FileSaveRequest } from './platform_services';
+import type { FileSaver, FileSaveRequest } from '../../features/workspace/workspace_platform';
 
 /**
  * Where a downloaded file lands, as the location text's folder part. Browsers
@@ -20,7 +20,7 @@ type ShowSaveFilePicker = (options: SaveFilePickerOptions) => Promise<FileSystem
  * folder) and "浏览器下载文件夹/" + the name for a download.
  */
 export class BrowserFileSaver implements FileSaver {
-  async save(request: FileSaveRequest): Promise<string | undefined> {
+  async saveFile(request: FileSaveRequest): Promise<string | undefined> {
     const fileName = `${request.name}.${request.extension}`;
     const picker = (window as unknown as { showSaveFilePicker?: ShowSaveFilePicker }).showSaveFilePicker;
     if (typeof picker === 'function') {

@@ -1,31 +1,37 @@
+import type {
+  ImagePickLimits,
+  ImageSource,
+  PickedFile,
+  WorkspaceImagePicker,
+} from '../../features/workspace/workspace_platform';
 import { reducePickedImage } from './picked_image_reduction';
-import type { ImagePicker, ImagePickRequest, PickedImageFile } from './platform_services';
 
 /**
  * Picks pictures through a file input: the gallery (the system's photo or
  * file chooser) or the camera (`capture`, rear or front). Must be called
- * while the tap that asked for it still counts as a user action.
+ * while the tap that asked for it still counts as a user action. Pictures
+ * beyond the limits are reduced before they are handed on.
  */
-export class BrowserImagePicker implements ImagePicker {
-  async pick(request: ImagePickRequest): Promise<PickedImageFile | undefined> {
-    const file = await chooseFile(request);
+export class BrowserImagePicker implements WorkspaceImagePicker {
+  async pickImage(source: ImageSource, limits: ImagePickLimits): Promise<PickedFile | undefined> {
+    const file = await chooseFile(source, limits.preferRearCamera);
     if (!file) return undefined;
-    return reducePickedImage(file, request);
+    const picked = await reducePickedImage(file, limits);
+    return { name: picked.name, readBytes: () => Promise.resolve(picked.bytes) };
   }
 }
 
-function chooseFile(request: ImagePickRequest): Promise<File | undefined> {
+function chooseFile(source: ImageSource, preferRearCamera: boolean): Promise<File | undefined> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
     input.accept = 'image/*';
     // As an attribute: desktop browsers have no `capture` property, and a
     // property set there would never reach the markup phones read.
-    if (request.source === 'camera')
-      input.setAttribute('capture', request.preferRearCamera ? 'environment' : 'user');
+    if (source === 'camera') input.setAttribute('capture', preferRearCamera ? 'environment' : 'user');
     // Some mobile browsers only report the choice of an input that is in the document.
     input.hidden = true;
-    input.dataset.mosaroImagePicker = request.source;
+    input.dataset.mosaroImagePicker = source;
     document.body.append(input);
 
     let settled = false;

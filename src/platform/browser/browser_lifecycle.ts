@@ -1,14 +1,15 @@
-import type { AppLifecycle, AppLifecycleState } from './platform_services';
+import type { AppLifecycle } from '../../features/workspace/workspace_platform';
 
 /**
  * The app's lifecycle as the page sees it: the tab or the installed app
- * coming back into view is "resumed", going out of view is "hidden". A page
- * restored from the back-forward cache turns visible again, so it reports
- * "resumed" through the same event.
+ * coming back into view is "resumed". A page restored from the back-forward
+ * cache turns visible again, so it is reported through the same event.
  */
 export class BrowserLifecycle implements AppLifecycle {
-  subscribe(listener: (state: AppLifecycleState) => void): () => void {
-    const onVisibility = () => listener(document.visibilityState === 'visible' ? 'resumed' : 'hidden');
+  onResumed(listener: () => void): () => void {
+    const onVisibility = () => {
+      if (document.visibilityState === 'visible') listener();
+    };
     document.addEventListener('visibilitychange', onVisibility);
     return () => document.removeEventListener('visibilitychange', onVisibility);
   }

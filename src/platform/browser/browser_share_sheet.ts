@@ -1,19 +1,22 @@
-import type { ShareRequest, ShareSheet, ShareSheetResult } from './platform_services';
+import type { SharedFile, ShareSheet, ShareSheetResult } from '../../services/mosaro_share_service';
 
 /**
  * The system share sheet through the Web Share API with files (phones,
  * tablets, Windows, macOS and ChromeOS browsers). Where the browser cannot
- * share files, nothing happens and the answer is "unavailable".
+ * share files, nothing is shown and the answer is "unavailable". The browser
+ * places the sheet itself; the anchor rectangle has no use here.
  */
 export class BrowserShareSheet implements ShareSheet {
-  async share(request: ShareRequest): Promise<ShareSheetResult> {
+  async shareFiles(request: {
+    readonly files: readonly SharedFile[];
+    readonly subject: string;
+    readonly title: string;
+  }): Promise<ShareSheetResult> {
     const files = request.files.map(
-      (file) => new File([file.bytes as Uint8Array<ArrayBuffer>], file.fileName, { type: file.mimeType }),
+      (file) => new File([file.bytes as Uint8Array<ArrayBuffer>], file.name, { type: file.mimeType }),
     );
-    // The subject reaches mail apps as the title; the sheet's own title has no place on the web.
-    const data: ShareData = { files };
-    const title = request.subject ?? request.title;
-    if (title) data.title = title;
+    // The subject reaches mail apps as the title; the sheet's own heading has no place on the web.
+    const data: ShareData = { files, title: request.subject || request.title };
     if (
       typeof navigator.share !== 'function' ||
       typeof navigator.canShare !== 'function' ||

@@ -8,11 +8,10 @@ export {
 } from './indexed_db_secure_storage';
 export { BrowserImagePicker } from './browser_image_picker';
 export { reducePickedImage, jpegName } from './picked_image_reduction';
-export type { ImageReductionLimits } from './picked_image_reduction';
+export type { ImageReductionLimits, ReducedImage } from './picked_image_reduction';
 export { BrowserFileSaver, browserDownloadsFolder } from './browser_file_saver';
 export { BrowserFileOpener } from './browser_file_opener';
 export { BrowserShareSheet } from './browser_share_sheet';
 export { BrowserPrintService } from './browser_print_service';
 export { BrowserLifecycle } from './browser_lifecycle';
 export { registerMosaroServiceWorker, serviceWorkerUrl } from './service_worker_registration';
-export * from './platform_services';

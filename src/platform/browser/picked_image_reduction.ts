@@ -1,4 +1,9 @@
-import type { PickedImageFile } from './platform_services';
+/** A picture as it is handed on: its name, bytes and type. */
+export interface ReducedImage {
+  readonly name: string;
+  readonly bytes: Uint8Array;
+  readonly mimeType: string;
+}
 
 export interface ImageReductionLimits {
   readonly maxWidth: number;
@@ -15,9 +20,9 @@ export interface ImageReductionLimits {
  * aspect, and re-encoded as JPEG. Pictures the browser cannot decode are
  * kept as picked; the pattern engine reports them with its own message.
  */
-export async function reducePickedImage(file: File, limits: ImageReductionLimits): Promise<PickedImageFile> {
+export async function reducePickedImage(file: File, limits: ImageReductionLimits): Promise<ReducedImage> {
   const bytes = new Uint8Array(await file.arrayBuffer());
-  const original: PickedImageFile = {
+  const original: ReducedImage = {
     name: file.name || 'image',
     bytes,
     mimeType: file.type || 'application/octet-stream',

@@ -4,7 +4,12 @@
 // page.evaluate. Built by tests/e2e/support/build_for_browser_tests.ts and
 // served on the app's own origin, so it sees the app's storage.
 import {
+  BrowserFileOpener,
+  BrowserFileSaver,
   BrowserImagePicker,
+  BrowserLifecycle,
+  BrowserPrintService,
+  BrowserShareSheet,
   IndexedDbSecureStorage,
   OpfsFileSystem,
   browserTemporaryDirectory,
@@ -145,6 +150,11 @@ globalThis.mosaroE2e = {
   readRawSecureStorage,
   swapRawSecureValues,
   imagePicker: new BrowserImagePicker(),
+  fileSaver: new BrowserFileSaver(),
+  createFileOpener: (fileSystem) => new BrowserFileOpener(fileSystem),
+  shareSheet: new BrowserShareSheet(),
+  printService: new BrowserPrintService(),
+  lifecycle: new BrowserLifecycle(),
   reduceFile,
   makeImageBytes,
   describeImage,

@@ -1,6 +1,14 @@
 import type { Page } from 'playwright-core';
 import type { FileSystem } from '../../../src/platform/file_system';
+import type {
+  AppLifecycle,
+  FileOpener,
+  FileSaver,
+  PrintService,
+  WorkspaceImagePicker,
+} from '../../../src/features/workspace/workspace_platform';
 import type { SecureStorage } from '../../../src/platform/secure_storage';
+import type { ShareSheet } from '../../../src/services/mosaro_share_service';
 import { harnessScriptPath } from './build_for_browser_tests';
 
 /** A failure inside the page, as plain data. */
@@ -47,15 +55,12 @@ export interface E2eHarness {
   createSecureStorage(databaseName: string): SecureStorage;
   readRawSecureStorage(databaseName: string): Promise<RawSecureStorage>;
   swapRawSecureValues(databaseName: string, first: string, second: string): Promise<void>;
-  readonly imagePicker: {
-    pick(request: {
-      source: 'gallery' | 'camera';
-      maxWidth: number;
-      maxHeight: number;
-      quality: number;
-      preferRearCamera: boolean;
-    }): Promise<PickedImageInPage | undefined>;
-  };
+  readonly imagePicker: WorkspaceImagePicker;
+  readonly fileSaver: FileSaver;
+  createFileOpener(fileSystem: FileSystem): FileOpener;
+  readonly shareSheet: ShareSheet;
+  readonly printService: PrintService;
+  readonly lifecycle: AppLifecycle;
   /** reducePickedImage on a File of these bytes. */
   reduceFile(
     file: ImageFileSpec,
