@@ -17,6 +17,7 @@ import {
   type PatternEngineConfig,
 } from '../pattern_engine_classic';
 import type { PatternBundleBuilder } from './pattern_bundle_builder';
+import { patternExportService } from './pattern_export_service';
 
 /** What `buildPattern` needs of the background runner: the one build task. */
 export interface PatternEngineRunner {
@@ -24,8 +25,8 @@ export interface PatternEngineRunner {
 }
 
 export interface MardPatternEngineOptions {
-  /** Renders the export bundle of the built project. */
-  readonly bundleBuilder: PatternBundleBuilder;
+  /** Renders the export bundle of the built project; the export service by default. */
+  readonly bundleBuilder?: PatternBundleBuilder;
   /** Runs the classic build off the calling thread; without one it runs inline (CLI, tests). */
   readonly runner?: PatternEngineRunner;
   /** The current local date-time; the system clock by default. */
@@ -40,8 +41,8 @@ export class MardPatternEngine {
   private readonly runner: PatternEngineRunner | undefined;
   private readonly now: () => Timestamp;
 
-  constructor(options: MardPatternEngineOptions) {
-    this.bundleBuilder = options.bundleBuilder;
+  constructor(options: MardPatternEngineOptions = {}) {
+    this.bundleBuilder = options.bundleBuilder ?? patternExportService;
     this.runner = options.runner;
     this.now = options.now ?? (() => Timestamp.fromEpochMilliseconds(Date.now()));
   }
