@@ -15,6 +15,7 @@ import {
   browserTemporaryDirectory,
   reducePickedImage,
 } from '../../../src/platform/browser/index.ts';
+import { createBrowserBackgroundRunner } from '../../../src/platform/browser/browser_background_runner.ts';
 import { FileSystemException, writeFileAtomic } from '../../../src/platform/file_system.ts';
 
 const text = new TextEncoder();
@@ -144,6 +145,7 @@ function describeError(error) {
 
 globalThis.mosaroE2e = {
   createFileSystem: (rootPath) => new OpfsFileSystem(rootPath),
+  createBackgroundRunner: (options) => createBrowserBackgroundRunner(options),
   temporaryDirectory: browserTemporaryDirectory,
   writeFileAtomic,
   createSecureStorage: (databaseName) => new IndexedDbSecureStorage(databaseName),

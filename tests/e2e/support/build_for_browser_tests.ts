@@ -1,5 +1,5 @@
 import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
+import { build, loadConfigFromFile, mergeConfig } from 'vite';
 
 const repoRoot = fileURLToPath(new URL('../../../', import.meta.url));
 
@@ -7,7 +7,8 @@ const repoRoot = fileURLToPath(new URL('../../../', import.meta.url));
 export const e2eWebAppDir = `${repoRoot}test-output/e2e/web`;
 /** The page-side test harness (the browser adapters on globalThis), served under /__e2e__/. */
 export const e2eHarnessDir = `${repoRoot}test-output/e2e/harness`;
-export const harnessScriptPath = '/__e2e__/harness.js';
+const harnessBase = '/__e2e__/';
+export const harnessScriptPath = `${harnessBase}harness.js`;
 /** Screenshots the tests take, for people to look at. */
 export const e2eScreenshotDir = `${repoRoot}test-output/e2e/screenshots`;
 
@@ -28,28 +29,45 @@ export async function buildForBrowserTests(): Promise<void> {
 }
 
 async function buildBoth(): Promise<void> {
+  const configFile = `${repoRoot}vite.config.ts`;
   await build({
     mode: 'production',
-    configFile: `${repoRoot}vite.config.ts`,
+    configFile,
     root: repoRoot,
     logLevel: 'warn',
     build: { outDir: e2eWebAppDir, emptyOutDir: true },
   });
-  await build({
-    configFile: false,
-    root: repoRoot,
-    logLevel: 'warn',
-    publicDir: false,
-    build: {
-      outDir: e2eHarnessDir,
-      emptyOutDir: true,
-      minify: false,
-      target: 'es2022',
-      lib: {
-        entry: `${repoRoot}tests/e2e/harness/e2e_harness_entry.js`,
-        formats: ['es'],
-        fileName: () => 'harness.js',
+  // The harness goes through the app's own config (React, module workers,
+  // emitted .wasm files) with a script entry instead of the HTML page; the
+  // app-shell files (manifest, service worker) belong to the app alone.
+  const loaded = await loadConfigFromFile({ command: 'build', mode: 'production' }, configFile, repoRoot);
+  if (!loaded) throw new Error(`${configFile} did not load`);
+  const entry = `${repoRoot}tests/e2e/harness/e2e_harness_entry.js`;
+  const harnessConfig = mergeConfig(
+    {
+      ...loaded.config,
+      plugins: (loaded.config.plugins ?? []).flat().filter((plugin) => !isAppShellPlugin(plugin)),
+    },
+    {
+      root: repoRoot,
+      base: harnessBase,
+      logLevel: 'warn',
+      build: {
+        outDir: e2eHarnessDir,
+        emptyOutDir: true,
+        minify: false,
+        sourcemap: false,
+        rollupOptions: { input: entry, output: { entryFileNames: 'harness.js' } },
       },
     },
-  });
+  );
+  await build({ ...harnessConfig, configFile: false, mode: 'production' });
+}
+
+function isAppShellPlugin(plugin: unknown): boolean {
+  return (
+    typeof plugin === 'object' &&
+    plugin !== null &&
+    (plugin as { name?: unknown }).name === 'mosaro-app-shell'
+  );
 }

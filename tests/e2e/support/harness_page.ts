@@ -9,6 +9,7 @@ import type {
 } from '../../../src/features/workspace/workspace_platform';
 import type { SecureStorage } from '../../../src/platform/secure_storage';
 import type { ShareSheet } from '../../../src/services/mosaro_share_service';
+import type { MosaroBackgroundRunner } from '../../../src/workers/background_tasks';
 import { harnessScriptPath } from './build_for_browser_tests';
 
 /** A failure inside the page, as plain data. */
@@ -50,6 +51,7 @@ export interface RawSecureStorage {
 /** What tests/e2e/harness/e2e_harness_entry.js puts on the page's globalThis.mosaroE2e. */
 export interface E2eHarness {
   createFileSystem(rootPath: string): FileSystem;
+  createBackgroundRunner(options?: { poolSize?: number }): MosaroBackgroundRunner;
   readonly temporaryDirectory: string;
   writeFileAtomic(fileSystem: FileSystem, path: string, bytes: Uint8Array): Promise<void>;
   createSecureStorage(databaseName: string): SecureStorage;

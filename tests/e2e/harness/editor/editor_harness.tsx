@@ -3,6 +3,7 @@
 // globalThis.mosaroEditorHarness.
 import { StrictMode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import { patternCellSide } from '../../../../src/features/pattern_editor/canvas_geometry';
 import { PatternEditScreen } from '../../../../src/features/pattern_editor/pattern_edit_screen';
 import type { PatternProject } from '../../../../src/models/pattern_project';
 import { applyMosaroTheme, buildMosaroTheme } from '../../../../src/theme/app_theme';
@@ -19,10 +20,27 @@ export interface EditorHarnessResult {
   readonly sameProject: boolean;
 }
 
+export interface ViewState {
+  readonly scale: number;
+  readonly tx: number;
+  readonly ty: number;
+}
+
 export interface EditorHarness {
   open(spec: FixtureProjectSpec): void;
-  readonly open_: boolean;
+  /** Whether the editor is on screen. */
+  readonly shown: boolean;
   readonly results: readonly EditorHarnessResult[];
+  /** The canvas's view transform as last drawn. */
+  view(): ViewState;
+  /** Page coordinates of a cell's centre under the current view. */
+  cellCentre(column: number, row: number): { x: number; y: number };
+  /** Dispatches a synthetic pointer event on the canvas at page coordinates. */
+  pointer(type: string, pointerId: number, x: number, y: number, pointerType?: string): void;
+  /** "#RRGGBB" of the canvas pixel at a cell's centre. */
+  cellColor(column: number, row: number): string;
+  /** Resolves after `count` animation frames. */
+  frames(count?: number): Promise<void>;
 }
 
 interface Visit {
@@ -37,13 +55,71 @@ let editorShown = false;
 
 const harness: EditorHarness = {
   open(spec) {
+    currentGrid = { width: spec.width, height: spec.height };
     show?.({ project: fixtureProject(spec), serial: ++serial });
   },
-  get open_() {
+  get shown() {
     return editorShown;
   },
   results,
+  view,
+  cellCentre(column, row) {
+    const { scale, tx, ty } = view();
+    const rect = canvas().getBoundingClientRect();
+    const side = patternCellSide(currentGrid.width, currentGrid.height);
+    return {
+      x: rect.left + tx + (column + 0.5) * side * scale,
+      y: rect.top + ty + (row + 0.5) * side * scale,
+    };
+  },
+  pointer(type, pointerId, x, y, pointerType = 'touch') {
+    canvas().dispatchEvent(
+      new PointerEvent(type, {
+        pointerId,
+        pointerType,
+        clientX: x,
+        clientY: y,
+        isPrimary: pointerId === 1,
+        button: type === 'pointermove' ? -1 : 0,
+        buttons: type === 'pointerup' || type === 'pointercancel' ? 0 : 1,
+        bubbles: true,
+        cancelable: true,
+        composed: true,
+      }),
+    );
+  },
+  cellColor(column, row) {
+    const element = canvas();
+    const rect = element.getBoundingClientRect();
+    const { x, y } = harness.cellCentre(column, row);
+    const ratio = element.width / rect.width;
+    const context = element.getContext('2d');
+    if (!context) throw new Error('no 2D context');
+    const [r, g, b] = context.getImageData(
+      Math.floor((x - rect.left) * ratio),
+      Math.floor((y - rect.top) * ratio),
+      1,
+      1,
+    ).data;
+    return `#${[r, g, b].map((v) => (v ?? 0).toString(16).padStart(2, '0').toUpperCase()).join('')}`;
+  },
+  async frames(count = 2) {
+    for (let i = 0; i < count; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
+  },
 };
+
+let currentGrid = { width: 1, height: 1 };
+
+function canvas(): HTMLCanvasElement {
+  const element = document.querySelector<HTMLCanvasElement>('[data-testid="pattern-edit-canvas"]');
+  if (!element) throw new Error('the editor canvas is not on the page');
+  return element;
+}
+
+function view(): ViewState {
+  const data = canvas().dataset;
+  return { scale: Number(data.viewScale), tx: Number(data.viewTx), ty: Number(data.viewTy) };
+}
 (globalThis as unknown as { mosaroEditorHarness: EditorHarness }).mosaroEditorHarness = harness;
 
 function HarnessApp() {

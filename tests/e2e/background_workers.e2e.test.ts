@@ -1,0 +1,59 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { e2eHarnessDir, e2eWebAppDir } from './support/build_for_browser_tests';
+import { launchChromium, type ChromiumSession } from './support/chromium';
+import { openAppWithHarness, type HarnessGlobal } from './support/harness_page';
+import { startStaticServer, type StaticServer } from './support/static_server';
+
+// Background work as the build ships it: module Web Workers bundled by the
+// app's Vite config, fetching the codec's emitted .wasm files.
+
+let server: StaticServer;
+let browser: ChromiumSession;
+let page: Page;
+
+beforeAll(async () => {
+  server = await startStaticServer([
+    { prefix: '/__e2e__/', directory: e2eHarnessDir },
+    { prefix: '/', directory: e2eWebAppDir },
+  ]);
+  browser = await launchChromium();
+  page = await browser.context.newPage();
+  await openAppWithHarness(page, server.origin);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+describe('background workers', () => {
+  it('decode a JPEG and a WebP with the WebAssembly codec inside a module worker', async () => {
+    const result = await page.evaluate(async () => {
+      const g = globalThis as unknown as HarnessGlobal;
+      const h = g.mosaroE2e;
+      const runner = h.createBackgroundRunner({ poolSize: 1 });
+      try {
+        const decoded = [];
+        for (const type of ['image/jpeg', 'image/webp']) {
+          const bytes = await h.makeImageBytes({ width: 64, height: 48, type, transparent: false });
+          decoded.push(await runner.runInBackground('probeDecode', { bytes }));
+        }
+        const echo = await runner.runInBackground('probeEcho', { bytes: h.encodeText('abc'), label: 'x' });
+        return {
+          decoded,
+          echo: { label: echo.label, checksum: echo.checksum, bytes: h.decodeText(echo.bytes) },
+        };
+      } finally {
+        await runner.dispose();
+      }
+    });
+    expect(result).toEqual({
+      decoded: [
+        { format: 'jpeg', width: 64, height: 48 },
+        { format: 'webp', width: 64, height: 48 },
+      ],
+      echo: { label: 'x', checksum: 97 + 98 + 99, bytes: 'cba' },
+    });
+  });
+});
