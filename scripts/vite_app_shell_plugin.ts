@@ -10,8 +10,9 @@ const shellPlaceholder = '__MOSARO_SHELL__';
 
 /** Where the installed app's icons come from, and the sizes they are drawn at. */
 const appIcons = [
-  { file: 'assets/brand/mosaro_app_icon_192.png', sizes: '192x192' },
-  { file: 'assets/brand/mosaro_app_icon.png', sizes: '512x512' },
+  { file: 'assets/brand/mosaro_app_icon_192.png', sizes: '192x192', purpose: 'any' },
+  { file: 'assets/brand/mosaro_app_icon.png', sizes: '512x512', purpose: 'any' },
+  { file: 'assets/brand/mosaro_app_icon_maskable.png', sizes: '512x512', purpose: 'maskable' },
 ] as const;
 
 export const webManifestFileName = 'manifest.webmanifest';
@@ -47,11 +48,9 @@ export function mosaroAppShellPlugin(): Plugin {
           await readFile(repoRoot + icon.file),
           false,
         );
-        icons.push({ src, sizes: icon.sizes, type: 'image/png' });
+        icons.push({ src, sizes: icon.sizes, type: 'image/png', purpose: icon.purpose });
       }
-      const largest = icons[icons.length - 1];
-      const manifestIcons = [...icons, ...(largest ? [{ ...largest, purpose: 'maskable' }] : [])];
-      emit(webManifestFileName, JSON.stringify(webManifest(manifestIcons), null, 2), true);
+      emit(webManifestFileName, JSON.stringify(webManifest(icons), null, 2), true);
 
       const sources = new Map<string, string | Uint8Array>(emitted);
       for (const [name, item] of Object.entries(bundle)) {

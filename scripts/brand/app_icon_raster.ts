@@ -1,6 +1,8 @@
 // The Mosaro app icon: a 5 x 5 pegboard on the accent colour with an "M" laid
-// in beads. Full-bleed square (the app and the launchers round it), the beads
-// inside the central 80 % so that it also works as a maskable icon.
+// in beads. Full-bleed square (the app and the launchers round it). The
+// regular icon fills 80 % of the square so the M reads at 36 pixels; the
+// maskable one keeps every bead inside the central circle that launchers
+// may cut out (radius 40 %).
 
 const board: readonly string[] = ['M...M', 'MM.MM', 'M.L.M', 'M...M', 'M...M'];
 
@@ -23,9 +25,13 @@ interface Ring {
   readonly alpha: number;
 }
 
+/** Bead pitch as a share of the icon's side. */
+export const regularIconPitch = 0.16;
+export const maskableIconPitch = 0.12;
+
 /** The icon as straight RGBA pixels, size x size, drawn with analytic anti-aliasing. */
-export function renderAppIcon(size: number): Uint8Array {
-  const pitch = size * 0.12;
+export function renderAppIcon(size: number, pitchRatio = regularIconPitch): Uint8Array {
+  const pitch = size * pitchRatio;
   const origin = (size - pitch * board.length) / 2;
   const rings: Ring[] = [];
   board.forEach((line, row) => {

@@ -89,7 +89,7 @@ describe('app shell', () => {
       short_name: string;
       start_url: string;
       display: string;
-      icons: { src: string; sizes: string; type: string; purpose?: string }[];
+      icons: { src: string; sizes: string; type: string; purpose: string }[];
     };
     expect(manifest).toMatchObject({
       name: 'Mosaro 商家工作台',
@@ -97,7 +97,7 @@ describe('app shell', () => {
       start_url: './',
       display: 'standalone',
     });
-    expect(manifest.icons.map((icon) => `${icon.sizes} ${icon.purpose ?? 'any'}`)).toEqual([
+    expect(manifest.icons.map((icon) => `${icon.sizes} ${icon.purpose}`)).toEqual([
       '192x192 any',
       '512x512 any',
       '512x512 maskable',
