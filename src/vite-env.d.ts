@@ -4,10 +4,10 @@
 // when running vite build). The service base addresses: each may hold several
 // addresses separated by whitespace, commas or semicolons.
 interface ImportMetaEnv {
-  /** The default service base address. */
-  readonly VITE_MOSARO_API_BASE_URL?: string;
   /** Addresses tried before the default one. */
-  readonly VITE_MOSARO_API_PRIMARY_BASE_URLS?: string;
+  readonly VITE_MOSARO_API_BASE_URLS?: string;
+  /** The default service base address; empty for the page's own origin, "none" for no default. */
+  readonly VITE_MOSARO_API_BASE_URL?: string;
   /** Addresses tried after the default one. */
   readonly VITE_MOSARO_API_FALLBACK_BASE_URLS?: string;
 }
