@@ -90,7 +90,8 @@ export function _cellFromViewport(
   gridHeight: number,
 ): GridCell | undefined {
   const scene = sceneFromViewport(transform, point);
-  if (!(scene.x >= 0) || !(scene.y >= 0) || scene.x >= content.width || scene.y >= content.height) return undefined;
+  if (!(scene.x >= 0) || !(scene.y >= 0) || scene.x >= content.width || scene.y >= content.height)
+    return undefined;
   return {
     column: clampIndex(Math.floor((scene.x / content.width) * gridWidth), gridWidth),
     row: clampIndex(Math.floor((scene.y / content.height) * gridHeight), gridHeight),

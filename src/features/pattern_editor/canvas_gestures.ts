@@ -98,7 +98,8 @@ export class EditCanvasGestures {
     const previous = this.#contentSize;
     this.#viewportSize = viewport;
     this.#contentSize = content;
-    const sameContent = previous !== undefined && previous.width === content.width && previous.height === content.height;
+    const sameContent =
+      previous !== undefined && previous.width === content.width && previous.height === content.height;
     if (this.#initialFitDone && sameContent) return;
     this.#initialFitDone = true;
     this.#afterFrame(() => {

@@ -45,8 +45,27 @@ describe('editor layout', () => {
 
   it('offers the fixed quick colours in order', () => {
     expect(quickPaletteIndices.map((index) => mardColorAt(index).code)).toEqual([
-      'A1', 'A2', 'A3', 'A4', 'A5', 'A6', 'A7', 'A8', 'A9', 'A10', 'A11',
-      'A21', 'B10', 'B23', 'C2', 'C15', 'C29', 'D18', 'E18', 'F22', 'H8',
+      'A1',
+      'A2',
+      'A3',
+      'A4',
+      'A5',
+      'A6',
+      'A7',
+      'A8',
+      'A9',
+      'A10',
+      'A11',
+      'A21',
+      'B10',
+      'B23',
+      'C2',
+      'C15',
+      'C29',
+      'D18',
+      'E18',
+      'F22',
+      'H8',
     ]);
   });
 });

@@ -32,7 +32,10 @@ export const fullPaletteCellAspect = 0.92;
 /** Columns of the full palette: as few as keep every cell at most 78 wide. */
 export function fullPaletteColumns(availableWidth: number): number {
   // n cells and n − 1 gaps fill the width: (width − 8(n − 1)) ÷ n ≤ 78.
-  return Math.max(1, Math.ceil((availableWidth + fullPaletteGap) / (fullPaletteCellMaxWidth + fullPaletteGap)));
+  return Math.max(
+    1,
+    Math.ceil((availableWidth + fullPaletteGap) / (fullPaletteCellMaxWidth + fullPaletteGap)),
+  );
 }
 
 /** The quick palette's fixed colours: A1 to A11, A21, B10, B23, C2, C15, C29, D18, E18, F22, H8. */

@@ -35,10 +35,12 @@ class CoverageCanvas implements PatternPaintContext {
     const rgb = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
     for (let py = Math.floor(top); py < Math.ceil(bottom); py++) {
       for (let px = Math.floor(left); px < Math.ceil(right); px++) {
-        const cover = (Math.min(px + 1, right) - Math.max(px, left)) * (Math.min(py + 1, bottom) - Math.max(py, top));
+        const cover =
+          (Math.min(px + 1, right) - Math.max(px, left)) * (Math.min(py + 1, bottom) - Math.max(py, top));
         if (cover <= 0) continue;
         const at = (px + py * this.width) * 3;
-        for (let k = 0; k < 3; k++) this.pixels[at + k] = (this.pixels[at + k] as number) * (1 - cover) + (rgb[k] as number) * cover;
+        for (let k = 0; k < 3; k++)
+          this.pixels[at + k] = (this.pixels[at + k] as number) * (1 - cover) + (rgb[k] as number) * cover;
       }
     }
   }
@@ -81,7 +83,8 @@ describe('_PatternPainter', () => {
     const project = sampleProject({ width: 2, height: 1, cells: [0, _] });
     const canvas = new CoverageCanvas(8, 4);
     new _PatternPainter(project, false).paint(canvas, 8, 4);
-    const pixel = (x: number, y: number) => [...canvas.pixels.slice((x + y * 8) * 3, (x + y * 8) * 3 + 3)].map(Math.round);
+    const pixel = (x: number, y: number) =>
+      [...canvas.pixels.slice((x + y * 8) * 3, (x + y * 8) * 3 + 3)].map(Math.round);
     expect(pixel(0, 0)).toEqual([0xfa, 0xf4, 0xc8]);
     expect(pixel(3, 3)).toEqual([0xfa, 0xf4, 0xc8]);
     // The 0.2 overlap tints the first pixel of the empty neighbour.
@@ -113,7 +116,12 @@ describe('_PatternPainter', () => {
   it('draws only the lines that touch the visible area, each across the whole pattern', () => {
     const project = sampleProject({ width: 50, height: 50, cells: new Array(2500).fill(_) });
     const canvas = new CoverageCanvas(1, 1);
-    new _PatternPainter(project, true).paintGridLines(canvas, 700, 700, { left: 140, top: 0, right: 280, bottom: 14 });
+    new _PatternPainter(project, true).paintGridLines(canvas, 700, 700, {
+      left: 140,
+      top: 0,
+      right: 280,
+      bottom: 14,
+    });
     const lines = canvas.strokes.flatMap((s) => s.lines);
     const vertical = lines.filter(([x0, , x1]) => x0 === x1).map(([x]) => (x as number) / 14);
     expect(vertical.sort((a, b) => a - b)).toEqual([9, 10, 11, 12, 13, 14, 15, 16, 17, 18, 19, 20, 21]);
@@ -147,7 +155,8 @@ describe('_PatternPainter', () => {
 
     const full = new CoverageCanvas(48, 40);
     new _PatternPainter(after, false).paint(full, 48, 40);
-    for (let i = 0; i < full.pixels.length; i++) expect(partial.pixels[i]).toBeCloseTo(full.pixels[i] as number, 9);
+    for (let i = 0; i < full.pixels.length; i++)
+      expect(partial.pixels[i]).toBeCloseTo(full.pixels[i] as number, 9);
   });
 
   it('repaints when given another project object or grid flag', () => {

@@ -58,7 +58,8 @@ export class _PatternPainter {
     context.fillStyle = background;
     context.fillRect(0, 0, width, height);
     this.#paintCells(context, width, height, 0, 0, this.project.width - 1, this.project.height - 1);
-    if (this.gridLines) this.paintGridLines(context, width, height, { left: 0, top: 0, right: width, bottom: height });
+    if (this.gridLines)
+      this.paintGridLines(context, width, height, { left: 0, top: 0, right: width, bottom: height });
   }
 
   /**
@@ -67,7 +68,12 @@ export class _PatternPainter {
    * each cell, so `width` and `height` should be whole multiples of the grid
    * for an exact match (the edit canvas's board bitmap is).
    */
-  repaintCells(context: PatternPaintContext, width: number, height: number, indices: ArrayLike<number>): void {
+  repaintCells(
+    context: PatternPaintContext,
+    width: number,
+    height: number,
+    indices: ArrayLike<number>,
+  ): void {
     const { width: columns, height: rows } = this.project;
     const cellWidth = width / columns;
     const cellHeight = height / rows;
