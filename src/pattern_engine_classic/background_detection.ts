@@ -131,7 +131,8 @@ export function markBackgroundCandidates(grid: PixelGrid, references: readonly R
     refG[k] = ref.g;
     refB[k] = ref.b;
   });
-  let lastWord = -1;
+  // The previous pixel's word and mark; ~words[0] can never equal words[0].
+  let lastWord = total > 0 ? ~words[0]! : 0;
   let lastMark = 0;
   for (let i = 0; i < total; i++) {
     const word = words[i]!;

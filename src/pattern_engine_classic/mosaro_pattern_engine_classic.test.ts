@@ -108,6 +108,20 @@ describe('MosaroPatternEngineClassic.build', () => {
     });
   });
 
+  it('leaves out a transparent pixel of a kept-background picture that otherwise looks opaque', () => {
+    // 64 x 64 on a 64 x 64 board: only pixel 1 is transparent, pixel 2 translucent but kept.
+    const bytes = pngOf(64, 64, (x, y) => [
+      120,
+      80,
+      40,
+      y === 0 && x === 1 ? 0 : y === 0 && x === 2 ? 200 : 255,
+    ]);
+    const output = engineFor(bytes, { width: 64, height: 64 }).build();
+    expect(output.cells[1]).toBe(-1);
+    expect(output.cells[2]).not.toBe(-1);
+    expect(output.filledBeads).toBe(64 * 64 - 1);
+  });
+
   it('counts the policy collections in the diagnostics', () => {
     const bytes = pngOf(10, 10, () => paletteRgb(0));
     const policy = policyOf({

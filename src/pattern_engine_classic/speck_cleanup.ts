@@ -184,12 +184,24 @@ export function darkSurfaceReplacement(
     }
   }
   if (votes.size === 0 || contacts < Math.max(2, 2 * componentCells.length)) return -1;
-  const ranked = [...votes.entries()].sort(
-    ([h1, v1], [h2, v2]) =>
-      v2 - v1 || palette.deltaBetween(color, h1) - palette.deltaBetween(color, h2) || compareCodes(h1, h2),
-  );
-  const [winner, winnerVotes] = ranked[0]!;
+  const [winner, winnerVotes] = rankSurfaceVotes(votes, color, palette)[0]!;
   if (winnerVotes / contacts < winnerShare) return -1;
   if (search.componentSupportAt(cells, firstCell.get(winner)!, surfaceMin) < surfaceMin) return -1;
   return winner;
+}
+
+/**
+ * Vote entries by count descending, then by CIEDE2000 distance to the speck's
+ * colour, then by code text. (Two colours with equal counts each hold at most
+ * half of the contacts, so the later keys only order losers.)
+ */
+export function rankSurfaceVotes(
+  votes: ReadonlyMap<number, number>,
+  color: number,
+  palette: EnginePalette,
+): [number, number][] {
+  return [...votes.entries()].sort(
+    ([h1, v1], [h2, v2]) =>
+      v2 - v1 || palette.deltaBetween(color, h1) - palette.deltaBetween(color, h2) || compareCodes(h1, h2),
+  );
 }

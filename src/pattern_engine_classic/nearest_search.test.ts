@@ -1,0 +1,120 @@
+import { describe, expect, it } from 'vitest';
+import { rgbToLab, rgbToOklab } from '../pattern/color_conversions';
+import { mardPalette, paletteIndexOfCode } from '../pattern/mard_palette';
+import { policyOf, seededRandom } from '../../tests/support/engine_pictures';
+import { EnginePalette } from './engine_palette';
+import { emptyPalettePolicy, type MardPalettePolicy } from './mard_palette_policy';
+import { NearestMardSearch } from './nearest_mard_search';
+import { nearestMardIndexOklab, NearestOklabSearch } from './nearest_oklab_search';
+
+function sampleColors(count: number, seed: number): number[] {
+  const random = seededRandom(seed);
+  const colors: number[] = [];
+  for (const color of mardPalette) colors.push((color.r << 16) | (color.g << 8) | color.b);
+  for (let v = 0; v < 256; v += 5) colors.push((v << 16) | (v << 8) | v);
+  for (let i = 0; i < count; i++) {
+    // Mostly smooth walks (as neighbouring cells are), with jumps.
+    const base = colors[colors.length - 1]!;
+    const jump = random() < 0.2;
+    const channel = (shift: number): number => {
+      const v = jump ? random() * 256 : ((base >>> shift) & 255) + (random() - 0.5) * 24;
+      return Math.max(0, Math.min(255, Math.round(v)));
+    };
+    colors.push((channel(16) << 16) | (channel(8) << 8) | channel(0));
+  }
+  return colors;
+}
+
+describe('nearest MARD colour by CIEDE2000', () => {
+  const policies: [string, MardPalettePolicy][] = [
+    ['the empty policy', emptyPalettePolicy],
+    ['disabled colours', policyOf({ disabled: ['H7', 'H2', 'A1', 'B5', 'C5', 'F5', 'M15'] })],
+    [
+      'calibrated colours, some outside the usual lightness range',
+      policyOf({
+        calibrations: [
+          ['A5', { l: 60, a: 10, b: 70 }],
+          ['B9', { l: 120, a: -3, b: 4 }],
+          ['H4', { l: -8, a: 0, b: 0 }],
+        ],
+      }),
+    ],
+  ];
+
+  it.each(policies)('returns the plain scan’s index for every sample (%s)', (_label, policy) => {
+    const palette = new EnginePalette(policy);
+    const search = new NearestMardSearch(palette);
+    for (const packed of sampleColors(4000, 5)) {
+      const lab = rgbToLab((packed >>> 16) & 255, (packed >>> 8) & 255, packed & 255);
+      const expected = palette._nearestMardIndex(lab);
+      if (search.nearestForRgb(packed) !== expected) throw new Error(`sample ${packed.toString(16)}`);
+    }
+  });
+
+  it('gives the earlier palette colour on an exact tie', () => {
+    const lab = { l: 40, a: 20, b: -10 };
+    const policy = policyOf({
+      calibrations: [
+        ['M3', lab],
+        ['C7', lab],
+      ],
+    });
+    const palette = new EnginePalette(policy);
+    const c7 = paletteIndexOfCode('C7')!;
+    expect(c7).toBeLessThan(paletteIndexOfCode('M3')!);
+    expect(palette._nearestMardIndex(lab)).toBe(c7);
+    expect(new NearestMardSearch(palette).nearestForLab(lab.l, lab.a, lab.b)).toBe(c7);
+    // Seen from the later colour first, the search still settles on the earlier one.
+    const search = new NearestMardSearch(palette);
+    search.nearestForLab(lab.l, lab.a, lab.b + 0.001);
+    expect(search.nearestForLab(lab.l, lab.a, lab.b)).toBe(c7);
+  });
+
+  it('remembers answers per exact colour without changing them', () => {
+    const palette = new EnginePalette(emptyPalettePolicy);
+    const search = new NearestMardSearch(palette);
+    const colors = sampleColors(500, 11);
+    const first = colors.map((c) => search.nearestForRgb(c));
+    const again = [...colors]
+      .reverse()
+      .map((c) => search.nearestForRgb(c))
+      .reverse();
+    expect(again).toEqual(first);
+  });
+});
+
+describe('nearest project colour by Oklab', () => {
+  it('returns the plain scan’s choice, ties to the earlier candidate', () => {
+    const random = seededRandom(3);
+    const palette = new EnginePalette(emptyPalettePolicy);
+    for (let round = 0; round < 20; round++) {
+      const size = 1 + Math.floor(random() * 60);
+      const chosen = new Set<number>();
+      while (chosen.size < size) chosen.add(Math.floor(random() * mardPalette.length));
+      const candidates = [...chosen];
+      const map = new Map(candidates.map((index) => [index, palette._paletteOklab(index)]));
+      const search = new NearestOklabSearch(candidates, palette);
+      for (const packed of sampleColors(300, round)) {
+        const oklab = rgbToOklab((packed >>> 16) & 255, (packed >>> 8) & 255, packed & 255);
+        const fast = candidates[search.nearestPosition(oklab.l, oklab.a, oklab.b)];
+        if (fast !== nearestMardIndexOklab(oklab, map)) throw new Error(`round ${round}, sample ${packed}`);
+      }
+      // Midpoints between two candidates are equally far from both (often exactly).
+      for (let k = 0; k + 1 < candidates.length; k++) {
+        const p = palette._paletteOklab(candidates[k]!);
+        const q = palette._paletteOklab(candidates[k + 1]!);
+        const mid = { l: (p.l + q.l) / 2, a: (p.a + q.a) / 2, b: (p.b + q.b) / 2 };
+        expect(candidates[search.nearestPosition(mid.l, mid.a, mid.b)]).toBe(nearestMardIndexOklab(mid, map));
+      }
+    }
+  });
+
+  it('lets the first of equal distances win in the plain rule', () => {
+    const same = { l: 0.5, a: 0, b: 0 };
+    const map = new Map([
+      [40, same],
+      [7, same],
+    ]);
+    expect(nearestMardIndexOklab({ l: 0.6, a: 0, b: 0 }, map)).toBe(40);
+  });
+});

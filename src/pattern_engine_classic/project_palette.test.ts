@@ -1,0 +1,103 @@
+import { describe, expect, it } from 'vitest';
+import { rgbToLab } from '../pattern/color_conversions';
+import { mardPalette, paletteIndexOfCode } from '../pattern/mard_palette';
+import { policyOf } from '../../tests/support/engine_pictures';
+import { EnginePalette } from './engine_palette';
+import { emptyPalettePolicy, type MardPalettePolicy } from './mard_palette_policy';
+import { NearestMardSearch } from './nearest_mard_search';
+import { selectProjectPalette } from './project_palette';
+import { assignCells } from './cell_assignment';
+import { PatternEngineException } from './pattern_engine_exception';
+
+const idx = (code: string): number => paletteIndexOfCode(code)!;
+const rgbOf = (code: string): number => {
+  const c = mardPalette[idx(code)]!;
+  return (c.r << 16) | (c.g << 8) | c.b;
+};
+
+function select(
+  colors: number[],
+  policy: MardPalettePolicy = emptyPalettePolicy,
+  filled?: number[],
+): number[] {
+  const palette = new EnginePalette(policy);
+  return selectProjectPalette(
+    Int32Array.from(colors),
+    Uint8Array.from(filled ?? colors.map(() => 1)),
+    palette,
+    new NearestMardSearch(palette),
+  );
+}
+
+describe('_selectProjectPalette', () => {
+  it('puts the darkest, lightest and most chromatic first, then by count, ties by code text', () => {
+    const colors = [
+      ...Array<number>(5).fill(rgbOf('A2')),
+      ...Array<number>(5).fill(rgbOf('A10')),
+      ...Array<number>(3).fill(rgbOf('A1')),
+      ...Array<number>(2).fill(rgbOf('H7')),
+    ];
+    // Darkest H7, lightest A2, most chromatic A10; then A10 and A2 (5 each, "A10" < "A2"), A1 (3).
+    expect(select(colors).map((i) => mardPalette[i]!.code)).toEqual(['H7', 'A2', 'A10', 'A1']);
+  });
+
+  it('makes an all-white picture a one-colour palette', () => {
+    const palette = select(Array<number>(20).fill(0xffffff));
+    expect(palette).toHaveLength(1);
+    expect(palette[0]).toBe(new EnginePalette(emptyPalettePolicy)._nearestMardIndex(rgbToLab(255, 255, 255)));
+  });
+
+  it('lets a colour that covers more cells take a leader among nearly equal lightness', () => {
+    // X and Y are calibrated to the Lab of two sample colours 0.05 apart in lightness.
+    const x = 0x303234;
+    const y = 0x303236;
+    const labX = rgbToLab(0x30, 0x32, 0x34);
+    const labY = rgbToLab(0x30, 0x32, 0x36);
+    expect(labY.l - labX.l).toBeLessThan(0.11);
+    expect(labY.l).toBeGreaterThan(labX.l);
+    const policy = policyOf({
+      calibrations: [
+        ['M1', labX],
+        ['M2', labY],
+      ],
+    });
+    // One cell of X (darker), then twelve of Y: Y's bonus overtakes X's lower lightness.
+    const result = select([x, ...Array<number>(12).fill(y)], policy);
+    expect(result[0]).toBe(idx('M2'));
+    expect(select([x, y], policy)[0]).toBe(idx('M1'));
+  });
+
+  it('applies replacement rules: the source colour is never used, the target may be', () => {
+    const policy = policyOf({ rules: [['A1', 'H7']] });
+    const result = select([rgbOf('A1'), rgbOf('A2')], policy);
+    expect(result).not.toContain(idx('A1'));
+    expect(result).toContain(idx('H7'));
+  });
+
+  it('falls back to the first available colour without filled cells, and fails without colours', () => {
+    expect(select([0x123456], policyOf({ disabled: ['A1'] }), [0])).toEqual([idx('A2')]);
+    expect(() => select([0x123456], policyOf({ disabled: mardPalette.map((c) => c.code) }))).toThrow(
+      PatternEngineException,
+    );
+  });
+});
+
+describe('_assignCells', () => {
+  it('gives every filled cell a project colour and its CIEDE2000 delta; empty cells stay −1 and 0', () => {
+    const palette = new EnginePalette(policyOf({ rules: [['A2', 'A3']] }));
+    const colors = Int32Array.from([rgbOf('A1'), 0xffffff, 0xfafac0, rgbOf('A2')]);
+    const labs = new Float64Array(12);
+    colors.forEach((c, i) => {
+      const lab = rgbToLab((c >>> 16) & 255, (c >>> 8) & 255, c & 255);
+      labs.set([lab.l, lab.a, lab.b], i * 3);
+    });
+    const filled = Uint8Array.from([1, 0, 1, 1]);
+    const projectPalette = [idx('A1'), idx('A2')];
+    const { cells, deltas } = assignCells(colors, labs, filled, projectPalette, palette);
+    expect(Array.from(cells)).toEqual([idx('A1'), -1, idx('A1'), idx('A3')]);
+    expect(deltas[0]).toBeLessThan(1e-4);
+    expect(deltas[1]).toBe(0);
+    expect(deltas[2]).toBe(palette.deltaToPalette(labs[6]!, labs[7]!, labs[8]!, idx('A1')));
+    expect(deltas[3]).toBe(palette.deltaToPalette(labs[9]!, labs[10]!, labs[11]!, idx('A3')));
+  });
+});
