@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { mardColorAt } from '../../src/pattern/mard_palette';
 import { buildEditorHarness } from './harness/editor/build_editor_harness';
-import type { EditorHarness } from './harness/editor/editor_harness';
+import type { EditorHarness } from './harness/editor/editor_harness_api';
 import type { FixtureProjectSpec } from './harness/editor/editor_fixture_project';
 import { e2eScreenshotDir } from './support/build_for_browser_tests';
 import { launchChromium, type ChromiumSession } from './support/chromium';
@@ -58,7 +58,7 @@ async function open(spec: FixtureProjectSpec): Promise<void> {
   await page.evaluate((s) => mosaroEditorHarness.open(s), spec);
   await page.getByTestId('pattern-edit-canvas').waitFor();
   // The fit runs after the first frame.
-  await page.waitForFunction(() => document.querySelector('canvas')?.dataset.viewScale !== undefined);
+  await page.waitForFunction(() => mosaroEditorHarness.viewReady());
   await page.evaluate(() => mosaroEditorHarness.frames());
 }
 
@@ -240,7 +240,7 @@ describe('pattern editor page', () => {
     const pinch = async (type: string, id: number, dx: number) => {
       await page.evaluate(
         ({ type, id, dx }) => {
-          const rect = (document.querySelector('canvas') as HTMLCanvasElement).getBoundingClientRect();
+          const rect = mosaroEditorHarness.canvasRect();
           mosaroEditorHarness.pointer(type, id, rect.left + 180 + dx, rect.top + 120);
           return mosaroEditorHarness.frames(1);
         },
@@ -292,8 +292,10 @@ describe('pattern editor page', () => {
     await session.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
     const a = await page.evaluate(() => mosaroEditorHarness.cellCentre(2, 12));
     const b = await page.evaluate(() => mosaroEditorHarness.cellCentre(6, 12));
-    const touch = (type: string, points: { x: number; y: number; id: number }[]) =>
-      session.send('Input.dispatchTouchEvent', { type, touchPoints: points });
+    const touch = (
+      type: 'touchStart' | 'touchMove' | 'touchEnd',
+      points: { x: number; y: number; id: number }[],
+    ) => session.send('Input.dispatchTouchEvent', { type, touchPoints: points });
     await touch('touchStart', [{ ...a, id: 0 }]);
     await touch('touchMove', [{ ...b, id: 0 }]);
     await touch('touchStart', [
@@ -308,7 +310,7 @@ describe('pattern editor page', () => {
     await page.evaluate(() => mosaroEditorHarness.frames());
     const view = await page.evaluate(() => mosaroEditorHarness.view());
     expect(view.scale).toBeCloseTo(2, 6);
-    const pageZoom = await page.evaluate(() => window.visualViewport?.scale);
+    const pageZoom = await page.evaluate(() => mosaroEditorHarness.pageZoom());
     expect(pageZoom).toBe(1);
     await session.detach();
     const result = await finish();
@@ -423,15 +425,12 @@ describe('pattern editor page', () => {
     expect(viaBack?.cells.filter((cell) => cell === A4)).toHaveLength(199);
 
     // Unchanged visit through 完成: the editor's history entry is consumed.
-    const before = await page.evaluate(() => ({
-      entries: history.length,
-      state: JSON.stringify(history.state),
-    }));
+    const before = await page.evaluate(() => mosaroEditorHarness.historyEntry());
     await open(halves);
-    await expect(page.evaluate(() => history.length)).resolves.toBe(before.entries);
+    await expect(page.evaluate(() => mosaroEditorHarness.historyEntry().length)).resolves.toBe(before.length);
     const viaButton = await finish();
     expect(viaButton?.sameProject).toBe(true);
-    await page.waitForFunction((state) => JSON.stringify(history.state) === state, before.state);
+    await page.waitForFunction((state) => mosaroEditorHarness.historyEntry().state === state, before.state);
     await expect(page.evaluate(() => mosaroEditorHarness.results.length)).resolves.toBe(2);
   });
 

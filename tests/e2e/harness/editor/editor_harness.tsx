@@ -8,40 +8,8 @@ import { PatternEditScreen } from '../../../../src/features/pattern_editor/patte
 import type { PatternProject } from '../../../../src/models/pattern_project';
 import { applyMosaroTheme, buildMosaroTheme } from '../../../../src/theme/app_theme';
 import '../../../../src/theme/app_theme.css';
-import { fixtureProject, type FixtureProjectSpec } from './editor_fixture_project';
-
-export interface EditorHarnessResult {
-  readonly width: number;
-  readonly height: number;
-  readonly cells: number[];
-  /** The returned project's updatedAt differs from the one given. */
-  readonly changed: boolean;
-  /** The editor returned the very object it was given. */
-  readonly sameProject: boolean;
-}
-
-export interface ViewState {
-  readonly scale: number;
-  readonly tx: number;
-  readonly ty: number;
-}
-
-export interface EditorHarness {
-  open(spec: FixtureProjectSpec): void;
-  /** Whether the editor is on screen. */
-  readonly shown: boolean;
-  readonly results: readonly EditorHarnessResult[];
-  /** The canvas's view transform as last drawn. */
-  view(): ViewState;
-  /** Page coordinates of a cell's centre under the current view. */
-  cellCentre(column: number, row: number): { x: number; y: number };
-  /** Dispatches a synthetic pointer event on the canvas at page coordinates. */
-  pointer(type: string, pointerId: number, x: number, y: number, pointerType?: string): void;
-  /** "#RRGGBB" of the canvas pixel at a cell's centre. */
-  cellColor(column: number, row: number): string;
-  /** Resolves after `count` animation frames. */
-  frames(count?: number): Promise<void>;
-}
+import { fixtureProject } from './editor_fixture_project';
+import type { EditorHarness, EditorHarnessResult, ViewState } from './editor_harness_api';
 
 interface Visit {
   readonly project: PatternProject;
@@ -63,6 +31,22 @@ const harness: EditorHarness = {
   },
   results,
   view,
+  viewReady() {
+    return (
+      document.querySelector<HTMLCanvasElement>('[data-testid="pattern-edit-canvas"]')?.dataset.viewScale !==
+      undefined
+    );
+  },
+  pageZoom() {
+    return window.visualViewport?.scale ?? 1;
+  },
+  historyEntry() {
+    return { length: history.length, state: JSON.stringify(history.state) };
+  },
+  canvasRect() {
+    const { left, top, width, height } = canvas().getBoundingClientRect();
+    return { left, top, width, height };
+  },
   cellCentre(column, row) {
     const { scale, tx, ty } = view();
     const rect = canvas().getBoundingClientRect();
