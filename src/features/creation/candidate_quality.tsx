@@ -1,0 +1,46 @@
+import { ChevronDown, CircleCheck, CircleX, TriangleAlert, type LucideIcon } from 'lucide-react';
+import { Collapsible } from 'radix-ui';
+import { useState } from 'react';
+import type { QualityReport, QualitySeverity } from '../../models/creation_models';
+import { qualityScoreText, qualitySeverityColor } from './creation_view_model';
+
+const severityIcons: Readonly<Record<QualitySeverity, LucideIcon>> = {
+  pass: CircleCheck,
+  warning: TriangleAlert,
+  fail: CircleX,
+};
+
+/** The shown candidate's local quality check: verdict and score, the advice, and each check on demand. */
+export function _CandidateQuality({ report }: { readonly report: QualityReport }) {
+  const [open, setOpen] = useState(false);
+  const color = qualitySeverityColor(report.status);
+  const Icon = severityIcons[report.status];
+  return (
+    <Collapsible.Root open={open} onOpenChange={setOpen} className="mosaro-candidate-quality" data-testid="candidate-quality">
+      <Collapsible.Trigger className="mosaro-quality-trigger" disabled={report.items.length === 0}>
+        <span className="mosaro-status-pill" style={{ color, backgroundColor: `${color}1A`, borderColor: `${color}33` }}>
+          <Icon size={15} aria-hidden strokeWidth={2.2} />
+          {qualityScoreText(report.score)}
+        </span>
+        <span className="mosaro-quality-summary">{report.summary}</span>
+        {report.items.length > 0 && (
+          <ChevronDown size={18} aria-hidden className={open ? 'mosaro-chevron mosaro-chevron--open' : 'mosaro-chevron'} />
+        )}
+      </Collapsible.Trigger>
+      <Collapsible.Content>
+        <ul className="mosaro-quality-items">
+          {report.items.map((item, index) => {
+            const ItemIcon = severityIcons[item.severity];
+            return (
+              <li key={index}>
+                <ItemIcon size={16} aria-hidden style={{ color: qualitySeverityColor(item.severity) }} />
+                <strong>{item.label}</strong>
+                <span className="mosaro-muted">{item.detail}</span>
+              </li>
+            );
+          })}
+        </ul>
+      </Collapsible.Content>
+    </Collapsible.Root>
+  );
+}

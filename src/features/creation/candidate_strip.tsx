@@ -1,0 +1,102 @@
+import { Download, Grid3x3, Search } from 'lucide-react';
+import { memo } from 'react';
+import type { AiCandidate } from '../../models/creation_models';
+import { _CandidateQuality } from './candidate_quality';
+import { _formatElapsed, candidateLabel } from './creation_view_model';
+import { useObjectUrl } from './use_object_url';
+
+export interface CandidateStripProps {
+  /** Oldest first. */
+  readonly candidates: readonly AiCandidate[];
+  /** The candidate in the AI stage, or none. */
+  readonly shown: AiCandidate | undefined;
+  readonly onSelect: (candidate: AiCandidate) => void;
+  readonly onDownload: (candidate: AiCandidate) => void;
+  readonly onOpenPattern: () => void;
+}
+
+/** The candidates as thumbnails, with the way on to the pattern and the download of the shown one. */
+export const _CandidateStrip = memo(function _CandidateStrip(props: CandidateStripProps) {
+  const { candidates, shown } = props;
+  return (
+    <section className="mosaro-candidate-strip mosaro-card" aria-label="候选图" data-testid="candidate-strip">
+      <div className="mosaro-candidate-columns">
+        <div className="mosaro-candidate-thumbs">
+          {candidates.length === 0 ? (
+            <_QuietHint />
+          ) : (
+            candidates.map((candidate, position) => (
+              <_CandidateThumb
+                key={candidate.id}
+                candidate={candidate}
+                label={candidateLabel(position)}
+                highlighted={candidate.id === shown?.id}
+                onSelect={props.onSelect}
+              />
+            ))
+          )}
+        </div>
+        <div className="mosaro-candidate-actions">
+          <button
+            type="button"
+            className="mosaro-button mosaro-button--filled"
+            disabled={!shown}
+            onClick={props.onOpenPattern}
+          >
+            <Grid3x3 size={19} aria-hidden />
+            进入图纸
+          </button>
+          <button
+            type="button"
+            className="mosaro-button mosaro-button--outlined"
+            disabled={!shown}
+            onClick={() => shown && props.onDownload(shown)}
+          >
+            <Download size={19} aria-hidden />
+            下载图片
+          </button>
+          {shown && (
+            <p className="mosaro-muted mosaro-candidate-elapsed" data-testid="candidate-elapsed">
+              生成耗时 {_formatElapsed(shown.elapsedMs)}
+            </p>
+          )}
+        </div>
+      </div>
+      {shown && <_CandidateQuality key={shown.id} report={shown.quality} />}
+    </section>
+  );
+});
+
+function _QuietHint() {
+  return (
+    <p className="mosaro-quiet-hint mosaro-muted">
+      <Search size={18} aria-hidden />
+      <span>生成后可以在这里选择候选图，下载图片，或继续进入拼豆图纸编辑。</span>
+    </p>
+  );
+}
+
+const _CandidateThumb = memo(function _CandidateThumb({
+  candidate,
+  label,
+  highlighted,
+  onSelect,
+}: {
+  readonly candidate: AiCandidate;
+  readonly label: string;
+  readonly highlighted: boolean;
+  readonly onSelect: (candidate: AiCandidate) => void;
+}) {
+  const url = useObjectUrl(candidate.imageBytes);
+  return (
+    <button
+      type="button"
+      className={highlighted ? 'mosaro-candidate-thumb mosaro-candidate-thumb--shown' : 'mosaro-candidate-thumb'}
+      aria-pressed={highlighted}
+      onClick={() => onSelect(candidate)}
+    >
+      <span className="mosaro-candidate-thumb-image">{url && <img src={url} alt="" draggable={false} />}</span>
+      <span>{label}</span>
+    </button>
+  );
+});

@@ -1,0 +1,123 @@
+import { Camera, Cpu, FastForward, FlaskConical, Cloud, Grid3x3, Images, Info, Sparkles, type LucideIcon } from 'lucide-react';
+import { memo } from 'react';
+import { patternCreationModeInfo, type PatternCreationMode } from '../../models/creation_models';
+import type { MosaroWorkspaceController } from '../workspace/mosaro_workspace_controller';
+import type { WorkspaceSnapshot } from '../workspace/workspace_state';
+import { _AiOptionSections, _AiPresetSections, type AiOptionActions } from './ai_option_sections';
+import { _CrossFade } from '../shared/cross_fade';
+import { _ChoiceChips, _SectionTitle, _SegmentedSelector, _StatusPill } from './creation_pieces';
+import {
+  canBuildDirectly,
+  creationStatus,
+  creationSubtitle,
+  directModeNote,
+  packageChoices,
+  packageNote,
+  type CreationStatusIcon,
+} from './creation_view_model';
+
+export type CreationControlActions = AiOptionActions &
+  Pick<MosaroWorkspaceController, '_pickImage' | '_selectCreationMode' | '_selectPackage' | '_buildPattern'>;
+
+const statusIcons: Readonly<Record<CreationStatusIcon, LucideIcon>> = { cloud: Cloud, flask: FlaskConical, chip: Cpu };
+
+export const descriptionFadeMs = 180;
+
+/** The creation tab's controls, top to bottom: title, picture, mode, AI options or the direct note. */
+export const _CreationControls = memo(function _CreationControls({
+  snapshot,
+  actions,
+}: {
+  readonly snapshot: WorkspaceSnapshot;
+  readonly actions: CreationControlActions;
+}) {
+  const { creationMode: mode, generating } = snapshot;
+  const status = creationStatus(mode, snapshot.hasRemote);
+  const ai = mode === 'aiEnhanced';
+  return (
+    <div className="mosaro-creation-controls" data-testid="creation-controls">
+      <div className="mosaro-module-title">
+        <div>
+          <h2>开始制作</h2>
+          <p className="mosaro-muted">{creationSubtitle(mode)}</p>
+        </div>
+        <_StatusPill icon={statusIcons[status.icon]} text={status.text} color={status.color} />
+      </div>
+
+      <section className="mosaro-creation-section">
+        <_SectionTitle title="客户图片" status={snapshot.pickedImage?.sizeLabel ?? '未选择'} />
+        <div className="mosaro-button-row">
+          <button
+            type="button"
+            className="mosaro-button mosaro-button--filled"
+            disabled={generating}
+            onClick={() => void actions._pickImage('gallery')}
+          >
+            <Images size={19} aria-hidden />
+            相册
+          </button>
+          <button
+            type="button"
+            className="mosaro-button mosaro-button--outlined"
+            disabled={generating}
+            onClick={() => void actions._pickImage('camera')}
+          >
+            <Camera size={19} aria-hidden />
+            拍照
+          </button>
+        </div>
+      </section>
+
+      <section className="mosaro-creation-section">
+        <_SectionTitle title="制作方式" status={patternCreationModeInfo[mode].label} />
+        <_SegmentedSelector<PatternCreationMode>
+          label="制作方式"
+          value={mode}
+          disabled={generating}
+          onChange={(next) => actions._selectCreationMode(next)}
+          options={[
+            { value: 'aiEnhanced', label: 'AI 优化', icon: Sparkles },
+            { value: 'direct', label: '原图直转', icon: FastForward },
+          ]}
+        />
+        <_CrossFade contentKey={mode} durationMs={descriptionFadeMs}>
+          <p className="mosaro-muted mosaro-note">{patternCreationModeInfo[mode].description}</p>
+        </_CrossFade>
+      </section>
+
+      {ai && <_AiPresetSections snapshot={snapshot} actions={actions} />}
+
+      <section className="mosaro-creation-section">
+        <_SectionTitle title="拼豆尺寸" status={snapshot.package.sizeLabel} />
+        <_ChoiceChips
+          label="拼豆尺寸"
+          options={packageChoices(snapshot.package).map((pkg) => ({ key: pkg.id, value: pkg, label: pkg.name }))}
+          selectedKey={snapshot.package.id}
+          disabled={generating}
+          onChange={(pkg) => actions._selectPackage(pkg)}
+        />
+        <p className="mosaro-muted mosaro-note">{packageNote(mode, snapshot.package)}</p>
+      </section>
+
+      {ai ? (
+        <_AiOptionSections snapshot={snapshot} actions={actions} />
+      ) : (
+        <section className="mosaro-creation-section">
+          <div className="mosaro-direct-note">
+            <Info size={18} aria-hidden />
+            <p>{directModeNote}</p>
+          </div>
+          <button
+            type="button"
+            className="mosaro-button mosaro-button--filled mosaro-button--wide"
+            disabled={!canBuildDirectly(snapshot)}
+            onClick={() => void actions._buildPattern()}
+          >
+            <Grid3x3 size={19} aria-hidden />
+            直接生成图纸
+          </button>
+        </section>
+      )}
+    </div>
+  );
+});

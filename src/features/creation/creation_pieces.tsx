@@ -1,0 +1,132 @@
+import { CircleAlert, type LucideIcon } from 'lucide-react';
+import { ToggleGroup } from 'radix-ui';
+
+/** A bold title on the left and a short muted status on the right of one row. */
+export function _SectionTitle({ title, status }: { readonly title: string; readonly status?: string }) {
+  return (
+    <div className="mosaro-section-title">
+      <h3>{title}</h3>
+      {status !== undefined && <span className="mosaro-muted">{status}</span>}
+    </div>
+  );
+}
+
+/** A rounded pill with an icon and a short bold text in one colour, on a light tint of it. */
+export function _StatusPill({
+  icon: Icon,
+  text,
+  color,
+}: {
+  readonly icon: LucideIcon;
+  readonly text: string;
+  readonly color: string;
+}) {
+  return (
+    <span className="mosaro-status-pill" style={{ color, backgroundColor: `${color}1A`, borderColor: `${color}33` }}>
+      <Icon size={15} aria-hidden strokeWidth={2.2} />
+      {text}
+    </span>
+  );
+}
+
+/** The failure line: error icon and text in red on a lightly tinted, bordered background. */
+export function _MessageStrip({ text }: { readonly text: string }) {
+  return (
+    <div className="mosaro-message-strip" role="alert">
+      <CircleAlert size={18} aria-hidden />
+      <span>{text}</span>
+    </div>
+  );
+}
+
+/** A small spinning ring; `light` for filled buttons. */
+export function _Spinner({ size = 18, light = false }: { readonly size?: number; readonly light?: boolean }) {
+  return (
+    <span
+      className={light ? 'mosaro-spinner mosaro-spinner--light' : 'mosaro-spinner'}
+      style={{ width: size, height: size }}
+      aria-hidden
+    />
+  );
+}
+
+export interface SegmentOption<T extends string> {
+  readonly value: T;
+  readonly label: string;
+  readonly icon: LucideIcon;
+}
+
+/** A segmented selector: one segment is always selected; arrow keys move between segments. */
+export function _SegmentedSelector<T extends string>({
+  label,
+  options,
+  value,
+  disabled,
+  onChange,
+}: {
+  readonly label: string;
+  readonly options: readonly SegmentOption<T>[];
+  readonly value: T;
+  readonly disabled: boolean;
+  readonly onChange: (value: T) => void;
+}) {
+  return (
+    <ToggleGroup.Root
+      type="single"
+      className="mosaro-segmented"
+      aria-label={label}
+      value={value}
+      disabled={disabled}
+      // A tap on the selected segment would deselect it; the selection stays instead.
+      onValueChange={(next) => next && next !== value && onChange(next as T)}
+    >
+      {options.map(({ value: optionValue, label: optionLabel, icon: Icon }) => (
+        <ToggleGroup.Item key={optionValue} value={optionValue} className="mosaro-segment">
+          <Icon size={17} aria-hidden />
+          <span>{optionLabel}</span>
+        </ToggleGroup.Item>
+      ))}
+    </ToggleGroup.Root>
+  );
+}
+
+export interface ChipOption<T> {
+  readonly key: string;
+  readonly value: T;
+  readonly label: string;
+}
+
+/** Choice chips, one of them selected; a tap on another calls `onChange` with its value. */
+export function _ChoiceChips<T>({
+  label,
+  options,
+  selectedKey,
+  disabled,
+  onChange,
+}: {
+  readonly label: string;
+  readonly options: readonly ChipOption<T>[];
+  readonly selectedKey: string;
+  readonly disabled: boolean;
+  readonly onChange: (value: T) => void;
+}) {
+  return (
+    <ToggleGroup.Root
+      type="single"
+      className="mosaro-chips"
+      aria-label={label}
+      value={selectedKey}
+      disabled={disabled}
+      onValueChange={(next) => {
+        const option = options.find((candidate) => candidate.key === next);
+        if (option && next !== selectedKey) onChange(option.value);
+      }}
+    >
+      {options.map((option) => (
+        <ToggleGroup.Item key={option.key} value={option.key} className="mosaro-chip">
+          {option.label}
+        </ToggleGroup.Item>
+      ))}
+    </ToggleGroup.Root>
+  );
+}

@@ -1,0 +1,95 @@
+import { Grid3x3, ImagePlus, Sparkles } from 'lucide-react';
+import { memo } from 'react';
+import type { MosaroWorkspaceController } from '../workspace/mosaro_workspace_controller';
+import type { WorkspaceSnapshot } from '../workspace/workspace_state';
+import { _CandidateStrip } from './candidate_strip';
+import { _MessageStrip } from './creation_pieces';
+import { shownCandidate, stageBadgeText } from './creation_view_model';
+import { _ImageStage } from './image_stage';
+
+export type CreationResultActions = Pick<MosaroWorkspaceController, '_selectCandidate' | '_downloadCandidate' | 'selectTab'>;
+
+interface ResultsProps {
+  readonly snapshot: WorkspaceSnapshot;
+  readonly actions: CreationResultActions;
+  /** A stage tap: opens the image source sheet. */
+  readonly onChooseImage: () => void;
+  /** The results sit in a page that scrolls (narrow layout). */
+  readonly inScrollingPage: boolean;
+}
+
+const uploadHint = '点击上传客户图片';
+
+/** Direct mode: the picture, the failure line and what the build will make. */
+export const _DirectResults = memo(function _DirectResults({ snapshot, onChooseImage, inScrollingPage }: ResultsProps) {
+  const picture = snapshot.pickedImage;
+  return (
+    <div className="mosaro-creation-results mosaro-creation-results--direct" data-testid="direct-results">
+      <_ImageStage
+        title="原图预览"
+        testId="stage-original"
+        imageBytes={picture?.bytes}
+        imageAlt={picture?.name || '客户图片'}
+        emptyIcon={ImagePlus}
+        emptyText={uploadHint}
+        onTap={onChooseImage}
+        tapEnabled={!snapshot.generating}
+        badgeText={stageBadgeText(picture !== undefined)}
+        wheelZoomsAlways={!inScrollingPage}
+      />
+      {snapshot.message && <_MessageStrip text={snapshot.message} />}
+      <div className="mosaro-direct-summary mosaro-card">
+        <Grid3x3 size={22} aria-hidden />
+        <div>
+          <p>
+            <strong>原图 → {snapshot.package.sizeLabel} MARD 图纸</strong>
+          </p>
+          <p className="mosaro-muted">跳过 AI 原稿生成，直接进入本地图纸引擎。</p>
+        </div>
+      </div>
+    </div>
+  );
+});
+
+/** AI mode: the picture and the AI picture side by side, the failure line and the candidate strip. */
+export const _AiResults = memo(function _AiResults({ snapshot, actions, onChooseImage, inScrollingPage }: ResultsProps) {
+  const picture = snapshot.pickedImage;
+  const shown = shownCandidate(snapshot);
+  return (
+    <div className="mosaro-creation-results mosaro-creation-results--ai" data-testid="ai-results">
+      <div className="mosaro-stage-pair">
+        <_ImageStage
+          title="原图"
+          testId="stage-original"
+          imageBytes={picture?.bytes}
+          imageAlt={picture?.name || '客户图片'}
+          emptyIcon={ImagePlus}
+          emptyText={uploadHint}
+          onTap={onChooseImage}
+          tapEnabled={!snapshot.generating}
+          badgeText={stageBadgeText(picture !== undefined)}
+          wheelZoomsAlways={!inScrollingPage}
+        />
+        <_ImageStage
+          title="AI 图片"
+          testId="stage-ai"
+          imageBytes={shown?.imageBytes}
+          imageAlt="AI 图片"
+          emptyIcon={Sparkles}
+          emptySpinner={snapshot.generating}
+          emptyText={snapshot.generating ? '正在生成' : '候选图会显示在这里'}
+          tapEnabled={false}
+          wheelZoomsAlways={!inScrollingPage}
+        />
+      </div>
+      {snapshot.message && <_MessageStrip text={snapshot.message} />}
+      <_CandidateStrip
+        candidates={snapshot.candidates}
+        shown={shown}
+        onSelect={(candidate) => actions._selectCandidate(candidate)}
+        onDownload={(candidate) => void actions._downloadCandidate(candidate)}
+        onOpenPattern={() => actions.selectTab('pattern')}
+      />
+    </div>
+  );
+});
