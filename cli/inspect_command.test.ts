@@ -1,6 +1,9 @@
+import { execFile } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createImage, encodeJpeg, fillRect } from '../src/platform/codec';
 import { initNodeImageCodec } from '../src/platform/node/node_image_codec';
@@ -57,6 +60,12 @@ describe('mosaro inspect', () => {
     const report = JSON.parse(stdout);
     expect(Object.keys(report)).toEqual(['status', 'score', 'items', 'summary']);
     expect(report.items[3].detail).toMatch(/^120x90 /);
+  });
+
+  it('runs through the mosaro launcher', async () => {
+    const launcher = fileURLToPath(new URL('./mosaro.mjs', import.meta.url));
+    const { stdout } = await promisify(execFile)(process.execPath, [launcher, 'inspect', jpegPath, '--json']);
+    expect(JSON.parse(stdout)).toMatchObject({ status: 'warning', score: 86 });
   });
 
   it('reports an undecodable file as a failed report, not an error', async () => {

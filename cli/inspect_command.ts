@@ -11,11 +11,7 @@ import {
   type ProductPackage,
 } from '../src/pattern/product_package';
 import { LocalQualityChecks } from '../src/services/quality_checks';
-
-export interface InspectOutput {
-  stdout(text: string): void;
-  stderr(text: string): void;
-}
+import type { CliOutput } from './cli_output';
 
 export const inspectUsage =
   'usage: mosaro inspect PICTURE [--package standard-78|detailed-104|mini-52|WxH] [--json]';
@@ -36,7 +32,7 @@ export function formatQualityReport(report: QualityReport): string {
 }
 
 /** Runs the command; resolves to the process exit code (0 done, 1 unreadable file, 2 bad arguments). */
-export async function runInspectCommand(args: readonly string[], output: InspectOutput): Promise<number> {
+export async function runInspectCommand(args: readonly string[], output: CliOutput): Promise<number> {
   let picture: string | undefined;
   let pkg = defaultPackage;
   let json = false;
