@@ -1,5 +1,7 @@
 // Command-line entry of the reference service: settings from the
 // environment, one line with the address, a clean stop on Ctrl-C.
+import path from 'node:path';
+import { defaultWebAppDir, hasBuiltWebApp, registerWebApp } from './http/web_app_static';
 import { startMosaroService } from './mosaro_service';
 import { SETTINGS_HELP, SettingsError, readServiceSettings } from './service_settings';
 
@@ -9,6 +11,9 @@ async function main(): Promise<void> {
     return;
   }
   const settings = readServiceSettings(process.env, process.cwd());
+  // The built web app, when there is one, is served on the service's own origin.
+  const webDir = path.resolve(process.cwd(), process.env.MOSARO_WEB_DIR?.trim() || defaultWebAppDir);
+  const serveWebApp = await hasBuiltWebApp(webDir);
   const service = await startMosaroService({
     host: settings.host,
     port: settings.port,
@@ -17,8 +22,10 @@ async function main(): Promise<void> {
     ai: settings.ai,
     jobConcurrency: settings.jobConcurrency,
     corsOrigins: settings.corsOrigins,
+    extendApp: serveWebApp ? (app) => registerWebApp(app, webDir) : undefined,
   });
   console.log(`Mosaro service listening on ${service.url}`);
+  if (serveWebApp) console.log(`Mosaro web app: open ${service.url}/ in a browser`);
 
   let stopping = false;
   const stop = () => {

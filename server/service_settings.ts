@@ -42,6 +42,7 @@ Settings (environment variables):
   MOSARO_AI_API_KEY       image API key for openai-compatible (read from the environment only)
   MOSARO_AI_MODEL         image model name for openai-compatible
   MOSARO_JOB_CONCURRENCY  generations run at the same time, 1 to 16 (default ${DEFAULT_JOB_CONCURRENCY})
+  MOSARO_WEB_DIR          the built web app to serve on the same origin (default ./dist/web, when built)
   MOSARO_CORS_ORIGINS     further browser origins allowed to call the service, separated by commas
                           (loopback origins such as http://localhost:5173 are always allowed)
 `;

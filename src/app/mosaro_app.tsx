@@ -1,25 +1,64 @@
-import wordmarkUrl from '../../assets/brand/mosaro_wordmark.svg';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { WorkspaceNoticeView } from '../features/workspace/workspace_notice';
+import { AuthFlowScreen } from '../features/auth/auth_flow_screen';
+import { MosaroSessionGate } from '../features/auth/session_gate';
+import { MosaroSplashScreen } from '../features/auth/splash_screen';
+import { MosaroWorkspace } from '../features/workspace/mosaro_workspace';
+import type { WorkspaceOverlays } from '../features/workspace/workspace_overlays';
+import type { ScreenGeometry } from '../features/workspace/workspace_platform';
+import { systemClock, systemTimers } from '../platform/browser/system_timers';
+import { createBrowserAppServices, type BrowserAppServices } from './browser_app_services';
+
+let appServices: BrowserAppServices | undefined;
+
+/** The page's one account service and device platform, made on first use. */
+function browserAppServices(): BrowserAppServices {
+  return (appServices ??= createBrowserAppServices());
+}
 
 /**
- * The root of the web app. For now it shows the brand on the app's ground;
- * the session gate (splash, sign-in, workspace) takes this place.
+ * The root of the web app: the splash while the saved session is restored,
+ * then sign-in or the workspace; signing out returns to sign-in.
  */
 export function MosaroApp() {
+  const [services] = useState(browserAppServices);
+  const [gate, setGate] = useState<MosaroSessionGate>();
+  useEffect(() => {
+    const created = new MosaroSessionGate({ accountService: services.accountService, clock: systemClock, timers: systemTimers });
+    setGate(created);
+    void created.start();
+    return () => created.dispose();
+  }, [services]);
   return (
-    <main
-      data-testid="mosaro-root"
-      style={{
-        minHeight: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 16,
-        padding: 24,
-      }}
-    >
-      <img src={wordmarkUrl} alt="Mosaro 拼豆" style={{ width: 'clamp(260px, 72vw, 460px)' }} />
-      <p className="mosaro-muted">Mosaro 商家工作台</p>
+    <main data-testid="mosaro-root" className="mosaro-ws-root">
+      {gate ? <_GatedScreen gate={gate} services={services} /> : <MosaroSplashScreen />}
+      <_Notices board={services.notices} />
     </main>
   );
+}
+
+function _Notices({ board }: { readonly board: BrowserAppServices['notices'] }) {
+  const notice = useSyncExternalStore(board.subscribe, board.getSnapshot);
+  return <WorkspaceNoticeView notice={notice} onDismiss={(id) => board.dismiss(id)} />;
+}
+
+function _GatedScreen({ gate, services }: { readonly gate: MosaroSessionGate; readonly services: BrowserAppServices }) {
+  const { gate: screen, user } = useSyncExternalStore(gate.subscribe, gate.getSnapshot);
+  const platform = useCallback(
+    (overlays: WorkspaceOverlays, geometry: () => ScreenGeometry) => services.workspacePlatform(overlays, geometry),
+    [services],
+  );
+  if (screen === 'workspace' && user) {
+    return (
+      <MosaroWorkspace
+        accountService={services.accountService}
+        user={user}
+        onAccountChanged={(changed) => gate._handleAccountChanged(changed)}
+        onSignedOut={() => gate._handleSignedOut()}
+        platform={platform}
+      />
+    );
+  }
+  if (screen === 'splash') return <MosaroSplashScreen />;
+  return <AuthFlowScreen accountService={services.accountService} onAuthenticated={(signedIn) => gate._handleAuthenticated(signedIn)} />;
 }

@@ -1,5 +1,6 @@
 import type { BackgroundErrorTypes } from '../platform/background';
 import { ImageCodecException, ImageDecodeException, ImageTooLargeException } from '../platform/codec';
+import { PatternEngineException } from '../pattern_engine_classic/pattern_engine_exception';
 import { PatternExportException } from '../services/pattern_export_exception';
 
 /**
@@ -11,5 +12,6 @@ export const backgroundErrorTypes: BackgroundErrorTypes = {
   ImageCodecException,
   ImageDecodeException,
   ImageTooLargeException,
+  PatternEngineException,
   PatternExportException,
 };

@@ -1,5 +1,6 @@
 import type { BackgroundRunner } from '../platform/background';
 import { defineBackgroundTask } from '../platform/background';
+import { buildPatternTask, patternBuildTransfer } from '../pattern_engine_classic/pattern_build_task';
 import { prepareUploadTask } from '../services/mosaro_api/upload_preparation';
 import { buildExportBundleTask, exportBundleTransfer } from '../services/pattern_export_service';
 import { probeDecodeTask, probeEchoTask, probeFailTask } from './background_probe_tasks';
@@ -18,6 +19,7 @@ export const backgroundTasks = {
     transferResult: (output) => [output.bytes.buffer as ArrayBuffer],
   }),
   buildExportBundle: defineBackgroundTask(buildExportBundleTask, { transferResult: exportBundleTransfer }),
+  buildPattern: defineBackgroundTask(buildPatternTask, { transferResult: patternBuildTransfer }),
 };
 
 export type BackgroundTasks = typeof backgroundTasks;

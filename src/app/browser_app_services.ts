@@ -1,0 +1,119 @@
+// The device side of the web app, made once per page: secure storage and the
+// account service, the private file system, the background workers and the
+// services that run on them, and the browser's pickers, savers and sheets.
+
+import { createAiGenerationProgressRunner } from '../features/ai_studio/ai_generation_progress_runner';
+import { localNow } from '../features/shared/clock_time';
+import { NoticeBoard } from '../features/workspace/notice_board';
+import type { WorkspaceOverlays } from '../features/workspace/workspace_overlays';
+import type { WorkspaceDevicePlatform } from '../features/workspace/mosaro_workspace';
+import type { ScreenGeometry } from '../features/workspace/workspace_platform';
+import { createBrowserBackgroundRunner } from '../platform/browser/browser_background_runner';
+import { BrowserFileOpener } from '../platform/browser/browser_file_opener';
+import { BrowserFileSaver } from '../platform/browser/browser_file_saver';
+import { BrowserImagePicker } from '../platform/browser/browser_image_picker';
+import { BrowserLifecycle } from '../platform/browser/browser_lifecycle';
+import { BrowserPrintService } from '../platform/browser/browser_print_service';
+import { BrowserShareSheet } from '../platform/browser/browser_share_sheet';
+import { IndexedDbSecureStorage } from '../platform/browser/indexed_db_secure_storage';
+import {
+  OpfsFileSystem,
+  browserDocumentsDirectory,
+  browserTemporaryDirectory,
+} from '../platform/browser/opfs_file_system';
+import { systemClock, systemTimers } from '../platform/browser/system_timers';
+import { LocalProjectStore } from '../services/local_project_store';
+import { MardPatternEngine } from '../services/mard_pattern_engine';
+import { MosaroAccountService } from '../services/mosaro_account_service';
+import { MosaroApiClient } from '../services/mosaro_api/mosaro_api_client';
+import { SystemMosaroShareGateway } from '../services/mosaro_share_service';
+import { PatternExportService } from '../services/pattern_export_service';
+import { LocalQualityChecks } from '../services/quality_checks';
+import type { MosaroBackgroundRunner } from '../workers/background_tasks';
+import { RequiredShareSheet } from './required_share_sheet';
+import { webServiceAddresses } from '../services/mosaro_api/web_service_addresses';
+
+export interface BrowserAppServices {
+  readonly accountService: MosaroAccountService;
+  /** The app's transient notices, shown above every screen. */
+  readonly notices: NoticeBoard;
+  /** The device platform for one workspace, around its overlays and its place on screen. */
+  workspacePlatform(overlays: WorkspaceOverlays, screenGeometry: () => ScreenGeometry): WorkspaceDevicePlatform;
+}
+
+export function createBrowserAppServices(): BrowserAppServices {
+  const addresses = webServiceAddresses(import.meta.env, globalThis.location?.origin);
+  const accountService = new MosaroAccountService({ storage: new IndexedDbSecureStorage(), addresses });
+  const fileSystem = new OpfsFileSystem(browserDocumentsDirectory);
+  let runner: MosaroBackgroundRunner | undefined;
+  // Workers start with the first task, not with the page.
+  const background = (): MosaroBackgroundRunner => (runner ??= createBrowserBackgroundRunner());
+  const lazyRunner: MosaroBackgroundRunner = {
+    runInBackground: (task, input, options) => background().runInBackground(task, input, options),
+    dispose: async () => runner?.dispose(),
+  };
+  const now = () => localNow(systemClock);
+  const exportService = new PatternExportService({ runner: lazyRunner });
+  const patternEngine = new MardPatternEngine({ bundleBuilder: exportService, runner: lazyRunner, now });
+  const localProjectStore = new LocalProjectStore({ fileSystem, documentsDirectory: browserDocumentsDirectory, now });
+  const shareGateway = new SystemMosaroShareGateway({
+    fileSystem,
+    temporaryDirectory: browserTemporaryDirectory,
+    shareSheet: new RequiredShareSheet(new BrowserShareSheet()),
+    clock: systemClock,
+  });
+  const imagePicker = new BrowserImagePicker();
+  const fileSaver = new BrowserFileSaver();
+  const fileOpener = new BrowserFileOpener(fileSystem);
+  const printService = new BrowserPrintService();
+  const lifecycle = new BrowserLifecycle();
+  const qualityChecks = new LocalQualityChecks();
+  const notices = new NoticeBoard();
+  askForLastingStorage();
+
+  return {
+    accountService,
+    notices,
+    workspacePlatform(overlays, screenGeometry) {
+      return {
+        clock: systemClock,
+        timers: systemTimers,
+        imagePicker,
+        fileSaver,
+        fileOpener,
+        printService,
+        notices,
+        pdfOutputSheet: overlays.pdfOutputSheet,
+        patternEditor: overlays.patternEditor,
+        customPackageDialog: overlays.customPackageDialog,
+        progressDialog: createAiGenerationProgressRunner({
+          clock: systemClock,
+          timers: systemTimers,
+          reduceMotion: () => globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false,
+          present: (controller) => overlays.presentProgress(controller),
+        }),
+        temporaryFiles: { fileSystem, directory: browserTemporaryDirectory },
+        lifecycle,
+        screenGeometry,
+        patternEngine,
+        exportService,
+        localProjectStore,
+        shareGateway,
+        createApiClient: (collaborators) =>
+          new MosaroApiClient({
+            addresses,
+            qualityChecks,
+            backgroundRunner: lazyRunner,
+            clock: systemClock,
+            timers: systemTimers,
+            ...collaborators,
+          }),
+      };
+    },
+  };
+}
+
+/** Local records live in the browser's storage; ask it not to evict them under pressure. */
+function askForLastingStorage(): void {
+  void globalThis.navigator?.storage?.persist?.().catch(() => undefined);
+}

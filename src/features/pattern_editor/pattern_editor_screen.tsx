@@ -1,0 +1,101 @@
+import { useMemo } from 'react';
+import { mosaroBreakpoints } from '../../theme/app_theme';
+import type { MosaroWorkspaceController } from '../workspace/mosaro_workspace_controller';
+import { _DeliverySection, type DeliveryActions } from '../workspace/delivery_section';
+import { _EmptyWorkbench } from '../workspace/empty_workbench';
+import { _MaterialSection } from '../workspace/material_section';
+import { _PackageSection } from '../workspace/package_section';
+import { _PatternOverview } from '../workspace/pattern_overview';
+import type { WorkspaceSnapshot } from '../workspace/workspace_state';
+import { _MessageStrip, _ModuleTitle } from '../workspace/workspace_pieces';
+import { _materialsFromProject } from './editor_materials';
+import { useElementSize } from './use_element_size';
+
+export interface PatternEditorScreenProps {
+  readonly controller: MosaroWorkspaceController;
+  readonly snapshot: WorkspaceSnapshot;
+}
+
+/**
+ * The pattern tab: board package, failure line, preview, materials and
+ * delivery. One column below 980 units of width; from there two columns,
+ * the left one 372 wide (410 from 1180 on) with the package and delivery.
+ */
+export function PatternEditorScreen({ controller, snapshot }: PatternEditorScreenProps) {
+  const [ref, size] = useElementSize<HTMLDivElement>();
+  const width = size?.width ?? 0;
+  const { currentProject: project, exports: bundle, refreshingExports: refreshing, message } = snapshot;
+  const materials = useMemo(
+    () => (bundle ? bundle.materials : project ? _materialsFromProject(project) : []),
+    [bundle, project],
+  );
+  const actions: DeliveryActions = useMemo(
+    () => ({
+      onPrint: () => void controller._printPattern(),
+      onSharePdf: () => void controller._sharePdf(),
+      onOpenPdf: () => void controller._openPdf(),
+      onSavePdf: () => void controller._saveExport('pdf'),
+      onSaveMaterials: () => void controller._saveExport('materials'),
+      onSaveProject: () => void controller._saveExport('project'),
+    }),
+    [controller],
+  );
+
+  const packageSection = (
+    <_PackageSection
+      project={project}
+      currentPackage={snapshot.package}
+      building={snapshot.buildingPattern}
+      activeSource={snapshot.activePatternSource}
+      onSelectPackage={(pkg) => controller._selectPatternPackage(pkg)}
+      onCustomPackage={() => void controller._showCustomPackageDialog()}
+      onBuild={() => void controller._buildPattern()}
+    />
+  );
+  const messageStrip = message !== undefined && <_MessageStrip message={message} />;
+  const overview = project && (
+    <_PatternOverview
+      project={project}
+      cleanPreviewPng={bundle?.cleanPreviewPng}
+      refreshing={refreshing}
+      onOpenEditor={() => void controller._openPatternEditor()}
+    />
+  );
+  const delivery = project && (
+    <_DeliverySection ready={bundle !== undefined && !refreshing} refreshing={refreshing} sharing={snapshot.sharing} {...actions} />
+  );
+  const empty = !project && <_EmptyWorkbench building={snapshot.buildingPattern} />;
+  const materialSection = project && <_MaterialSection materials={materials} />;
+
+  const twoColumns = width >= mosaroBreakpoints.roomy;
+  return (
+    <div ref={ref} className="mosaro-ws-pattern-view" data-testid="pattern-tab" data-layout={size ? (twoColumns ? 'wide' : 'narrow') : undefined}>
+      {!size ? null : twoColumns ? (
+        <div className="mosaro-ws-two-columns">
+          <div className="mosaro-ws-column mosaro-ws-column--side" style={{ width: width >= mosaroBreakpoints.spacious ? 410 : 372 }}>
+            <_ModuleTitle title="图纸工作台" subtitle="规格、色号与交付文件" />
+            {packageSection}
+            {messageStrip}
+            {delivery}
+          </div>
+          <div className="mosaro-ws-column-divider" aria-hidden />
+          <div className="mosaro-ws-column mosaro-ws-column--main">
+            {empty}
+            {overview}
+            {materialSection}
+          </div>
+        </div>
+      ) : (
+        <div className="mosaro-ws-column mosaro-ws-column--single">
+          <_ModuleTitle title="图纸工作台" subtitle="确认规格、检查色号，然后打印或导出" />
+          {packageSection}
+          {messageStrip}
+          {empty}
+          {overview}
+          {materialSection}
+          {delivery}
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,71 @@
+import { Braces, ClipboardList, ExternalLink, Printer, Save, Share2 } from 'lucide-react';
+import { _Panel, _SectionTitle, _Spinner } from './workspace_pieces';
+
+export interface DeliveryActions {
+  readonly onPrint: () => void;
+  readonly onSharePdf: () => void;
+  readonly onOpenPdf: () => void;
+  readonly onSavePdf: () => void;
+  readonly onSaveMaterials: () => void;
+  readonly onSaveProject: () => void;
+}
+
+export interface DeliverySectionProps extends DeliveryActions {
+  /** An export bundle exists and no refresh runs. */
+  readonly ready: boolean;
+  readonly refreshing: boolean;
+  readonly sharing: boolean;
+}
+
+/** "交付图纸": share, open, save and print the chart, and the two other files. */
+export function _DeliverySection(props: DeliverySectionProps) {
+  const { ready, refreshing, sharing } = props;
+  const enabled = ready && !sharing;
+  return (
+    <_Panel label="交付图纸">
+      <_SectionTitle title="交付图纸" status={refreshing ? '刷新中' : sharing ? '准备分享' : '就绪'} />
+      <button
+        type="button"
+        className="mosaro-button mosaro-button--filled mosaro-ws-button--block"
+        disabled={!enabled}
+        onClick={props.onSharePdf}
+      >
+        {sharing ? <_Spinner size={18} /> : <Share2 size={18} aria-hidden />}
+        {sharing ? '正在准备分享' : '分享图纸 PDF'}
+      </button>
+      <p className="mosaro-ws-note">直接选择微信、QQ、邮件或其他应用，不需要先保存文件。</p>
+      <div className="mosaro-ws-button-row">
+        <button type="button" className="mosaro-button mosaro-button--outlined" disabled={!enabled} onClick={props.onOpenPdf}>
+          <ExternalLink size={18} aria-hidden />
+          打开预览
+        </button>
+        <button type="button" className="mosaro-button mosaro-button--outlined" disabled={!enabled} onClick={props.onSavePdf}>
+          <Save size={18} aria-hidden />
+          保存到设备
+        </button>
+      </div>
+      <p className="mosaro-ws-note">保存时会打开系统文件界面，由你选择具体文件夹；完成后会显示文件名和位置。</p>
+      <button
+        type="button"
+        className="mosaro-button mosaro-button--outlined mosaro-ws-button--block"
+        disabled={!enabled}
+        onClick={props.onPrint}
+      >
+        <Printer size={18} aria-hidden />
+        打印图纸
+      </button>
+      <hr className="mosaro-ws-divider" />
+      <p className="mosaro-ws-caption">其他交付文件</p>
+      <div className="mosaro-ws-button-row">
+        <button type="button" className="mosaro-button mosaro-button--outlined" disabled={!enabled} onClick={props.onSaveMaterials}>
+          <ClipboardList size={18} aria-hidden />
+          物料表
+        </button>
+        <button type="button" className="mosaro-button mosaro-button--outlined" disabled={!enabled} onClick={props.onSaveProject}>
+          <Braces size={18} aria-hidden />
+          项目 JSON
+        </button>
+      </div>
+    </_Panel>
+  );
+}

@@ -1,0 +1,21 @@
+import { Grid3x3 } from 'lucide-react';
+import { _Panel, _Spinner } from './workspace_pieces';
+
+/** The pattern tab before there is a pattern: a spinner while building, else where to start. */
+export function _EmptyWorkbench({ building }: { readonly building: boolean }) {
+  return (
+    <_Panel className="mosaro-ws-empty-workbench" label="图纸">
+      {building ? (
+        <>
+          <_Spinner size={34} />
+          <p>正在生成初始图纸</p>
+        </>
+      ) : (
+        <>
+          <Grid3x3 size={56} aria-hidden className="mosaro-ws-empty-icon" />
+          <p>从制作页选择图片来源后生成图纸</p>
+        </>
+      )}
+    </_Panel>
+  );
+}

@@ -1,0 +1,56 @@
+import type { PatternMaterial } from '../../models/pattern_project';
+import { materialGridColumns } from '../pattern_editor/editor_layout';
+import { useElementSize } from '../pattern_editor/use_element_size';
+import { _Panel, _SectionTitle, _Swatch } from './workspace_pieces';
+
+/** Space between material cards, both ways. */
+const materialGap = 8;
+
+/** "MARD 色号": the colours the pattern uses. */
+export function _MaterialSection({ materials }: { readonly materials: readonly PatternMaterial[] }) {
+  return (
+    <_Panel label="MARD 色号">
+      <_SectionTitle title="MARD 色号" status={`${materials.length} 色`} />
+      {materials.length > 0 ? <_MaterialGrid materials={materials} /> : <p className="mosaro-ws-note">暂无使用色号</p>}
+    </_Panel>
+  );
+}
+
+/** One column per 112 units of width, 2 to 4 columns, cards flowing in list order. */
+export function _MaterialGrid({ materials }: { readonly materials: readonly PatternMaterial[] }) {
+  const [ref, size] = useElementSize<HTMLDivElement>();
+  const columns = materialGridColumns(size?.width ?? 0);
+  const cardWidth = size ? (size.width - (columns - 1) * materialGap) / columns : undefined;
+  return (
+    <div
+      ref={ref}
+      className="mosaro-ws-material-grid"
+      data-columns={columns}
+      style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: materialGap }}
+    >
+      {materials.map((material) => (
+        <_MaterialCard key={material.color.code} material={material} width={cardWidth} />
+      ))}
+    </div>
+  );
+}
+
+/** Swatch and symbol, the colour code, and the bead count. */
+export function _MaterialCard({
+  material,
+  width,
+}: {
+  readonly material: PatternMaterial;
+  readonly width: number | undefined;
+}) {
+  return (
+    <div className="mosaro-ws-material-card" data-testid="material-card" style={width ? { width } : undefined}>
+      <div className="mosaro-ws-material-card-head">
+        <_Swatch color={material.color.hex} size={22} />
+        <strong>{material.symbol}</strong>
+      </div>
+      <strong className="mosaro-ws-ellipsis">{material.color.code}</strong>
+      <span className="mosaro-ws-ellipsis mosaro-ws-small-muted">{`${material.count} 颗`}</span>
+    </div>
+  );
+}

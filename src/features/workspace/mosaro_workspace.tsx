@@ -1,0 +1,121 @@
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import type { MosaroUser } from '../../models/account_models';
+import { mosaroBreakpoints } from '../../theme/app_theme';
+import { PatternCreationScreen } from '../creation/pattern_creation_screen';
+import { PatternEditScreen } from '../pattern_editor/pattern_edit_screen';
+import { PatternEditorScreen } from '../pattern_editor/pattern_editor_screen';
+import { PdfOutputPickerSheet } from '../pattern_editor/pdf_output_picker';
+import { useElementSize } from '../pattern_editor/use_element_size';
+import { ProjectHistoryScreen } from '../projects/project_history_screen';
+import { AiProgressSlot } from './ai_progress_slot';
+import { CustomPackageDialogView } from './custom_package_dialog';
+import { MosaroWorkspaceController } from './mosaro_workspace_controller';
+import { _TopBar } from './top_bar';
+import { WorkspaceOverlays } from './workspace_overlays';
+import type { MosaroWorkspaceOptions, ScreenGeometry, WorkspaceAccountService } from './workspace_platform';
+import './workspace.css';
+
+/** What a workspace takes from the device besides its account, its callbacks and its own overlays. */
+export type WorkspaceDevicePlatform = Omit<
+  MosaroWorkspaceOptions,
+  'accountService' | 'user' | 'onAccountChanged' | 'onSignedOut'
+>;
+
+export interface MosaroWorkspaceProps {
+  readonly accountService: WorkspaceAccountService;
+  /** The signed-in user when the workspace opens. */
+  readonly user: MosaroUser;
+  readonly onAccountChanged: (user: MosaroUser) => void;
+  readonly onSignedOut: () => void;
+  /** The device's pickers, services and timers, around this workspace's overlays and its place on screen. */
+  readonly platform: (overlays: WorkspaceOverlays, screenGeometry: () => ScreenGeometry) => WorkspaceDevicePlatform;
+}
+
+/**
+ * The main screen after sign-in: the top bar over one of the three tabs, and
+ * the overlays (sheets, dialogs, the editor page). The controller
+ * lives as long as this screen; everything shown comes from its snapshot.
+ */
+export function MosaroWorkspace({ accountService, user, onAccountChanged, onSignedOut, platform }: MosaroWorkspaceProps) {
+  const rootRef = useRef<HTMLDivElement | null>(null);
+  const latest = useRef({ user, onAccountChanged, onSignedOut });
+  latest.current = { user, onAccountChanged, onSignedOut };
+  const [session, setSession] = useState<{ controller: MosaroWorkspaceController; overlays: WorkspaceOverlays }>();
+
+  useEffect(() => {
+    const overlays = new WorkspaceOverlays();
+    const geometry = (): ScreenGeometry => {
+      const rect = rootRef.current?.getBoundingClientRect();
+      return {
+        ownRect: rect && { left: rect.left, top: rect.top, width: rect.width, height: rect.height },
+        screenWidth: window.innerWidth,
+        screenHeight: window.innerHeight,
+      };
+    };
+    const controller = new MosaroWorkspaceController({
+      ...platform(overlays, geometry),
+      accountService,
+      user: latest.current.user,
+      onAccountChanged: (changed) => latest.current.onAccountChanged(changed),
+      onSignedOut: () => latest.current.onSignedOut(),
+    });
+    controller.start();
+    setSession({ controller, overlays });
+    return () => {
+      controller.dispose();
+      overlays.close();
+    };
+  }, [accountService, platform]);
+
+  return (
+    <div ref={rootRef} className="mosaro-ws-workspace" data-testid="mosaro-workspace">
+      {session && <_WorkspaceView controller={session.controller} overlays={session.overlays} />}
+    </div>
+  );
+}
+
+function _WorkspaceView({
+  controller,
+  overlays,
+}: {
+  readonly controller: MosaroWorkspaceController;
+  readonly overlays: WorkspaceOverlays;
+}) {
+  const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const shown = useSyncExternalStore(overlays.subscribe, overlays.getSnapshot);
+  const [ref, size] = useElementSize<HTMLDivElement>();
+  const compact = (size?.width ?? window.innerWidth) < mosaroBreakpoints.wide;
+  const editor = shown.patternEditor;
+  return (
+    <div ref={ref} className="mosaro-ws-workspace-frame" data-tab={snapshot.tab}>
+      <_TopBar
+        tab={snapshot.tab}
+        hasRemote={snapshot.hasRemote}
+        user={snapshot.account}
+        busy={snapshot.busy}
+        compact={compact}
+        onTabChange={(tab) => controller.selectTab(tab)}
+        onNewProject={() => controller._resetProject()}
+        onSignOut={() => void controller._logout()}
+      />
+      <main className="mosaro-ws-workspace-body" inert={editor !== undefined}>
+        {snapshot.tab === 'create' && <PatternCreationScreen controller={controller} snapshot={snapshot} />}
+        {snapshot.tab === 'pattern' && <PatternEditorScreen controller={controller} snapshot={snapshot} />}
+        {snapshot.tab === 'projects' && <ProjectHistoryScreen controller={controller} snapshot={snapshot} />}
+      </main>
+      <PdfOutputPickerSheet pending={shown.pdfSheet} onAnswer={(id, mode) => overlays.answerPdfSheet(id, mode)} />
+      <CustomPackageDialogView
+        pending={shown.customPackage}
+        onAnswer={(id, result) => overlays.answerCustomPackage(id, result)}
+      />
+      <AiProgressSlot pending={shown.progress} />
+      {editor && (
+        <PatternEditScreen
+          key={editor.id}
+          project={editor.request}
+          onFinish={(project) => overlays.answerPatternEditor(editor.id, project)}
+        />
+      )}
+    </div>
+  );
+}

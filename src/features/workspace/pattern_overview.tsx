@@ -1,0 +1,87 @@
+import { PencilLine } from 'lucide-react';
+import { useEffect, useRef } from 'react';
+import type { PatternProject } from '../../models/pattern_project';
+import { _PatternPainter } from '../pattern_editor/pattern_painter';
+import { useObjectUrl } from '../shared/use_object_url';
+import { _Metric, _Panel, _SectionTitle } from './workspace_pieces';
+
+export interface PatternOverviewProps {
+  readonly project: PatternProject;
+  /** The bundle's clean preview, or undefined while there is no bundle. */
+  readonly cleanPreviewPng: Uint8Array | undefined;
+  readonly refreshing: boolean;
+  readonly onOpenEditor: () => void;
+}
+
+/** "图纸预览": the pattern, its numbers and the way into the editor. */
+export function _PatternOverview({ project, cleanPreviewPng, refreshing, onOpenEditor }: PatternOverviewProps) {
+  return (
+    <_Panel label="图纸预览">
+      <_SectionTitle title="图纸预览" status={refreshing ? '刷新导出中' : '可编辑'} />
+      <_PreviewFrame project={project} cleanPreviewPng={cleanPreviewPng} />
+      <_ProjectStats project={project} refreshing={refreshing} />
+      <button type="button" className="mosaro-button mosaro-button--filled mosaro-ws-button--block" onClick={onOpenEditor}>
+        <PencilLine size={18} aria-hidden />
+        进入编辑模式
+      </button>
+      <p className="mosaro-ws-note">编辑模式会单独打开画布，点格子不会立刻重建 PDF；完成后再刷新交付文件。</p>
+    </_Panel>
+  );
+}
+
+/**
+ * A white frame with the pattern's aspect ratio: the clean preview scaled
+ * without smoothing, so bead edges stay sharp; without one the cells are
+ * painted straight from the project.
+ */
+export function _PreviewFrame({
+  project,
+  cleanPreviewPng,
+}: {
+  readonly project: PatternProject;
+  readonly cleanPreviewPng: Uint8Array | undefined;
+}) {
+  const url = useObjectUrl(cleanPreviewPng, 'image/png');
+  return (
+    <div
+      className="mosaro-ws-preview-frame"
+      data-testid="pattern-preview"
+      style={{ aspectRatio: `${project.width} / ${project.height}` }}
+    >
+      {cleanPreviewPng ? (
+        url && <img className="mosaro-ws-pixelated" src={url} alt={`${project.width}x${project.height} 图纸预览`} />
+      ) : (
+        <_PaintedPattern project={project} />
+      )}
+    </div>
+  );
+}
+
+/** Longest side of the painted stand-in, in canvas pixels; CSS scales it further without smoothing. */
+const paintedSide = 1024;
+
+function _PaintedPattern({ project }: { readonly project: PatternProject }) {
+  const ref = useRef<HTMLCanvasElement>(null);
+  useEffect(() => {
+    const canvas = ref.current;
+    const context = canvas?.getContext('2d');
+    if (!canvas || !context) return;
+    const unit = Math.max(1, Math.floor(paintedSide / Math.max(project.width, project.height)));
+    canvas.width = project.width * unit;
+    canvas.height = project.height * unit;
+    new _PatternPainter(project, false).paint(context, canvas.width, canvas.height);
+  }, [project]);
+  return <canvas ref={ref} className="mosaro-ws-pixelated" role="img" aria-label={`${project.width}x${project.height} 图纸预览`} />;
+}
+
+/** Beads, empty cells, colours and the export state in a bordered box. */
+export function _ProjectStats({ project, refreshing }: { readonly project: PatternProject; readonly refreshing: boolean }) {
+  return (
+    <div className="mosaro-ws-stats">
+      <_Metric value={String(project.filledBeads)} label="珠子" />
+      <_Metric value={String(project.width * project.height - project.filledBeads)} label="空格" />
+      <_Metric value={String(project.usedColors)} label="色号" />
+      <_Metric value={refreshing ? '刷新' : '就绪'} label="导出" />
+    </div>
+  );
+}

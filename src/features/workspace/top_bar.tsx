@@ -1,0 +1,144 @@
+import { CircleUserRound, CloudCheck, FlaskConical, Folder, Grid3x3, ImagePlus, LogOut, SquarePlus, type LucideIcon } from 'lucide-react';
+import { DropdownMenu, ToggleGroup } from 'radix-ui';
+import appIconUrl from '../../../assets/brand/mosaro_app_icon.png';
+import type { MosaroUser } from '../../models/account_models';
+import { _StatusPill } from './workspace_pieces';
+import { workspaceTabs, type WorkspaceTab } from './workspace_tab';
+
+export interface TopBarProps {
+  readonly tab: WorkspaceTab;
+  readonly hasRemote: boolean;
+  readonly user: MosaroUser;
+  /** An AI generation or a pattern build runs. */
+  readonly busy: boolean;
+  /** Below 840 units of width: two rows, shorter texts. */
+  readonly compact: boolean;
+  readonly onTabChange: (tab: WorkspaceTab) => void;
+  readonly onNewProject: () => void;
+  readonly onSignOut: () => void;
+}
+
+const tabLooks: Readonly<Record<WorkspaceTab, { icon: LucideIcon; wide: string; compact: string }>> = {
+  create: { icon: ImagePlus, wide: '开始制作', compact: '制作' },
+  pattern: { icon: Grid3x3, wide: '图纸编辑', compact: '图纸' },
+  projects: { icon: Folder, wide: '项目记录', compact: '记录' },
+};
+
+/** The bar above every tab: brand, tab switch, service status, account menu and new project. */
+export function _TopBar(props: TopBarProps) {
+  const { compact } = props;
+  const brand = (
+    <div className="mosaro-ws-top-brand">
+      <img className="mosaro-ws-top-brand-mark" src={appIconUrl} alt="" width={compact ? 36 : 40} height={compact ? 36 : 40} />
+      <div className="mosaro-ws-top-brand-text">
+        <strong>Mosaro 商家工作台</strong>
+        <span>{compact ? '图片制作 · 图纸 · 导出' : '图片制作 · 拼豆编辑 · 打印导出'}</span>
+      </div>
+    </div>
+  );
+  const trailing = (
+    <div className="mosaro-ws-top-trailing">
+      <_ServicePill hasRemote={props.hasRemote} compact={compact} />
+      <_AccountPill user={props.user} compact={compact} onSignOut={props.onSignOut} />
+      <button
+        type="button"
+        className="mosaro-ws-icon-button"
+        aria-label="新项目"
+        title="新项目"
+        disabled={props.busy}
+        onClick={props.onNewProject}
+      >
+        <SquarePlus size={22} aria-hidden />
+      </button>
+    </div>
+  );
+  const tabs = <_TabSwitch tab={props.tab} compact={compact} disabled={props.busy} onTabChange={props.onTabChange} />;
+  return compact ? (
+    <header className="mosaro-ws-top-bar mosaro-ws-top-bar--compact" data-layout="compact">
+      <div className="mosaro-ws-top-row">
+        {brand}
+        {trailing}
+      </div>
+      {tabs}
+    </header>
+  ) : (
+    <header className="mosaro-ws-top-bar mosaro-ws-top-bar--wide" data-layout="wide">
+      {brand}
+      <div className="mosaro-ws-top-tabs-slot">{tabs}</div>
+      {trailing}
+    </header>
+  );
+}
+
+function _TabSwitch({
+  tab,
+  compact,
+  disabled,
+  onTabChange,
+}: {
+  readonly tab: WorkspaceTab;
+  readonly compact: boolean;
+  readonly disabled: boolean;
+  readonly onTabChange: (tab: WorkspaceTab) => void;
+}) {
+  return (
+    <ToggleGroup.Root
+      type="single"
+      className="mosaro-ws-segmented mosaro-ws-top-tabs"
+      aria-label="工作台页面"
+      value={tab}
+      disabled={disabled}
+      // Tapping the chosen segment again would clear the value; a tab stays chosen.
+      onValueChange={(value) => {
+        if (value) onTabChange(value as WorkspaceTab);
+      }}
+    >
+      {workspaceTabs.map((value) => {
+        const look = tabLooks[value];
+        const Icon = look.icon;
+        return (
+          <ToggleGroup.Item key={value} value={value} className="mosaro-ws-segment">
+            <Icon size={18} aria-hidden />
+            <span>{compact ? look.compact : look.wide}</span>
+          </ToggleGroup.Item>
+        );
+      })}
+    </ToggleGroup.Root>
+  );
+}
+
+function _ServicePill({ hasRemote, compact }: { readonly hasRemote: boolean; readonly compact: boolean }) {
+  return hasRemote ? (
+    <_StatusPill icon={CloudCheck} text={compact ? '已连接' : '服务已连接'} color="var(--mosaro-color-connected)" />
+  ) : (
+    <_StatusPill icon={FlaskConical} text={compact ? '演示' : '本地演示'} color="var(--mosaro-color-demonstration)" />
+  );
+}
+
+/** The account control: a green pill that opens the account menu. */
+function _AccountPill({
+  user,
+  compact,
+  onSignOut,
+}: {
+  readonly user: MosaroUser;
+  readonly compact: boolean;
+  readonly onSignOut: () => void;
+}) {
+  return (
+    <DropdownMenu.Root>
+      <DropdownMenu.Trigger className="mosaro-ws-account-pill" aria-label="账户操作" title="账户操作">
+        <CircleUserRound size={20} aria-hidden />
+        {!compact && <span>{user.storeName || user.username}</span>}
+      </DropdownMenu.Trigger>
+      <DropdownMenu.Portal>
+        <DropdownMenu.Content className="mosaro-ws-menu" align="end" sideOffset={6}>
+          <DropdownMenu.Item className="mosaro-ws-menu-item" onSelect={onSignOut}>
+            <LogOut size={18} aria-hidden />
+            退出登录
+          </DropdownMenu.Item>
+        </DropdownMenu.Content>
+      </DropdownMenu.Portal>
+    </DropdownMenu.Root>
+  );
+}
