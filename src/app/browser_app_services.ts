@@ -2,7 +2,9 @@
 // account service, the private file system, the background workers and the
 // services that run on them, and the browser's pickers, savers and sheets.
 
+import { presentAiGenerationProgressDialog } from '../features/ai_studio/ai_generation_progress_dialog';
 import { createAiGenerationProgressRunner } from '../features/ai_studio/ai_generation_progress_runner';
+import { prefersReducedMotion } from '../features/ai_studio/prefers_reduced_motion';
 import { localNow } from '../features/shared/clock_time';
 import { NoticeBoard } from '../features/workspace/notice_board';
 import type { WorkspaceOverlays } from '../features/workspace/workspace_overlays';
@@ -89,8 +91,8 @@ export function createBrowserAppServices(): BrowserAppServices {
         progressDialog: createAiGenerationProgressRunner({
           clock: systemClock,
           timers: systemTimers,
-          reduceMotion: () => globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false,
-          present: (controller) => overlays.presentProgress(controller),
+          reduceMotion: prefersReducedMotion,
+          present: presentAiGenerationProgressDialog,
         }),
         temporaryFiles: { fileSystem, directory: browserTemporaryDirectory },
         lifecycle,

@@ -7,7 +7,6 @@ import { PatternEditorScreen } from '../pattern_editor/pattern_editor_screen';
 import { PdfOutputPickerSheet } from '../pattern_editor/pdf_output_picker';
 import { useElementSize } from '../pattern_editor/use_element_size';
 import { ProjectHistoryScreen } from '../projects/project_history_screen';
-import { AiProgressSlot } from './ai_progress_slot';
 import { CustomPackageDialogView } from './custom_package_dialog';
 import { MosaroWorkspaceController } from './mosaro_workspace_controller';
 import { _TopBar } from './top_bar';
@@ -108,7 +107,6 @@ function _WorkspaceView({
         pending={shown.customPackage}
         onAnswer={(id, result) => overlays.answerCustomPackage(id, result)}
       />
-      <AiProgressSlot pending={shown.progress} />
       {editor && (
         <PatternEditScreen
           key={editor.id}

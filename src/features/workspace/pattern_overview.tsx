@@ -46,7 +46,11 @@ export function _PreviewFrame({
     <div
       className="mosaro-ws-preview-frame"
       data-testid="pattern-preview"
-      style={{ aspectRatio: `${project.width} / ${project.height}` }}
+      // Tall patterns are kept within the window's height by narrowing the frame, not by cropping.
+      style={{
+        aspectRatio: `${project.width} / ${project.height}`,
+        maxWidth: `calc(70vh * ${project.width / project.height})`,
+      }}
     >
       {cleanPreviewPng ? (
         url && <img className="mosaro-ws-pixelated" src={url} alt={`${project.width}x${project.height} 图纸预览`} />

@@ -36,14 +36,4 @@ describe('WorkspaceOverlays', () => {
     expect([await sheet, await editor]).toEqual([undefined, undefined]);
     expect(await overlays.pdfOutputSheet.show(sheetRequest)).toBeUndefined();
   });
-
-  it('takes the progress dialog down only for its own controller', () => {
-    const overlays = new WorkspaceOverlays();
-    const dismissFirst = overlays.presentProgress({} as never);
-    const dismissSecond = overlays.presentProgress({} as never);
-    dismissFirst();
-    expect(overlays.getSnapshot().progress).toBeDefined();
-    dismissSecond();
-    expect(overlays.getSnapshot().progress).toBeUndefined();
-  });
 });

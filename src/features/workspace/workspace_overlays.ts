@@ -1,9 +1,9 @@
-// What the workspace puts above its tabs: the chart version sheet, the custom size dialog, the editor page and the AI progress
-// dialog. Each platform call of the controller becomes a pending request
-// here; the views render the requests and answer them. Nothing here draws.
+// What the workspace puts above its tabs: the chart version sheet, the
+// custom size dialog and the editor page. Each platform call of the
+// controller becomes a pending request here; the views render the requests
+// and answer them. Nothing here draws.
 
 import type { PatternProject } from '../../models/pattern_project';
-import type { AiGenerationProgressController } from '../ai_studio/ai_generation_progress_controller';
 import type { PdfOutputMode, PdfOutputSheet, PdfOutputSheetRequest } from '../pattern_editor/pdf_output_options';
 import { SnapshotStore } from '../shared/snapshot_store';
 import type {
@@ -24,7 +24,6 @@ export interface WorkspaceOverlaysSnapshot {
   readonly pdfSheet: PendingRequest<PdfOutputSheetRequest> | undefined;
   readonly customPackage: PendingRequest<CustomPackageDialogRequest> | undefined;
   readonly patternEditor: PendingRequest<PatternProject> | undefined;
-  readonly progress: PendingRequest<AiGenerationProgressController<unknown>> | undefined;
 }
 
 type AnswerSlot = 'pdfSheet' | 'customPackage' | 'patternEditor';
@@ -51,7 +50,6 @@ export class WorkspaceOverlays extends SnapshotStore<WorkspaceOverlaysSnapshot> 
         pdfSheet: undefined,
         customPackage: undefined,
         patternEditor: undefined,
-        progress: undefined,
       }),
     );
   }
@@ -67,15 +65,6 @@ export class WorkspaceOverlays extends SnapshotStore<WorkspaceOverlaysSnapshot> 
   readonly patternEditor: PatternEditorLauncher = {
     openPatternEditor: (project) => this.#ask<PatternProject, PatternProject>('patternEditor', project),
   };
-
-  /** Puts the progress dialog of this controller on screen; returns what takes it down. */
-  presentProgress(controller: AiGenerationProgressController<unknown>): () => void {
-    const id = this.#nextId++;
-    this.#set({ progress: Object.freeze({ id, request: controller }) });
-    return () => {
-      if (this.getSnapshot().progress?.id === id) this.#set({ progress: undefined });
-    };
-  }
 
   answerPdfSheet(id: number, mode: PdfOutputMode | undefined): void {
     this.#answer('pdfSheet', id, mode);
@@ -94,7 +83,6 @@ export class WorkspaceOverlays extends SnapshotStore<WorkspaceOverlaysSnapshot> 
     if (this.#closed) return;
     this.#closed = true;
     for (const slot of [...this.#waiting.keys()]) this.#answer(slot, this.#waiting.get(slot)!.id, undefined);
-    this.#set({ progress: undefined });
     this.dropListeners();
   }
 

@@ -33,6 +33,8 @@ export interface ChromiumSession {
 
 export interface LaunchOptions {
   readonly viewport?: { readonly width: number; readonly height: number };
+  /** A touch screen (taps, touch events), as on phones and tablets. */
+  readonly hasTouch?: boolean;
 }
 
 /**
@@ -60,6 +62,7 @@ export async function launchChromium(options: LaunchOptions = {}): Promise<Chrom
       chromiumSandbox: process.getuid?.() !== 0,
       args,
       viewport: options.viewport ?? { width: 390, height: 844 },
+      hasTouch: options.hasTouch ?? false,
       locale: 'zh-CN',
     });
     return {

@@ -1,0 +1,204 @@
+import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { registerWebApp } from '../../server/http/web_app_static';
+import { startMosaroService, type MosaroService } from '../../server/mosaro_service';
+import { e2eScreenshotDir, e2eWebAppDir } from './support/build_for_browser_tests';
+import { launchChromium, type ChromiumSession } from './support/chromium';
+
+// One customer picture from sign-up to delivered chart in the built app,
+// against the real reference service serving it on the same origin: the
+// phone-sized run goes through every step and a reload; the desktop-sized run
+// checks the wide layout.
+
+const picture = path.resolve('tests/fixtures/workspace/orange_300.jpg');
+const account = { username: `shop${Date.now()}`, password: 'bead-shop-2026', storeName: '小豆铺' };
+
+let dataDir: string;
+let service: MosaroService;
+const browsers: ChromiumSession[] = [];
+
+beforeAll(async () => {
+  dataDir = await mkdtemp(path.join(tmpdir(), 'mosaro-e2e-service-'));
+  service = await startMosaroService({
+    dataDir,
+    host: '127.0.0.1',
+    port: 0,
+    extendApp: (app) => registerWebApp(app, e2eWebAppDir),
+  });
+  await mkdir(e2eScreenshotDir, { recursive: true });
+});
+
+afterAll(async () => {
+  for (const browser of browsers) await browser.close();
+  await service?.close();
+  if (dataDir) await rm(dataDir, { recursive: true, force: true });
+});
+
+/** A browser whose pages have no save dialog and no Web Share, so saving downloads and sharing has nowhere to go. */
+async function openApp(viewport: { width: number; height: number }, hasTouch: boolean): Promise<{ page: Page; errors: string[] }> {
+  const browser = await launchChromium({ viewport, hasTouch });
+  browsers.push(browser);
+  await browser.context.addInitScript(() => {
+    const g = globalThis as unknown as { window: object; Navigator: { prototype: object } };
+    Object.defineProperty(g.window, 'showSaveFilePicker', { value: undefined, configurable: true });
+    Object.defineProperty(g.Navigator.prototype, 'share', { value: undefined, configurable: true });
+    Object.defineProperty(g.Navigator.prototype, 'canShare', { value: undefined, configurable: true });
+  });
+  const page = await browser.context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(String(error)));
+  await page.goto(`${service.url}/`);
+  return { page, errors };
+}
+
+async function pickAndBuildDirect(page: Page): Promise<void> {
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.getByRole('button', { name: '相册', exact: true }).click(),
+  ]);
+  await chooser.setFiles(picture);
+  await page.getByRole('radio', { name: '原图直转' }).click();
+  await page.getByRole('button', { name: '直接生成图纸' }).click();
+  await page.getByTestId('pattern-tab').waitFor();
+  await page.getByTestId('pattern-preview').locator('img').waitFor({ timeout: 120_000 });
+}
+
+async function sectionStatus(page: Page, title: string): Promise<string> {
+  return (await page.getByRole('region', { name: title }).locator('.mosaro-ws-section-status').innerText()).trim();
+}
+
+async function waitForNotice(page: Page, wanted: string): Promise<string> {
+  const notice = page.getByTestId('workspace-notice').filter({ hasText: wanted });
+  await notice.waitFor();
+  return notice.innerText();
+}
+
+describe('workspace in the browser', () => {
+  it('takes a picture from sign-up to delivered charts, keeps them across a reload and signs out and in (390 x 844, touch)', async () => {
+    const { page, errors } = await openApp({ width: 390, height: 844 }, true);
+
+    // Sign-up.
+    await page.getByTestId('auth-screen').waitFor();
+    await page.getByRole('button', { name: '没有账号，注册一个' }).tap();
+    await page.getByLabel('账号').fill(account.username);
+    await page.getByLabel('密码').fill(account.password);
+    await page.getByLabel('店铺名称').fill(account.storeName);
+    await page.getByRole('button', { name: '注册并进入' }).tap();
+    await page.getByTestId('mosaro-workspace').waitFor();
+    expect(await page.locator('header[data-layout]').getAttribute('data-layout')).toBe('compact');
+    expect(await page.locator('header').getByText('已连接').count()).toBe(1);
+
+    // Direct build of the committed picture.
+    await pickAndBuildDirect(page);
+    const preview = page.getByTestId('pattern-preview').locator('img');
+    expect(await preview.evaluate((img) => getComputedStyle(img).imageRendering)).toBe('pixelated');
+    expect(await sectionStatus(page, '板子规格')).toBe('78x78');
+    const cards = await page.getByTestId('material-card').count();
+    expect(cards).toBeGreaterThan(1);
+    expect(await sectionStatus(page, 'MARD 色号')).toBe(`${cards} 色`);
+    await page.screenshot({ path: `${e2eScreenshotDir}/workspace_pattern_390x844.png` });
+
+    // The engine and the export bundle ran in a Web Worker that loaded the codec's wasm; the page itself loaded none.
+    const worker = page.workers().find((candidate) => candidate.url().includes('worker_entry'));
+    expect(worker).toBeDefined();
+    const workerFetches = await worker!.evaluate(() => performance.getEntriesByType('resource').map((entry) => entry.name));
+    expect(workerFetches.some((name) => /mozjpeg_dec.*\.wasm$/.test(name))).toBe(true);
+    const pageWasm = await page.evaluate(() =>
+      performance.getEntriesByType('resource').filter((entry) => entry.name.endsWith('.wasm')).length,
+    );
+    expect(pageWasm).toBe(0);
+
+    // Save the screen chart: the version sheet, then a download.
+    await page.getByRole('button', { name: '保存到设备' }).tap();
+    const sheet = page.getByTestId('pdf-output-sheet');
+    await sheet.getByText('选择要保存到设备的图纸版本。').waitFor();
+    expect(await sheet.getByRole('button').count()).toBe(3);
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      sheet.getByRole('button', { name: /普通 PDF（屏幕查看）/ }).tap(),
+    ]);
+    expect(download.suggestedFilename()).toMatch(new RegExp(`^mosaro-78x78-${cards}c-chart-screen\\.pdf$`));
+    expect((await readFile(await download.path())).subarray(0, 5).toString('latin1')).toBe('%PDF-');
+    const saved = await waitForNotice(page, '已保存');
+    expect(saved).toBe(`普通图纸 PDF已保存\n文件：${download.suggestedFilename()}\n位置：浏览器下载文件夹`);
+
+    // Sharing without Web Share ends in the failure line, with the chart still there.
+    await page.getByRole('button', { name: '分享图纸 PDF' }).tap();
+    await sheet.getByRole('button', { name: /推荐/ }).tap();
+    await page.getByRole('alert').filter({ hasText: '图纸分享失败' }).waitFor();
+    expect(await page.getByRole('alert').innerText()).toBe('图纸分享失败。请确认设备已安装可接收 PDF 的应用，或先保存到设备。');
+    expect(await page.getByRole('button', { name: '分享图纸 PDF' }).isEnabled()).toBe(true);
+
+    // Another board: the pattern is cleared, rebuilt at 52 x 52 under a new record.
+    await page.getByRole('button', { name: /^小图 52/ }).tap();
+    await waitForNotice(page, '已切换图纸规格，可使用当前图片重新生成');
+    await page.getByText('从制作页选择图片来源后生成图纸').waitFor();
+    await page.getByRole('button', { name: '生成图纸', exact: true }).tap();
+    await preview.waitFor({ timeout: 120_000 });
+    expect(await sectionStatus(page, '板子规格')).toBe('52x52');
+
+    // History: both records, the newest active.
+    await page.getByRole('radio', { name: '记录' }).tap();
+    await page.getByTestId('history-tab').waitFor();
+    const rows = page.getByTestId('local-record-row');
+    expect(await rows.count()).toBe(2);
+    expect(await rows.nth(0).getAttribute('data-active')).toBe('true');
+    expect(await rows.nth(0).innerText()).toContain('52x52');
+    expect(await rows.nth(1).innerText()).toContain('78x78');
+    expect(await rows.nth(1).getByRole('button', { name: '打开' }).count()).toBe(1);
+    await page.screenshot({ path: `${e2eScreenshotDir}/workspace_history_390x844.png` });
+
+    // A reload restores the session and reopens the newest record from the private file system.
+    await page.reload();
+    await page.getByTestId('mosaro-workspace').waitFor();
+    await page.getByRole('radio', { name: '图纸' }).tap();
+    await preview.waitFor({ timeout: 120_000 });
+    expect(await sectionStatus(page, '板子规格')).toBe('52x52');
+    await page.getByRole('radio', { name: '记录' }).tap();
+    await page.getByTestId('local-record-row').nth(1).waitFor();
+    expect(await page.getByTestId('local-record-row').count()).toBe(2);
+
+    // Sign out, back to sign-in with the notice; sign in again and the records are still there.
+    await page.getByRole('button', { name: '账户操作' }).tap();
+    await page.getByRole('menuitem', { name: '退出登录' }).click();
+    await page.getByTestId('auth-screen').waitFor();
+    await waitForNotice(page, '已退出登录');
+    await page.getByLabel('账号').fill(account.username);
+    await page.getByLabel('密码').fill(account.password);
+    await page.getByRole('button', { name: '登录', exact: true }).tap();
+    await page.getByTestId('mosaro-workspace').waitFor();
+    await page.reload();
+    await page.getByTestId('mosaro-workspace').waitFor();
+    expect(await page.getByTestId('auth-screen').count()).toBe(0);
+    await page.getByRole('radio', { name: '记录' }).tap();
+    // The records come back from the file system a moment after the screen.
+    await page.getByTestId('local-record-row').nth(1).waitFor();
+    expect(await page.getByTestId('local-record-row').count()).toBe(2);
+    expect(errors).toEqual([]);
+  });
+
+  it('lays the workspace out in one bar and two pattern columns on a 1280 x 800 window', async () => {
+    const { page, errors } = await openApp({ width: 1280, height: 800 }, false);
+    await page.getByTestId('auth-screen').waitFor();
+    await page.getByLabel('账号').fill(account.username);
+    await page.getByLabel('密码').fill(account.password);
+    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await page.getByTestId('mosaro-workspace').waitFor();
+    const bar = page.locator('header[data-layout]');
+    expect(await bar.getAttribute('data-layout')).toBe('wide');
+    expect(Math.round((await bar.boundingBox())!.height)).toBe(70);
+    expect(await bar.getByText('服务已连接').count()).toBe(1);
+
+    await pickAndBuildDirect(page);
+    expect(await page.getByTestId('pattern-tab').getAttribute('data-layout')).toBe('wide');
+    const side = page.locator('.mosaro-ws-column--side');
+    expect(Math.round((await side.boundingBox())!.width)).toBe(410);
+    expect(await side.getByRole('region', { name: '交付图纸' }).count()).toBe(1);
+    expect(await sectionStatus(page, '图纸预览')).toBe('可编辑');
+    await page.screenshot({ path: `${e2eScreenshotDir}/workspace_pattern_1280x800.png` });
+    expect(errors).toEqual([]);
+  });
+});
