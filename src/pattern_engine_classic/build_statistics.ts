@@ -1,5 +1,5 @@
 // Counting materials and measuring the finished grid.
-import { mardColorAt } from '../pattern/mard_palette';
+import { mardColorAt, mardPaletteSize } from '../pattern/mard_palette';
 import type { PatternMaterial } from '../models/pattern_project';
 import { compareCodes } from './project_palette';
 
@@ -14,12 +14,14 @@ export interface DeltaStats {
 
 /** Palette index → bead count over the filled cells, keys in order of first occurrence. */
 export function countMaterials(cells: Int16Array): Map<number, number> {
-  const counts = new Map<number, number>();
+  const perIndex = new Int32Array(mardPaletteSize);
+  const order: number[] = [];
   for (let i = 0; i < cells.length; i++) {
     const cell = cells[i]!;
-    if (cell !== -1) counts.set(cell, (counts.get(cell) ?? 0) + 1);
+    if (cell === -1) continue;
+    if (perIndex[cell]!++ === 0) order.push(cell);
   }
-  return counts;
+  return new Map(order.map((index) => [index, perIndex[index]!]));
 }
 
 /** Materials by count descending, ties by code text; symbols by list position. */

@@ -33,15 +33,37 @@ export function _deltaE2000(lab1: LabColor, lab2: LabColor): number {
  * in their denominators so that two achromatic colours never divide by zero.
  */
 export function deltaE2000(l1: number, a1: number, b1: number, l2: number, a2: number, b2: number): number {
-  const c1 = Math.sqrt(a1 * a1 + b1 * b1);
-  const c2 = Math.sqrt(a2 * a2 + b2 * b2);
+  primeChromas(a1, b1, Math.sqrt(a1 * a1 + b1 * b1), a2, b2, Math.sqrt(a2 * a2 + b2 * b2));
+  return deltaE2000Primed(l1, b1, l2, b2);
+}
+
+/** a′1, a′2, C′1, C′2 of the last `primeChromas` call. */
+export const primed = new Float64Array(4);
+
+/**
+ * The first steps of CIEDE2000: the G factor from the chromas C1 and C2
+ * (each √(a² + b²)), then a′ and C′ of both colours, into `primed`. Split
+ * off so that a search can bound a difference from them and finish it with
+ * `deltaE2000Primed` without repeating them; the result is the same number.
+ */
+export function primeChromas(a1: number, b1: number, c1: number, a2: number, b2: number, c2: number): void {
   const cBar = (c1 + c2) / 2;
   const cBar7 = seventhPower(cBar);
   const g = 0.5 * (1 - Math.sqrt(cBar7 / (cBar7 + pow25To7 + 1e-12)));
   const a1p = (1 + g) * a1;
   const a2p = (1 + g) * a2;
-  const c1p = Math.sqrt(a1p * a1p + b1 * b1);
-  const c2p = Math.sqrt(a2p * a2p + b2 * b2);
+  primed[0] = a1p;
+  primed[1] = a2p;
+  primed[2] = Math.sqrt(a1p * a1p + b1 * b1);
+  primed[3] = Math.sqrt(a2p * a2p + b2 * b2);
+}
+
+/** The rest of CIEDE2000 after `primeChromas` of the same pair. */
+export function deltaE2000Primed(l1: number, b1: number, l2: number, b2: number): number {
+  const a1p = primed[0]!;
+  const a2p = primed[1]!;
+  const c1p = primed[2]!;
+  const c2p = primed[3]!;
   const h1p = _positiveDegrees(Math.atan2(b1, a1p) * degreesPerRadian);
   const h2p = _positiveDegrees(Math.atan2(b2, a2p) * degreesPerRadian);
 

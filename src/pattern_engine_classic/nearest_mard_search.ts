@@ -4,7 +4,14 @@
 // of their difference already exceeds the best one found. The winner is the
 // same index as the plain scan: among equal differences the smallest index.
 import { rgbToLab } from '../pattern/color_conversions';
-import { lightnessWeight, pow25To7, seventhPower } from './color_metrics';
+import {
+  deltaE2000Primed,
+  lightnessWeight,
+  pow25To7,
+  primeChromas,
+  primed,
+  seventhPower,
+} from './color_metrics';
 import type { EnginePalette } from './engine_palette';
 import { RgbMemo } from './rgb_memo';
 
@@ -107,9 +114,12 @@ export class NearestMardSearch {
       const factor = f1 < this.orderF[k]! ? f1 : this.orderF[k]!;
       if (x2 + ((da * da + db * db) * factor) / (chromaWeight * chromaWeight) > limit) continue;
       const l2 = this.orderL[k]!;
+      const b2 = this.orderB[k]!;
       const dlExact = (l2 - l1) / lightnessWeight(l1, l2);
-      if (dlExact * dlExact + this.chromaHueBound(a1, b1, c1, k) > limit) continue;
-      const d = palette.deltaToPalette(l1, a1, b1, index);
+      // The first steps of CIEDE2000 serve the bound and, if it passes, the difference itself.
+      primeChromas(a1, b1, c1, this.orderA[k]!, b2, this.orderC[k]!);
+      if (dlExact * dlExact + chromaHueBound(b1, b2) > limit) continue;
+      const d = deltaE2000Primed(l1, b1, l2, b2);
       if (d < best || (d === best && index < bestIndex)) {
         best = d;
         bestIndex = index;
@@ -118,34 +128,6 @@ export class NearestMardSearch {
     }
     this.lastIndex = bestIndex;
     return bestIndex;
-  }
-
-  /**
-   * A lower bound of (ΔC′/S_C)² + (ΔH′/S_H)² + R_T (ΔC′/S_C)(ΔH′/S_H), the
-   * chroma and hue part of the squared difference, without trigonometry:
-   * ΔH′² = 2 (C′1 C′2 − a′1 a′2 − b1 b2), S_H ≤ 1 + 0.015 C̄′ T_max and
-   * |R_T| ≤ sin 60° R_C.
-   */
-  private chromaHueBound(a1: number, b1: number, c1: number, k: number): number {
-    const a2 = this.orderA[k]!;
-    const b2 = this.orderB[k]!;
-    const cBar = (c1 + this.orderC[k]!) / 2;
-    const cBar7 = seventhPower(cBar);
-    const g = 0.5 * (1 - Math.sqrt(cBar7 / (cBar7 + pow25To7 + 1e-12)));
-    const a1p = (1 + g) * a1;
-    const a2p = (1 + g) * a2;
-    const c1p = Math.sqrt(a1p * a1p + b1 * b1);
-    const c2p = Math.sqrt(a2p * a2p + b2 * b2);
-    const cBarP = (c1p + c2p) / 2;
-    const y = Math.abs(c2p - c1p) / (1 + 0.045 * cBarP);
-    const hueSquared = 2 * (c1p * c2p - a1p * a2p - b1 * b2);
-    const shMax = 1 + 0.015 * cBarP * hueWeightMax;
-    const zLow = hueSquared > 0 ? Math.sqrt(hueSquared) / shMax : 0;
-    const cBarP7 = seventhPower(cBarP);
-    const rtMax = sin60 * 2 * Math.sqrt(cBarP7 / (cBarP7 + pow25To7 + 1e-12));
-    const zTurn = (rtMax * y) / 2;
-    if (zTurn >= zLow) return y * y * (1 - (rtMax * rtMax) / 4);
-    return y * y + zLow * zLow - rtMax * y * zLow;
   }
 
   /** First position in lightness order whose L is not below `l`. */
@@ -159,6 +141,29 @@ export class NearestMardSearch {
     }
     return lo;
   }
+}
+
+/**
+ * A lower bound of (ΔC′/S_C)² + (ΔH′/S_H)² + R_T (ΔC′/S_C)(ΔH′/S_H), the
+ * chroma and hue part of the squared difference, from the primed values of
+ * the pair and without trigonometry: ΔH′² = 2 (C′1 C′2 − a′1 a′2 − b1 b2),
+ * S_H ≤ 1 + 0.015 C̄′ T_max and |R_T| ≤ sin 60° R_C.
+ */
+function chromaHueBound(b1: number, b2: number): number {
+  const a1p = primed[0]!;
+  const a2p = primed[1]!;
+  const c1p = primed[2]!;
+  const c2p = primed[3]!;
+  const cBarP = (c1p + c2p) / 2;
+  const y = Math.abs(c2p - c1p) / (1 + 0.045 * cBarP);
+  const hueSquared = 2 * (c1p * c2p - a1p * a2p - b1 * b2);
+  const shMax = 1 + 0.015 * cBarP * hueWeightMax;
+  const zLow = hueSquared > 0 ? Math.sqrt(hueSquared) / shMax : 0;
+  const cBarP7 = seventhPower(cBarP);
+  const rtMax = sin60 * 2 * Math.sqrt(cBarP7 / (cBarP7 + pow25To7 + 1e-12));
+  const zTurn = (rtMax * y) / 2;
+  if (zTurn >= zLow) return y * y * (1 - (rtMax * rtMax) / 4);
+  return y * y + zLow * zLow - rtMax * y * zLow;
 }
 
 /**

@@ -88,8 +88,12 @@ export function looksOpaque(grid: PixelGrid): boolean {
 export function isFullyOpaque(grid: PixelGrid): boolean {
   const words = grid.words;
   let all = -1;
-  for (let i = 0; i < words.length; i++) all &= words[i]!;
-  return all >>> 24 === 255;
+  for (let start = 0; start < words.length; start += 4096) {
+    const end = Math.min(words.length, start + 4096);
+    for (let i = start; i < end; i++) all &= words[i]!;
+    if (all >>> 24 !== 255) return false;
+  }
+  return true;
 }
 
 /** Number of subject pixels and their bounding box (inclusive); `softAlpha` counts the pixels of alpha 19 up to the threshold. */
@@ -108,25 +112,32 @@ export function subjectBox(grid: PixelGrid, mask: SourceSubjectMask): SubjectBox
     let last = -1;
     let rowCount = 0;
     if (bytes) {
-      for (let x = 0; x < width; x++) {
-        if (bytes[rowStart + x] === 1) {
-          if (first < 0) first = x;
-          last = x;
-          rowCount++;
-        }
+      for (let x = 0; x < width; x++) rowCount += bytes[rowStart + x]!;
+      if (rowCount > 0) {
+        first = 0;
+        while (bytes[rowStart + first] !== 1) first++;
+        last = width - 1;
+        while (bytes[rowStart + last] !== 1) last--;
       }
     } else if (alphaThreshold === 0) {
       first = 0;
       last = width - 1;
       rowCount = width;
     } else {
+      // Counted without branches; the row's ends are found from each side.
+      let rowSoft = 0;
       for (let x = 0; x < width; x++) {
         const alpha = words[rowStart + x]! >>> 24;
-        if (alpha >= alphaThreshold) {
-          if (first < 0) first = x;
-          last = x;
-          rowCount++;
-        } else if (alpha >= 19) softAlpha++;
+        const isSubject = alpha >= alphaThreshold ? 1 : 0;
+        rowCount += isSubject;
+        rowSoft += (alpha >= 19 ? 1 : 0) - isSubject;
+      }
+      softAlpha += rowSoft;
+      if (rowCount > 0) {
+        first = 0;
+        while (words[rowStart + first]! >>> 24 < alphaThreshold) first++;
+        last = width - 1;
+        while (words[rowStart + last]! >>> 24 < alphaThreshold) last--;
       }
     }
     if (rowCount > 0) {
