@@ -170,7 +170,10 @@ describe('OPFS file system', () => {
 });
 
 describe('IndexedDB secure storage', () => {
-  const database = 'mosaro-secure-storage';
+  // A database of its own: the app on the harness page restores its session
+  // from the default database at start-up and clears a token the service
+  // does not know.
+  const database = 'mosaro-secure-storage-e2e';
   const token = 'tok_7f3a9c1e5b2d4f6a8c0e2b4d6f8a0c2e';
   const baseUrl = 'https://beads.example.test:8443';
 
