@@ -199,6 +199,23 @@ describe('workspace in the browser', () => {
     expect(await side.getByRole('region', { name: '交付图纸' }).count()).toBe(1);
     expect(await sectionStatus(page, '图纸预览')).toBe('可编辑');
     await page.screenshot({ path: `${e2eScreenshotDir}/workspace_pattern_1280x800.png` });
+
+    // The editor opens as a page over the workspace and hands the pattern back on "完成".
+    await page.getByRole('button', { name: '进入编辑模式' }).click();
+    await page.getByTestId('pattern-edit-screen').waitFor();
+    await page.getByRole('button', { name: '完成' }).click();
+    await page.getByTestId('pattern-edit-screen').waitFor({ state: 'detached' });
+    expect(await sectionStatus(page, '图纸预览')).toBe('可编辑');
+
+    // A custom board of 120 x 90 replaces the pattern until it is rebuilt.
+    await page.getByRole('button', { name: '自定义规格' }).click();
+    const dialog = page.getByRole('dialog', { name: '自定义图纸规格' });
+    await dialog.getByLabel('宽度格数').fill('120');
+    await dialog.getByLabel('高度格数').fill('90');
+    await dialog.getByRole('button', { name: '应用' }).click();
+    await page.getByRole('button', { name: '当前自定义 120x90' }).waitFor();
+    expect(await page.getByRole('button', { name: /^标准 78/ }).getAttribute('aria-pressed')).toBe('false');
+    expect(await sectionStatus(page, '板子规格')).toBe('120x90');
     expect(errors).toEqual([]);
   });
 });
