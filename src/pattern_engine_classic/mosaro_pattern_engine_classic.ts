@@ -16,7 +16,7 @@ import {
   type DeltaStats,
 } from './build_statistics';
 import { assignCells, type AssignedCells } from './cell_assignment';
-import { componentCounts } from './cell_components';
+import { ComponentSearch, componentCounts, neighbors } from './cell_components';
 import { EnginePalette } from './engine_palette';
 import { validatePalettePolicy, type MardPalettePolicy } from './mard_palette_policy';
 import { NearestMardSearch } from './nearest_mard_search';
@@ -24,7 +24,14 @@ import type { PatternBuildOutput } from './pattern_build_output';
 import { PatternEngineException, unreadableImageMessage } from './pattern_engine_exception';
 import { pixelGridOf } from './pixel_grid';
 import { selectProjectPalette } from './project_palette';
-import { cleanupCells, type CleanedCells } from './speck_cleanup';
+import {
+  cleanDarkSurfaceSpeckles,
+  cleanupCells,
+  darkSurfaceReplacement,
+  SurfaceVote,
+  type CleanedCells,
+  type MergeResult,
+} from './speck_cleanup';
 import { sampleGrid, type GridSample, type GridSampleResult } from './grid_sampling';
 import { looksOpaque, prepareOpaqueSubject, prepareSubject } from './subject_preparation';
 import type { SubjectImage } from './subject_image';
@@ -241,6 +248,48 @@ export class MosaroPatternEngineClassic implements PatternEngineConfig {
   _cleanupCells(cells: Int16Array, labs: Float64Array, deltas: Float64Array): CleanedCells {
     const maxSpeck = craftModeInfo(this.craftMode).maxSpeckCells;
     return cleanupCells(cells, labs, deltas, this.width, this.height, maxSpeck, this.palette);
+  }
+
+  /** Repaints small dark specks inside dark surfaces, up to `maxSize` cells each. */
+  _cleanDarkSurfaceSpeckles(
+    cells: Int16Array,
+    deltas: Float64Array,
+    labs: Float64Array,
+    maxSize: number,
+  ): MergeResult {
+    return cleanDarkSurfaceSpeckles(cells, deltas, labs, maxSize, this.width, this.height, this.palette);
+  }
+
+  /** The colour of the dark surface enclosing a speck, or undefined when there is no clear one. */
+  _darkSurfaceReplacement(
+    cells: Int16Array,
+    componentCells: readonly number[],
+    surfaceMin: number,
+    color: number,
+  ): number | undefined {
+    const search = new ComponentSearch(this.width, this.height);
+    const vote = new SurfaceVote(this.width, this.height, this.palette);
+    const winner = darkSurfaceReplacement(cells, componentCells, surfaceMin, color, vote, search);
+    return winner < 0 ? undefined : winner;
+  }
+
+  _componentSupportAt(cells: Int16Array, start: number, limit: number): number {
+    return new ComponentSearch(this.width, this.height).componentSupportAt(cells, start, limit);
+  }
+
+  /** The same-colour region of `start` with its cells in visiting order; marks them in `visited`. */
+  _collectComponent(
+    cells: Int16Array,
+    visited: Uint8Array,
+    start: number,
+  ): { color: number; cells: number[] } {
+    const search = new ComponentSearch(this.width, this.height);
+    const size = search.collectComponent(cells, visited, start);
+    return { color: cells[start]!, cells: Array.from(search.queue.subarray(0, size)) };
+  }
+
+  _neighbors(x: number, y: number): number[] {
+    return neighbors(x, y, this.width, this.height);
   }
 
   _countMaterials(cells: Int16Array): Map<number, number> {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { craftModeInfo, type PatternCraftMode } from '../pattern/pattern_craft_mode';
 import { paletteIndexOfCode } from '../pattern/mard_palette';
-import { policyOf } from '../../tests/support/engine_pictures';
+import { engineFor, pngOf, policyOf } from '../../tests/support/engine_pictures';
 import { componentCounts, ComponentSearch, neighbors } from './cell_components';
 import { EnginePalette } from './engine_palette';
 import { emptyPalettePolicy } from './mard_palette_policy';
@@ -250,5 +250,25 @@ describe('same-colour regions', () => {
     expect(search.componentSupportAt(cells, 0, 3)).toBe(3);
     expect(search.componentSupportAt(cells, 0, 30)).toBe(5);
     expect(search.componentSupportAt(cells, 5, 30)).toBe(0);
+  });
+});
+
+describe('the cleanup operations on the engine', () => {
+  it('answers for its own grid size', () => {
+    const engine = engineFor(
+      pngOf(1, 1, () => [0, 0, 0]),
+      { width: 10, height: 10 },
+    );
+    const { cells } = grid(surface(10, [[5, 5, 'K']]));
+    expect(engine._darkSurfaceReplacement(cells, [55], 30, legend.K!)).toBe(legend.P);
+    expect(engine._darkSurfaceReplacement(cells, [55], 200, legend.K!)).toBeUndefined();
+    expect(engine._collectComponent(cells, new Uint8Array(100), 55)).toEqual({
+      color: legend.K,
+      cells: [55],
+    });
+    expect(engine._componentSupportAt(cells, 0, 30)).toBe(30);
+    expect(engine._neighbors(9, 9)).toEqual([98, 89]);
+    const merged = engine._cleanDarkSurfaceSpeckles(cells, new Float64Array(100), labsOf(cells), 3);
+    expect(merged.changedCount).toBe(1);
   });
 });
