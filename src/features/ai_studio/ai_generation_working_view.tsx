@@ -22,7 +22,7 @@ export function _WorkingView({ controller, snapshot }: ViewProps) {
   const label = workingViewLabel(snapshot);
   return (
     <section className="mosaro-ai-working" aria-label={label} data-testid="ai-progress-working">
-      <p className="mosaro-visually-hidden" role="status" aria-live="polite">
+      <p className="mosaro-ai-visually-hidden" role="status" aria-live="polite">
         {label}
       </p>
       <header className="mosaro-ai-header">

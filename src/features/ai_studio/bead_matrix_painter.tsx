@@ -61,7 +61,7 @@ export function _BeadMatrixPainter({
   return (
     <canvas
       ref={canvasRef}
-      className="mosaro-bead-matrix"
+      className="mosaro-ai-bead-matrix"
       style={{ width: size, height: size }}
       aria-hidden
       data-testid="bead-matrix"

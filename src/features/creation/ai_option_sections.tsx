@@ -46,7 +46,7 @@ export const _AiPresetSections = memo(function _AiPresetSections({ snapshot, act
   const { preset, portraitStyle, generating } = snapshot;
   return (
     <>
-      <section className="mosaro-creation-section">
+      <section className="mosaro-cr-creation-section">
         <_SectionTitle title="创作对象" status={preset.chipLabel} />
         <_ChoiceChips
           label="创作对象"
@@ -55,10 +55,10 @@ export const _AiPresetSections = memo(function _AiPresetSections({ snapshot, act
           disabled={generating}
           onChange={(next) => actions._selectPreset(next)}
         />
-        <p className="mosaro-muted mosaro-note">{preset.description}</p>
+        <p className="mosaro-muted mosaro-cr-note">{preset.description}</p>
       </section>
       {showsPortraitStyle(preset) && (
-        <section className="mosaro-creation-section" data-testid="portrait-style-section">
+        <section className="mosaro-cr-creation-section" data-testid="portrait-style-section">
           <_SectionTitle title="人物表现" status={portraitStyleInfo[portraitStyle].label} />
           <_SegmentedSelector<PortraitStyle>
             label="人物表现"
@@ -71,7 +71,7 @@ export const _AiPresetSections = memo(function _AiPresetSections({ snapshot, act
             ]}
           />
           <_CrossFade contentKey={portraitStyle} durationMs={styleFadeMs}>
-            <p className="mosaro-muted mosaro-note">{portraitStyleInfo[portraitStyle].description}</p>
+            <p className="mosaro-muted mosaro-cr-note">{portraitStyleInfo[portraitStyle].description}</p>
           </_CrossFade>
         </section>
       )}
@@ -85,7 +85,7 @@ export const _AiOptionSections = memo(function _AiOptionSections({ snapshot, act
   return (
     <>
       {showsSubjectKinds(preset) && (
-        <section className="mosaro-creation-section" data-testid="subject-kind-section">
+        <section className="mosaro-cr-creation-section" data-testid="subject-kind-section">
           <_SectionTitle title="具体主体" status={imageKindInfo[imageKind].label} />
           <_ChoiceChips
             label="具体主体"
@@ -94,11 +94,11 @@ export const _AiOptionSections = memo(function _AiOptionSections({ snapshot, act
             disabled={generating}
             onChange={(kind) => actions._selectImageKind(kind)}
           />
-          <p className="mosaro-muted mosaro-note">{subjectKindNote}</p>
+          <p className="mosaro-muted mosaro-cr-note">{subjectKindNote}</p>
         </section>
       )}
 
-      <section className="mosaro-creation-section">
+      <section className="mosaro-cr-creation-section">
         <_SectionTitle title="成品背景" status={chartBackgroundModeInfo[backgroundMode].label} />
         <_SegmentedSelector<ChartBackgroundMode>
           label="成品背景"
@@ -110,22 +110,23 @@ export const _AiOptionSections = memo(function _AiOptionSections({ snapshot, act
             { value: 'withBackground', label: '有背景', icon: Wallpaper },
           ]}
         />
-        <p className="mosaro-muted mosaro-note">{backgroundNote(backgroundMode)}</p>
+        <p className="mosaro-muted mosaro-cr-note">{backgroundNote(backgroundMode)}</p>
       </section>
 
-      <section className="mosaro-creation-section">
+      <section className="mosaro-cr-creation-section">
         <_SectionTitle title="自定义补充" status="可留空" />
         <_PromptField
           input={snapshot.customPrompt}
+          source={snapshot}
           disabled={generating}
           onChange={(text) => actions.setCustomPrompt(text)}
         />
       </section>
 
-      <section className="mosaro-creation-section">
+      <section className="mosaro-cr-creation-section">
         <button
           type="button"
-          className="mosaro-button mosaro-button--filled mosaro-button--wide"
+          className="mosaro-button mosaro-button--filled mosaro-cr-button--wide"
           disabled={!canGenerate(snapshot)}
           onClick={() => void actions._generateImage()}
           data-testid="generate-button"
@@ -133,7 +134,7 @@ export const _AiOptionSections = memo(function _AiOptionSections({ snapshot, act
           {generating ? <_Spinner light /> : <Sparkles size={19} aria-hidden />}
           {generateButtonLabel(snapshot)}
         </button>
-        <p className="mosaro-muted mosaro-note mosaro-note--centred">{generateNote(candidates.length)}</p>
+        <p className="mosaro-muted mosaro-cr-note mosaro-cr-note--centred">{generateNote(candidates.length)}</p>
       </section>
     </>
   );
@@ -141,23 +142,28 @@ export const _AiOptionSections = memo(function _AiOptionSections({ snapshot, act
 
 /**
  * The extra prompt, the one thing the screen owns. Every edit goes to the
- * workspace; a different prompt from the workspace (a reopened record, a new
- * project) replaces the text unless the field already holds it.
+ * workspace at once (without a redraw). Whenever the workspace redraws with a
+ * prompt other than the field's text (a reopened record, a new project), the
+ * field takes it; its own keystrokes never come back as a difference, since
+ * the workspace already holds them by then.
  */
 const _PromptField = memo(function _PromptField({
   input,
+  source,
   disabled,
   onChange,
 }: {
   readonly input: string;
+  /** The workspace snapshot the input was read from; a new one means the workspace redrew. */
+  readonly source: object;
   readonly disabled: boolean;
   readonly onChange: (text: string) => void;
 }) {
-  const [field, setField] = useState({ text: input, input });
-  if (input !== field.input) setField({ text: input !== field.text ? input : field.text, input });
+  const [field, setField] = useState({ text: input, source });
+  if (source !== field.source) setField({ text: input !== field.text ? input : field.text, source });
   return (
     <textarea
-      className="mosaro-input mosaro-prompt-field"
+      className="mosaro-input mosaro-cr-prompt-field"
       aria-label="自定义补充"
       placeholder={promptHint}
       rows={3}

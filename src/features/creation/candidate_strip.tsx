@@ -19,9 +19,9 @@ export interface CandidateStripProps {
 export const _CandidateStrip = memo(function _CandidateStrip(props: CandidateStripProps) {
   const { candidates, shown } = props;
   return (
-    <section className="mosaro-candidate-strip mosaro-card" aria-label="候选图" data-testid="candidate-strip">
-      <div className="mosaro-candidate-columns">
-        <div className="mosaro-candidate-thumbs">
+    <section className="mosaro-cr-candidate-strip mosaro-card" aria-label="候选图" data-testid="candidate-strip">
+      <div className="mosaro-cr-candidate-columns">
+        <div className="mosaro-cr-candidate-thumbs">
           {candidates.length === 0 ? (
             <_QuietHint />
           ) : (
@@ -36,7 +36,7 @@ export const _CandidateStrip = memo(function _CandidateStrip(props: CandidateStr
             ))
           )}
         </div>
-        <div className="mosaro-candidate-actions">
+        <div className="mosaro-cr-candidate-actions">
           <button
             type="button"
             className="mosaro-button mosaro-button--filled"
@@ -56,7 +56,7 @@ export const _CandidateStrip = memo(function _CandidateStrip(props: CandidateStr
             下载图片
           </button>
           {shown && (
-            <p className="mosaro-muted mosaro-candidate-elapsed" data-testid="candidate-elapsed">
+            <p className="mosaro-muted mosaro-cr-candidate-elapsed" data-testid="candidate-elapsed">
               生成耗时 {_formatElapsed(shown.elapsedMs)}
             </p>
           )}
@@ -69,7 +69,7 @@ export const _CandidateStrip = memo(function _CandidateStrip(props: CandidateStr
 
 function _QuietHint() {
   return (
-    <p className="mosaro-quiet-hint mosaro-muted">
+    <p className="mosaro-cr-quiet-hint mosaro-muted">
       <Search size={18} aria-hidden />
       <span>生成后可以在这里选择候选图，下载图片，或继续进入拼豆图纸编辑。</span>
     </p>
@@ -91,11 +91,11 @@ const _CandidateThumb = memo(function _CandidateThumb({
   return (
     <button
       type="button"
-      className={highlighted ? 'mosaro-candidate-thumb mosaro-candidate-thumb--shown' : 'mosaro-candidate-thumb'}
+      className={highlighted ? 'mosaro-cr-candidate-thumb mosaro-cr-candidate-thumb--shown' : 'mosaro-cr-candidate-thumb'}
       aria-pressed={highlighted}
       onClick={() => onSelect(candidate)}
     >
-      <span className="mosaro-candidate-thumb-image">{url && <img src={url} alt="" draggable={false} />}</span>
+      <span className="mosaro-cr-candidate-thumb-image">{url && <img src={url} alt="" draggable={false} />}</span>
       <span>{label}</span>
     </button>
   );

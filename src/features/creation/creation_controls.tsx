@@ -35,8 +35,8 @@ export const _CreationControls = memo(function _CreationControls({
   const status = creationStatus(mode, snapshot.hasRemote);
   const ai = mode === 'aiEnhanced';
   return (
-    <div className="mosaro-creation-controls" data-testid="creation-controls">
-      <div className="mosaro-module-title">
+    <div className="mosaro-cr-creation-controls" data-testid="creation-controls">
+      <div className="mosaro-cr-module-title">
         <div>
           <h2>开始制作</h2>
           <p className="mosaro-muted">{creationSubtitle(mode)}</p>
@@ -44,9 +44,9 @@ export const _CreationControls = memo(function _CreationControls({
         <_StatusPill icon={statusIcons[status.icon]} text={status.text} color={status.color} />
       </div>
 
-      <section className="mosaro-creation-section">
+      <section className="mosaro-cr-creation-section">
         <_SectionTitle title="客户图片" status={snapshot.pickedImage?.sizeLabel ?? '未选择'} />
-        <div className="mosaro-button-row">
+        <div className="mosaro-cr-button-row">
           <button
             type="button"
             className="mosaro-button mosaro-button--filled"
@@ -68,7 +68,7 @@ export const _CreationControls = memo(function _CreationControls({
         </div>
       </section>
 
-      <section className="mosaro-creation-section">
+      <section className="mosaro-cr-creation-section">
         <_SectionTitle title="制作方式" status={patternCreationModeInfo[mode].label} />
         <_SegmentedSelector<PatternCreationMode>
           label="制作方式"
@@ -81,13 +81,13 @@ export const _CreationControls = memo(function _CreationControls({
           ]}
         />
         <_CrossFade contentKey={mode} durationMs={descriptionFadeMs}>
-          <p className="mosaro-muted mosaro-note">{patternCreationModeInfo[mode].description}</p>
+          <p className="mosaro-muted mosaro-cr-note">{patternCreationModeInfo[mode].description}</p>
         </_CrossFade>
       </section>
 
       {ai && <_AiPresetSections snapshot={snapshot} actions={actions} />}
 
-      <section className="mosaro-creation-section">
+      <section className="mosaro-cr-creation-section">
         <_SectionTitle title="拼豆尺寸" status={snapshot.package.sizeLabel} />
         <_ChoiceChips
           label="拼豆尺寸"
@@ -96,20 +96,20 @@ export const _CreationControls = memo(function _CreationControls({
           disabled={generating}
           onChange={(pkg) => actions._selectPackage(pkg)}
         />
-        <p className="mosaro-muted mosaro-note">{packageNote(mode, snapshot.package)}</p>
+        <p className="mosaro-muted mosaro-cr-note">{packageNote(mode, snapshot.package)}</p>
       </section>
 
       {ai ? (
         <_AiOptionSections snapshot={snapshot} actions={actions} />
       ) : (
-        <section className="mosaro-creation-section">
-          <div className="mosaro-direct-note">
+        <section className="mosaro-cr-creation-section">
+          <div className="mosaro-cr-direct-note">
             <Info size={18} aria-hidden />
             <p>{directModeNote}</p>
           </div>
           <button
             type="button"
-            className="mosaro-button mosaro-button--filled mosaro-button--wide"
+            className="mosaro-button mosaro-button--filled mosaro-cr-button--wide"
             disabled={!canBuildDirectly(snapshot)}
             onClick={() => void actions._buildPattern()}
           >

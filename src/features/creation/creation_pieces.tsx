@@ -4,7 +4,7 @@ import { ToggleGroup } from 'radix-ui';
 /** A bold title on the left and a short muted status on the right of one row. */
 export function _SectionTitle({ title, status }: { readonly title: string; readonly status?: string }) {
   return (
-    <div className="mosaro-section-title">
+    <div className="mosaro-cr-section-title">
       <h3>{title}</h3>
       {status !== undefined && <span className="mosaro-muted">{status}</span>}
     </div>
@@ -22,7 +22,7 @@ export function _StatusPill({
   readonly color: string;
 }) {
   return (
-    <span className="mosaro-status-pill" style={{ color, backgroundColor: `${color}1A`, borderColor: `${color}33` }}>
+    <span className="mosaro-cr-status-pill" style={{ color, backgroundColor: `${color}1A`, borderColor: `${color}33` }}>
       <Icon size={15} aria-hidden strokeWidth={2.2} />
       {text}
     </span>
@@ -32,7 +32,7 @@ export function _StatusPill({
 /** The failure line: error icon and text in red on a lightly tinted, bordered background. */
 export function _MessageStrip({ text }: { readonly text: string }) {
   return (
-    <div className="mosaro-message-strip" role="alert">
+    <div className="mosaro-cr-message-strip" role="alert">
       <CircleAlert size={18} aria-hidden />
       <span>{text}</span>
     </div>
@@ -43,7 +43,7 @@ export function _MessageStrip({ text }: { readonly text: string }) {
 export function _Spinner({ size = 18, light = false }: { readonly size?: number; readonly light?: boolean }) {
   return (
     <span
-      className={light ? 'mosaro-spinner mosaro-spinner--light' : 'mosaro-spinner'}
+      className={light ? 'mosaro-cr-spinner mosaro-cr-spinner--light' : 'mosaro-cr-spinner'}
       style={{ width: size, height: size }}
       aria-hidden
     />
@@ -73,7 +73,7 @@ export function _SegmentedSelector<T extends string>({
   return (
     <ToggleGroup.Root
       type="single"
-      className="mosaro-segmented"
+      className="mosaro-cr-segmented"
       aria-label={label}
       value={value}
       disabled={disabled}
@@ -81,7 +81,7 @@ export function _SegmentedSelector<T extends string>({
       onValueChange={(next) => next && next !== value && onChange(next as T)}
     >
       {options.map(({ value: optionValue, label: optionLabel, icon: Icon }) => (
-        <ToggleGroup.Item key={optionValue} value={optionValue} className="mosaro-segment">
+        <ToggleGroup.Item key={optionValue} value={optionValue} className="mosaro-cr-segment">
           <Icon size={17} aria-hidden />
           <span>{optionLabel}</span>
         </ToggleGroup.Item>
@@ -113,7 +113,7 @@ export function _ChoiceChips<T>({
   return (
     <ToggleGroup.Root
       type="single"
-      className="mosaro-chips"
+      className="mosaro-cr-chips"
       aria-label={label}
       value={selectedKey}
       disabled={disabled}
@@ -123,7 +123,7 @@ export function _ChoiceChips<T>({
       }}
     >
       {options.map((option) => (
-        <ToggleGroup.Item key={option.key} value={option.key} className="mosaro-chip">
+        <ToggleGroup.Item key={option.key} value={option.key} className="mosaro-cr-chip">
           {option.label}
         </ToggleGroup.Item>
       ))}

@@ -24,7 +24,7 @@ const uploadHint = '点击上传客户图片';
 export const _DirectResults = memo(function _DirectResults({ snapshot, onChooseImage, inScrollingPage }: ResultsProps) {
   const picture = snapshot.pickedImage;
   return (
-    <div className="mosaro-creation-results mosaro-creation-results--direct" data-testid="direct-results">
+    <div className="mosaro-cr-creation-results mosaro-cr-creation-results--direct" data-testid="direct-results">
       <_ImageStage
         title="原图预览"
         testId="stage-original"
@@ -38,7 +38,7 @@ export const _DirectResults = memo(function _DirectResults({ snapshot, onChooseI
         wheelZoomsAlways={!inScrollingPage}
       />
       {snapshot.message && <_MessageStrip text={snapshot.message} />}
-      <div className="mosaro-direct-summary mosaro-card">
+      <div className="mosaro-cr-direct-summary mosaro-card">
         <Grid3x3 size={22} aria-hidden />
         <div>
           <p>
@@ -56,8 +56,8 @@ export const _AiResults = memo(function _AiResults({ snapshot, actions, onChoose
   const picture = snapshot.pickedImage;
   const shown = shownCandidate(snapshot);
   return (
-    <div className="mosaro-creation-results mosaro-creation-results--ai" data-testid="ai-results">
-      <div className="mosaro-stage-pair">
+    <div className="mosaro-cr-creation-results mosaro-cr-creation-results--ai" data-testid="ai-results">
+      <div className="mosaro-cr-stage-pair">
         <_ImageStage
           title="原图"
           testId="stage-original"

@@ -159,11 +159,11 @@ export const _ImageStage = memo(function _ImageStage(props: ImageStageProps) {
 
   const EmptyIcon = props.emptyIcon;
   return (
-    <section className="mosaro-image-stage mosaro-card" data-testid={props.testId}>
+    <section className="mosaro-cr-image-stage mosaro-card" data-testid={props.testId}>
       <header>
         <h3>{title}</h3>
         {shown ? (
-          <Check size={18} className="mosaro-stage-check" aria-hidden />
+          <Check size={18} className="mosaro-cr-stage-check" aria-hidden />
         ) : (
           tappable && <Hand size={18} className="mosaro-muted" aria-hidden />
         )}
@@ -173,7 +173,7 @@ export const _ImageStage = memo(function _ImageStage(props: ImageStageProps) {
           area.current = element;
           areaRef(element);
         }}
-        className={tappable ? 'mosaro-stage-area mosaro-stage-area--tappable' : 'mosaro-stage-area'}
+        className={tappable ? 'mosaro-cr-stage-area mosaro-cr-stage-area--tappable' : 'mosaro-cr-stage-area'}
         style={{ touchAction: transform.scale > 1 ? 'none' : 'pan-y' }}
         role={tappable ? 'button' : undefined}
         tabIndex={tappable ? 0 : undefined}
@@ -187,13 +187,13 @@ export const _ImageStage = memo(function _ImageStage(props: ImageStageProps) {
       >
         {shown ? (
           <div
-            className="mosaro-stage-content"
+            className="mosaro-cr-stage-content"
             style={{ transform: `translate(${transform.x}px, ${transform.y}px) scale(${transform.scale})` }}
           >
             <img src={url} alt={props.imageAlt} draggable={false} />
           </div>
         ) : (
-          <div className="mosaro-empty-stage">
+          <div className="mosaro-cr-empty-stage">
             {props.emptySpinner ? <_Spinner size={34} /> : <EmptyIcon size={42} aria-hidden strokeWidth={1.6} />}
             <p className="mosaro-muted">{props.emptyText}</p>
           </div>
@@ -207,7 +207,7 @@ export const _ImageStage = memo(function _ImageStage(props: ImageStageProps) {
 /** The dark pill at a tappable stage's bottom right. */
 function _StageActionBadge({ text }: { readonly text: string }) {
   return (
-    <span className="mosaro-stage-badge" aria-hidden>
+    <span className="mosaro-cr-stage-badge" aria-hidden>
       <ImagePlus size={15} />
       {text}
     </span>

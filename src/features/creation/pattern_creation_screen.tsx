@@ -40,22 +40,22 @@ export function PatternCreationScreen({ controller, snapshot }: PatternCreationS
   return (
     <div
       ref={screenRef}
-      className={layout.wide ? 'mosaro-creation-screen mosaro-creation-screen--wide' : 'mosaro-creation-screen'}
+      className={layout.wide ? 'mosaro-cr-creation-screen mosaro-cr-creation-screen--wide' : 'mosaro-cr-creation-screen'}
       data-testid="pattern-creation-screen"
       data-layout={layout.wide ? 'wide' : 'narrow'}
     >
       {layout.wide ? (
         <>
-          <aside className="mosaro-creation-controls-pane" style={{ width: layout.controlsWidth }}>
+          <aside className="mosaro-cr-creation-controls-pane" style={{ width: layout.controlsWidth }}>
             {controls}
           </aside>
-          <div className="mosaro-creation-divider" role="separator" />
-          <div className="mosaro-creation-results-pane">{results}</div>
+          <div className="mosaro-cr-creation-divider" role="separator" />
+          <div className="mosaro-cr-creation-results-pane">{results}</div>
         </>
       ) : (
         <>
           {controls}
-          <div className="mosaro-creation-results-pane" style={{ height: layout.resultsHeight }}>
+          <div className="mosaro-cr-creation-results-pane" style={{ height: layout.resultsHeight }}>
             {results}
           </div>
         </>
