@@ -14,7 +14,10 @@ function run(command, args) {
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
-if (!existsSync(`${root}node_modules/vite/package.json`) || !existsSync(`${root}node_modules/tsx/package.json`)) {
+if (
+  !existsSync(`${root}node_modules/vite/package.json`) ||
+  !existsSync(`${root}node_modules/tsx/package.json`)
+) {
   console.log('Installing dependencies (npm ci)…');
   run(npm, ['ci']);
 }

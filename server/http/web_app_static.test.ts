@@ -30,20 +30,38 @@ afterAll(async () => {
 
 async function get(pathname: string, accept = 'text/html') {
   const response = await fetch(`${service.url}${pathname}`, { headers: { accept } });
-  return { status: response.status, cache: response.headers.get('cache-control'), type: response.headers.get('content-type'), body: await response.text() };
+  return {
+    status: response.status,
+    cache: response.headers.get('cache-control'),
+    type: response.headers.get('content-type'),
+    body: await response.text(),
+  };
 }
 
 describe('the built web app on the service origin', () => {
   it('serves the page, hashed files for good and the worker fresh', async () => {
-    expect(await get('/')).toMatchObject({ status: 200, cache: 'no-cache', body: '<!doctype html><title>Mosaro</title>' });
-    expect(await get('/assets/index-abc123.js', '*/*')).toMatchObject({ status: 200, cache: 'public, max-age=31536000, immutable' });
+    expect(await get('/')).toMatchObject({
+      status: 200,
+      cache: 'no-cache',
+      body: '<!doctype html><title>Mosaro</title>',
+    });
+    expect(await get('/assets/index-abc123.js', '*/*')).toMatchObject({
+      status: 200,
+      cache: 'public, max-age=31536000, immutable',
+    });
     expect(await get('/service_worker.js', '*/*')).toMatchObject({ status: 200, cache: 'no-cache' });
   });
 
   it('answers page addresses with the app and leaves the service its JSON errors', async () => {
-    expect(await get('/projects/any')).toMatchObject({ status: 200, body: '<!doctype html><title>Mosaro</title>' });
+    expect(await get('/projects/any')).toMatchObject({
+      status: 200,
+      body: '<!doctype html><title>Mosaro</title>',
+    });
     expect(await get('/v1/nothing-here')).toMatchObject({ status: 404, body: '{"error":"接口不存在"}' });
-    expect(await get('/assets/missing.js', '*/*')).toMatchObject({ status: 404, body: '{"error":"接口不存在"}' });
+    expect(await get('/assets/missing.js', '*/*')).toMatchObject({
+      status: 404,
+      body: '{"error":"接口不存在"}',
+    });
     expect(await get('/%2e%2e/%2e%2e/etc/passwd', '*/*')).toMatchObject({ status: 404 });
     expect((await get('/v1/health', 'application/json')).status).toBe(200);
   });

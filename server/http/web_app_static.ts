@@ -35,7 +35,8 @@ export async function registerWebApp(app: FastifyInstance, directory: string): P
   app.get('/*', async (request, reply) => {
     const url = request.raw.url ?? '/';
     const wantsPage = (request.headers.accept ?? '').includes('text/html');
-    if (url === '/v1' || url.startsWith('/v1/') || url.startsWith('/v1?') || !wantsPage) return reply.callNotFound();
+    if (url === '/v1' || url.startsWith('/v1/') || url.startsWith('/v1?') || !wantsPage)
+      return reply.callNotFound();
     return reply.header('cache-control', 'no-cache').sendFile('index.html');
   });
 }

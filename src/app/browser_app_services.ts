@@ -40,7 +40,10 @@ export interface BrowserAppServices {
   /** The app's transient notices, shown above every screen. */
   readonly notices: NoticeBoard;
   /** The device platform for one workspace, around its overlays and its place on screen. */
-  workspacePlatform(overlays: WorkspaceOverlays, screenGeometry: () => ScreenGeometry): WorkspaceDevicePlatform;
+  workspacePlatform(
+    overlays: WorkspaceOverlays,
+    screenGeometry: () => ScreenGeometry,
+  ): WorkspaceDevicePlatform;
 }
 
 export function createBrowserAppServices(): BrowserAppServices {
@@ -57,7 +60,11 @@ export function createBrowserAppServices(): BrowserAppServices {
   const now = () => localNow(systemClock);
   const exportService = new PatternExportService({ runner: lazyRunner });
   const patternEngine = new MardPatternEngine({ bundleBuilder: exportService, runner: lazyRunner, now });
-  const localProjectStore = new LocalProjectStore({ fileSystem, documentsDirectory: browserDocumentsDirectory, now });
+  const localProjectStore = new LocalProjectStore({
+    fileSystem,
+    documentsDirectory: browserDocumentsDirectory,
+    now,
+  });
   const shareGateway = new SystemMosaroShareGateway({
     fileSystem,
     temporaryDirectory: browserTemporaryDirectory,

@@ -24,7 +24,11 @@ export function MosaroApp() {
   const [services] = useState(browserAppServices);
   const [gate, setGate] = useState<MosaroSessionGate>();
   useEffect(() => {
-    const created = new MosaroSessionGate({ accountService: services.accountService, clock: systemClock, timers: systemTimers });
+    const created = new MosaroSessionGate({
+      accountService: services.accountService,
+      clock: systemClock,
+      timers: systemTimers,
+    });
     setGate(created);
     void created.start();
     return () => created.dispose();
@@ -42,10 +46,17 @@ function _Notices({ board }: { readonly board: BrowserAppServices['notices'] }) 
   return <WorkspaceNoticeView notice={notice} onDismiss={(id) => board.dismiss(id)} />;
 }
 
-function _GatedScreen({ gate, services }: { readonly gate: MosaroSessionGate; readonly services: BrowserAppServices }) {
+function _GatedScreen({
+  gate,
+  services,
+}: {
+  readonly gate: MosaroSessionGate;
+  readonly services: BrowserAppServices;
+}) {
   const { gate: screen, user } = useSyncExternalStore(gate.subscribe, gate.getSnapshot);
   const platform = useCallback(
-    (overlays: WorkspaceOverlays, geometry: () => ScreenGeometry) => services.workspacePlatform(overlays, geometry),
+    (overlays: WorkspaceOverlays, geometry: () => ScreenGeometry) =>
+      services.workspacePlatform(overlays, geometry),
     [services],
   );
   if (screen === 'workspace' && user) {
@@ -60,5 +71,10 @@ function _GatedScreen({ gate, services }: { readonly gate: MosaroSessionGate; re
     );
   }
   if (screen === 'splash') return <MosaroSplashScreen />;
-  return <AuthFlowScreen accountService={services.accountService} onAuthenticated={(signedIn) => gate._handleAuthenticated(signedIn)} />;
+  return (
+    <AuthFlowScreen
+      accountService={services.accountService}
+      onAuthenticated={(signedIn) => gate._handleAuthenticated(signedIn)}
+    />
+  );
 }

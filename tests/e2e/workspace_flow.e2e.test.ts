@@ -38,7 +38,10 @@ afterAll(async () => {
 });
 
 /** A browser whose pages have no save dialog and no Web Share, so saving downloads and sharing has nowhere to go. */
-async function openApp(viewport: { width: number; height: number }, hasTouch: boolean): Promise<{ page: Page; errors: string[] }> {
+async function openApp(
+  viewport: { width: number; height: number },
+  hasTouch: boolean,
+): Promise<{ page: Page; errors: string[] }> {
   const browser = await launchChromium({ viewport, hasTouch });
   browsers.push(browser);
   await browser.context.addInitScript(() => {
@@ -67,7 +70,9 @@ async function pickAndBuildDirect(page: Page): Promise<void> {
 }
 
 async function sectionStatus(page: Page, title: string): Promise<string> {
-  return (await page.getByRole('region', { name: title }).locator('.mosaro-ws-section-status').innerText()).trim();
+  return (
+    await page.getByRole('region', { name: title }).locator('.mosaro-ws-section-status').innerText()
+  ).trim();
 }
 
 async function waitForNotice(page: Page, wanted: string): Promise<string> {
@@ -94,7 +99,13 @@ describe('workspace in the browser', () => {
     // Direct build of the committed picture.
     await pickAndBuildDirect(page);
     const preview = page.getByTestId('pattern-preview').locator('img');
-    expect(await preview.evaluate((img) => getComputedStyle(img).imageRendering)).toBe('pixelated');
+    const rendering = await preview.evaluate(
+      (img) =>
+        (
+          globalThis as unknown as { getComputedStyle(element: unknown): { imageRendering: string } }
+        ).getComputedStyle(img).imageRendering,
+    );
+    expect(rendering).toBe('pixelated');
     expect(await sectionStatus(page, '板子规格')).toBe('78x78');
     const cards = await page.getByTestId('material-card').count();
     expect(cards).toBeGreaterThan(1);
@@ -104,10 +115,12 @@ describe('workspace in the browser', () => {
     // The engine and the export bundle ran in a Web Worker that loaded the codec's wasm; the page itself loaded none.
     const worker = page.workers().find((candidate) => candidate.url().includes('worker_entry'));
     expect(worker).toBeDefined();
-    const workerFetches = await worker!.evaluate(() => performance.getEntriesByType('resource').map((entry) => entry.name));
+    const workerFetches = await worker!.evaluate(() =>
+      performance.getEntriesByType('resource').map((entry) => entry.name),
+    );
     expect(workerFetches.some((name) => /mozjpeg_dec.*\.wasm$/.test(name))).toBe(true);
-    const pageWasm = await page.evaluate(() =>
-      performance.getEntriesByType('resource').filter((entry) => entry.name.endsWith('.wasm')).length,
+    const pageWasm = await page.evaluate(
+      () => performance.getEntriesByType('resource').filter((entry) => entry.name.endsWith('.wasm')).length,
     );
     expect(pageWasm).toBe(0);
 
@@ -129,7 +142,9 @@ describe('workspace in the browser', () => {
     await page.getByRole('button', { name: '分享图纸 PDF' }).tap();
     await sheet.getByRole('button', { name: /推荐/ }).tap();
     await page.getByRole('alert').filter({ hasText: '图纸分享失败' }).waitFor();
-    expect(await page.getByRole('alert').innerText()).toBe('图纸分享失败。请确认设备已安装可接收 PDF 的应用，或先保存到设备。');
+    expect(await page.getByRole('alert').innerText()).toBe(
+      '图纸分享失败。请确认设备已安装可接收 PDF 的应用，或先保存到设备。',
+    );
     expect(await page.getByRole('button', { name: '分享图纸 PDF' }).isEnabled()).toBe(true);
 
     // Another board: the pattern is cleared, rebuilt at 52 x 52 under a new record.

@@ -33,15 +33,19 @@ export function AuthFlowScreen({ accountService, onAuthenticated }: AuthFlowScre
     void form._submit(texts);
   };
   /** The keyboard's "next" action: on to the following field instead of submitting. */
-  const next = (target: { current: HTMLInputElement | null }) => (event: { key: string; preventDefault(): void }) => {
-    if (event.key !== 'Enter') return;
-    event.preventDefault();
-    target.current?.focus();
-  };
+  const next =
+    (target: { current: HTMLInputElement | null }) => (event: { key: string; preventDefault(): void }) => {
+      if (event.key !== 'Enter') return;
+      event.preventDefault();
+      target.current?.focus();
+    };
 
   return (
     <div ref={screenRef} className="mosaro-ws-auth" data-testid="auth-screen">
-      <div className="mosaro-ws-auth-column" style={{ maxWidth: (size?.width ?? window.innerWidth) >= mosaroBreakpoints.wide ? 440 : 390 }}>
+      <div
+        className="mosaro-ws-auth-column"
+        style={{ maxWidth: (size?.width ?? window.innerWidth) >= mosaroBreakpoints.wide ? 440 : 390 }}
+      >
         <div className="mosaro-ws-auth-brand">
           <img src={wordmarkUrl} alt="Mosaro 拼豆" width={300} />
           <p className="mosaro-muted">商家工作台 · AI 出图 · 图纸 · 导出</p>
@@ -110,10 +114,19 @@ export function AuthFlowScreen({ accountService, onAuthenticated }: AuthFlowScre
               {error}
             </p>
           )}
-          <button type="submit" className="mosaro-button mosaro-button--filled mosaro-ws-button--block" disabled={busy}>
+          <button
+            type="submit"
+            className="mosaro-button mosaro-button--filled mosaro-ws-button--block"
+            disabled={busy}
+          >
             {busy ? '处理中...' : registerMode ? '注册并进入' : '登录'}
           </button>
-          <button type="button" className="mosaro-ws-link-button" disabled={busy} onClick={() => form.toggleMode()}>
+          <button
+            type="button"
+            className="mosaro-ws-link-button"
+            disabled={busy}
+            onClick={() => form.toggleMode()}
+          >
             {registerMode ? '已有账号，去登录' : '没有账号，注册一个'}
           </button>
         </form>

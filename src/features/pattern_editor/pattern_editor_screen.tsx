@@ -62,17 +62,30 @@ export function PatternEditorScreen({ controller, snapshot }: PatternEditorScree
     />
   );
   const delivery = project && (
-    <_DeliverySection ready={bundle !== undefined && !refreshing} refreshing={refreshing} sharing={snapshot.sharing} {...actions} />
+    <_DeliverySection
+      ready={bundle !== undefined && !refreshing}
+      refreshing={refreshing}
+      sharing={snapshot.sharing}
+      {...actions}
+    />
   );
   const empty = !project && <_EmptyWorkbench building={snapshot.buildingPattern} />;
   const materialSection = project && <_MaterialSection materials={materials} />;
 
   const twoColumns = width >= mosaroBreakpoints.roomy;
   return (
-    <div ref={ref} className="mosaro-ws-pattern-view" data-testid="pattern-tab" data-layout={size ? (twoColumns ? 'wide' : 'narrow') : undefined}>
+    <div
+      ref={ref}
+      className="mosaro-ws-pattern-view"
+      data-testid="pattern-tab"
+      data-layout={size ? (twoColumns ? 'wide' : 'narrow') : undefined}
+    >
       {!size ? null : twoColumns ? (
         <div className="mosaro-ws-two-columns">
-          <div className="mosaro-ws-column mosaro-ws-column--side" style={{ width: width >= mosaroBreakpoints.spacious ? 410 : 372 }}>
+          <div
+            className="mosaro-ws-column mosaro-ws-column--side"
+            style={{ width: width >= mosaroBreakpoints.spacious ? 410 : 372 }}
+          >
             <_ModuleTitle title="图纸工作台" subtitle="规格、色号与交付文件" />
             {packageSection}
             {messageStrip}

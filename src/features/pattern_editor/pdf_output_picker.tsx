@@ -10,7 +10,11 @@ import {
 } from './pdf_output_options';
 import '../workspace/workspace.css';
 
-const optionIcons: Readonly<Record<PdfOutputIcon, LucideIcon>> = { tablet: Tablet, document: FileText, gridView: LayoutGrid };
+const optionIcons: Readonly<Record<PdfOutputIcon, LucideIcon>> = {
+  tablet: Tablet,
+  document: FileText,
+  gridView: LayoutGrid,
+};
 
 export interface PdfOutputPickerSheetProps {
   /** The open question, or undefined while the sheet is closed. */
@@ -41,7 +45,11 @@ export function PdfOutputPickerSheet({ pending, onAnswer }: PdfOutputPickerSheet
             <Dialog.Description className="mosaro-ws-note">{pending?.request.subtitle}</Dialog.Description>
             <div className="mosaro-ws-pdf-choices">
               {pending?.request.options.map((option) => (
-                <_PdfOutputChoice key={option.mode} option={option} onTap={() => onAnswer(pending.id, option.mode)} />
+                <_PdfOutputChoice
+                  key={option.mode}
+                  option={option}
+                  onTap={() => onAnswer(pending.id, option.mode)}
+                />
               ))}
             </div>
           </div>
@@ -52,7 +60,13 @@ export function PdfOutputPickerSheet({ pending, onAnswer }: PdfOutputPickerSheet
 }
 
 /** One version as a card: icon, bold title with the "推荐" tag, description, chevron. */
-export function _PdfOutputChoice({ option, onTap }: { readonly option: PdfOutputOption; readonly onTap: () => void }) {
+export function _PdfOutputChoice({
+  option,
+  onTap,
+}: {
+  readonly option: PdfOutputOption;
+  readonly onTap: () => void;
+}) {
   const Icon = optionIcons[option.icon];
   return (
     <button

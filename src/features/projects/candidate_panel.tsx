@@ -11,7 +11,13 @@ export interface CandidatePanelProps {
 }
 
 /** "AI 候选图": the project's candidates; a tap selects, "下载" saves the picture. */
-export function _CandidatePanel({ candidates, selected, onSelect, onDownload, onGenerateMore }: CandidatePanelProps) {
+export function _CandidatePanel({
+  candidates,
+  selected,
+  onSelect,
+  onDownload,
+  onGenerateMore,
+}: CandidatePanelProps) {
   return (
     <section className="mosaro-ws-panel" aria-label="AI 候选图">
       <div className="mosaro-ws-panel-header-row">
@@ -19,7 +25,11 @@ export function _CandidatePanel({ candidates, selected, onSelect, onDownload, on
           <Sparkles size={18} aria-hidden />
           AI 候选图
         </h3>
-        <button type="button" className="mosaro-button mosaro-button--outlined mosaro-ws-button--small" onClick={onGenerateMore}>
+        <button
+          type="button"
+          className="mosaro-button mosaro-button--outlined mosaro-ws-button--small"
+          onClick={onGenerateMore}
+        >
           去 AI 优化
         </button>
       </div>

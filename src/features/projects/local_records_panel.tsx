@@ -56,7 +56,11 @@ export function _LocalRecordRow({
       {active ? (
         <_ActiveRecordPill />
       ) : (
-        <button type="button" className="mosaro-button mosaro-button--outlined mosaro-ws-button--small" onClick={() => onOpen(record)}>
+        <button
+          type="button"
+          className="mosaro-button mosaro-button--outlined mosaro-ws-button--small"
+          onClick={() => onOpen(record)}
+        >
           打开
         </button>
       )}

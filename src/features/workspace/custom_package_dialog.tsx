@@ -71,7 +71,11 @@ function _CustomPackageForm({
       </label>
       <p className="mosaro-ws-note">{texts.paletteLine}</p>
       <div className="mosaro-ws-dialog-actions">
-        <button type="button" className="mosaro-button mosaro-ws-button--text" onClick={() => onAnswer(pending.id, undefined)}>
+        <button
+          type="button"
+          className="mosaro-button mosaro-ws-button--text"
+          onClick={() => onAnswer(pending.id, undefined)}
+        >
           {texts.cancel}
         </button>
         <button type="submit" className="mosaro-button mosaro-button--filled">

@@ -35,16 +35,28 @@ export function _DeliverySection(props: DeliverySectionProps) {
       </button>
       <p className="mosaro-ws-note">直接选择微信、QQ、邮件或其他应用，不需要先保存文件。</p>
       <div className="mosaro-ws-button-row">
-        <button type="button" className="mosaro-button mosaro-button--outlined" disabled={!enabled} onClick={props.onOpenPdf}>
+        <button
+          type="button"
+          className="mosaro-button mosaro-button--outlined"
+          disabled={!enabled}
+          onClick={props.onOpenPdf}
+        >
           <ExternalLink size={18} aria-hidden />
           打开预览
         </button>
-        <button type="button" className="mosaro-button mosaro-button--outlined" disabled={!enabled} onClick={props.onSavePdf}>
+        <button
+          type="button"
+          className="mosaro-button mosaro-button--outlined"
+          disabled={!enabled}
+          onClick={props.onSavePdf}
+        >
           <Save size={18} aria-hidden />
           保存到设备
         </button>
       </div>
-      <p className="mosaro-ws-note">保存时会打开系统文件界面，由你选择具体文件夹；完成后会显示文件名和位置。</p>
+      <p className="mosaro-ws-note">
+        保存时会打开系统文件界面，由你选择具体文件夹；完成后会显示文件名和位置。
+      </p>
       <button
         type="button"
         className="mosaro-button mosaro-button--outlined mosaro-ws-button--block"
@@ -57,11 +69,21 @@ export function _DeliverySection(props: DeliverySectionProps) {
       <hr className="mosaro-ws-divider" />
       <p className="mosaro-ws-caption">其他交付文件</p>
       <div className="mosaro-ws-button-row">
-        <button type="button" className="mosaro-button mosaro-button--outlined" disabled={!enabled} onClick={props.onSaveMaterials}>
+        <button
+          type="button"
+          className="mosaro-button mosaro-button--outlined"
+          disabled={!enabled}
+          onClick={props.onSaveMaterials}
+        >
           <ClipboardList size={18} aria-hidden />
           物料表
         </button>
-        <button type="button" className="mosaro-button mosaro-button--outlined" disabled={!enabled} onClick={props.onSaveProject}>
+        <button
+          type="button"
+          className="mosaro-button mosaro-button--outlined"
+          disabled={!enabled}
+          onClick={props.onSaveProject}
+        >
           <Braces size={18} aria-hidden />
           项目 JSON
         </button>

@@ -11,7 +11,11 @@ export function _MaterialSection({ materials }: { readonly materials: readonly P
   return (
     <_Panel label="MARD 色号">
       <_SectionTitle title="MARD 色号" status={`${materials.length} 色`} />
-      {materials.length > 0 ? <_MaterialGrid materials={materials} /> : <p className="mosaro-ws-note">暂无使用色号</p>}
+      {materials.length > 0 ? (
+        <_MaterialGrid materials={materials} />
+      ) : (
+        <p className="mosaro-ws-note">暂无使用色号</p>
+      )}
     </_Panel>
   );
 }
@@ -44,7 +48,11 @@ export function _MaterialCard({
   readonly width: number | undefined;
 }) {
   return (
-    <div className="mosaro-ws-material-card" data-testid="material-card" style={width ? { width } : undefined}>
+    <div
+      className="mosaro-ws-material-card"
+      data-testid="material-card"
+      style={width ? { width } : undefined}
+    >
       <div className="mosaro-ws-material-card-head">
         <_Swatch color={material.color.hex} size={22} />
         <strong>{material.symbol}</strong>

@@ -27,7 +27,10 @@ export interface MosaroWorkspaceProps {
   readonly onAccountChanged: (user: MosaroUser) => void;
   readonly onSignedOut: () => void;
   /** The device's pickers, services and timers, around this workspace's overlays and its place on screen. */
-  readonly platform: (overlays: WorkspaceOverlays, screenGeometry: () => ScreenGeometry) => WorkspaceDevicePlatform;
+  readonly platform: (
+    overlays: WorkspaceOverlays,
+    screenGeometry: () => ScreenGeometry,
+  ) => WorkspaceDevicePlatform;
 }
 
 /**
@@ -35,11 +38,20 @@ export interface MosaroWorkspaceProps {
  * the overlays (sheets, dialogs, the editor page). The controller
  * lives as long as this screen; everything shown comes from its snapshot.
  */
-export function MosaroWorkspace({ accountService, user, onAccountChanged, onSignedOut, platform }: MosaroWorkspaceProps) {
+export function MosaroWorkspace({
+  accountService,
+  user,
+  onAccountChanged,
+  onSignedOut,
+  platform,
+}: MosaroWorkspaceProps) {
   const rootRef = useRef<HTMLDivElement | null>(null);
   const latest = useRef({ user, onAccountChanged, onSignedOut });
   latest.current = { user, onAccountChanged, onSignedOut };
-  const [session, setSession] = useState<{ controller: MosaroWorkspaceController; overlays: WorkspaceOverlays }>();
+  const [session, setSession] = useState<{
+    controller: MosaroWorkspaceController;
+    overlays: WorkspaceOverlays;
+  }>();
 
   useEffect(() => {
     const overlays = new WorkspaceOverlays();
@@ -102,7 +114,10 @@ function _WorkspaceView({
         {snapshot.tab === 'pattern' && <PatternEditorScreen controller={controller} snapshot={snapshot} />}
         {snapshot.tab === 'projects' && <ProjectHistoryScreen controller={controller} snapshot={snapshot} />}
       </main>
-      <PdfOutputPickerSheet pending={shown.pdfSheet} onAnswer={(id, mode) => overlays.answerPdfSheet(id, mode)} />
+      <PdfOutputPickerSheet
+        pending={shown.pdfSheet}
+        onAnswer={(id, mode) => overlays.answerPdfSheet(id, mode)}
+      />
       <CustomPackageDialogView
         pending={shown.customPackage}
         onAnswer={(id, result) => overlays.answerCustomPackage(id, result)}

@@ -14,13 +14,22 @@ export interface PatternOverviewProps {
 }
 
 /** "图纸预览": the pattern, its numbers and the way into the editor. */
-export function _PatternOverview({ project, cleanPreviewPng, refreshing, onOpenEditor }: PatternOverviewProps) {
+export function _PatternOverview({
+  project,
+  cleanPreviewPng,
+  refreshing,
+  onOpenEditor,
+}: PatternOverviewProps) {
   return (
     <_Panel label="图纸预览">
       <_SectionTitle title="图纸预览" status={refreshing ? '刷新导出中' : '可编辑'} />
       <_PreviewFrame project={project} cleanPreviewPng={cleanPreviewPng} />
       <_ProjectStats project={project} refreshing={refreshing} />
-      <button type="button" className="mosaro-button mosaro-button--filled mosaro-ws-button--block" onClick={onOpenEditor}>
+      <button
+        type="button"
+        className="mosaro-button mosaro-button--filled mosaro-ws-button--block"
+        onClick={onOpenEditor}
+      >
         <PencilLine size={18} aria-hidden />
         进入编辑模式
       </button>
@@ -53,7 +62,13 @@ export function _PreviewFrame({
       }}
     >
       {cleanPreviewPng ? (
-        url && <img className="mosaro-ws-pixelated" src={url} alt={`${project.width}x${project.height} 图纸预览`} />
+        url && (
+          <img
+            className="mosaro-ws-pixelated"
+            src={url}
+            alt={`${project.width}x${project.height} 图纸预览`}
+          />
+        )
       ) : (
         <_PaintedPattern project={project} />
       )}
@@ -75,11 +90,24 @@ function _PaintedPattern({ project }: { readonly project: PatternProject }) {
     canvas.height = project.height * unit;
     new _PatternPainter(project, false).paint(context, canvas.width, canvas.height);
   }, [project]);
-  return <canvas ref={ref} className="mosaro-ws-pixelated" role="img" aria-label={`${project.width}x${project.height} 图纸预览`} />;
+  return (
+    <canvas
+      ref={ref}
+      className="mosaro-ws-pixelated"
+      role="img"
+      aria-label={`${project.width}x${project.height} 图纸预览`}
+    />
+  );
 }
 
 /** Beads, empty cells, colours and the export state in a bordered box. */
-export function _ProjectStats({ project, refreshing }: { readonly project: PatternProject; readonly refreshing: boolean }) {
+export function _ProjectStats({
+  project,
+  refreshing,
+}: {
+  readonly project: PatternProject;
+  readonly refreshing: boolean;
+}) {
   return (
     <div className="mosaro-ws-stats">
       <_Metric value={String(project.filledBeads)} label="珠子" />

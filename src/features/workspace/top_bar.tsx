@@ -1,4 +1,14 @@
-import { CircleUserRound, CloudCheck, FlaskConical, Folder, Grid3x3, ImagePlus, LogOut, SquarePlus, type LucideIcon } from 'lucide-react';
+import {
+  CircleUserRound,
+  CloudCheck,
+  FlaskConical,
+  Folder,
+  Grid3x3,
+  ImagePlus,
+  LogOut,
+  SquarePlus,
+  type LucideIcon,
+} from 'lucide-react';
 import { DropdownMenu, ToggleGroup } from 'radix-ui';
 import appIconUrl from '../../../assets/brand/mosaro_app_icon.png';
 import type { MosaroUser } from '../../models/account_models';
@@ -29,7 +39,13 @@ export function _TopBar(props: TopBarProps) {
   const { compact } = props;
   const brand = (
     <div className="mosaro-ws-top-brand">
-      <img className="mosaro-ws-top-brand-mark" src={appIconUrl} alt="" width={compact ? 36 : 40} height={compact ? 36 : 40} />
+      <img
+        className="mosaro-ws-top-brand-mark"
+        src={appIconUrl}
+        alt=""
+        width={compact ? 36 : 40}
+        height={compact ? 36 : 40}
+      />
       <div className="mosaro-ws-top-brand-text">
         <strong>Mosaro 商家工作台</strong>
         <span>{compact ? '图片制作 · 图纸 · 导出' : '图片制作 · 拼豆编辑 · 打印导出'}</span>
@@ -52,7 +68,9 @@ export function _TopBar(props: TopBarProps) {
       </button>
     </div>
   );
-  const tabs = <_TabSwitch tab={props.tab} compact={compact} disabled={props.busy} onTabChange={props.onTabChange} />;
+  const tabs = (
+    <_TabSwitch tab={props.tab} compact={compact} disabled={props.busy} onTabChange={props.onTabChange} />
+  );
   return compact ? (
     <header className="mosaro-ws-top-bar mosaro-ws-top-bar--compact" data-layout="compact">
       <div className="mosaro-ws-top-row">
@@ -109,9 +127,17 @@ function _TabSwitch({
 
 function _ServicePill({ hasRemote, compact }: { readonly hasRemote: boolean; readonly compact: boolean }) {
   return hasRemote ? (
-    <_StatusPill icon={CloudCheck} text={compact ? '已连接' : '服务已连接'} color="var(--mosaro-color-connected)" />
+    <_StatusPill
+      icon={CloudCheck}
+      text={compact ? '已连接' : '服务已连接'}
+      color="var(--mosaro-color-connected)"
+    />
   ) : (
-    <_StatusPill icon={FlaskConical} text={compact ? '演示' : '本地演示'} color="var(--mosaro-color-demonstration)" />
+    <_StatusPill
+      icon={FlaskConical}
+      text={compact ? '演示' : '本地演示'}
+      color="var(--mosaro-color-demonstration)"
+    />
   );
 }
 

@@ -2,7 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { pdfOutputOptionsFor } from '../pattern_editor/pdf_output_options';
 import { WorkspaceOverlays } from './workspace_overlays';
 
-const sheetRequest = { action: 'save' as const, title: '选择图纸版本', subtitle: '', options: pdfOutputOptionsFor({ width: 78, height: 78 }, 'save') };
+const sheetRequest = {
+  action: 'save' as const,
+  title: '选择图纸版本',
+  subtitle: '',
+  options: pdfOutputOptionsFor({ width: 78, height: 78 }, 'save'),
+};
 
 describe('WorkspaceOverlays', () => {
   it('answers the open sheet once and closes it', async () => {
@@ -24,7 +29,10 @@ describe('WorkspaceOverlays', () => {
     expect(await first).toBeUndefined();
     overlays.answerCustomPackage(firstId, { widthText: '1', heightText: '1' });
     expect(overlays.getSnapshot().customPackage?.request.initialWidthText).toBe('52');
-    overlays.answerCustomPackage(overlays.getSnapshot().customPackage!.id, { widthText: '120', heightText: '90' });
+    overlays.answerCustomPackage(overlays.getSnapshot().customPackage!.id, {
+      widthText: '120',
+      heightText: '90',
+    });
     expect(await second).toEqual({ widthText: '120', heightText: '90' });
   });
 

@@ -4,7 +4,11 @@
 // and answer them. Nothing here draws.
 
 import type { PatternProject } from '../../models/pattern_project';
-import type { PdfOutputMode, PdfOutputSheet, PdfOutputSheetRequest } from '../pattern_editor/pdf_output_options';
+import type {
+  PdfOutputMode,
+  PdfOutputSheet,
+  PdfOutputSheetRequest,
+} from '../pattern_editor/pdf_output_options';
 import { SnapshotStore } from '../shared/snapshot_store';
 import type {
   CustomPackageDialog,
@@ -59,7 +63,8 @@ export class WorkspaceOverlays extends SnapshotStore<WorkspaceOverlaysSnapshot> 
   };
 
   readonly customPackageDialog: CustomPackageDialog = {
-    show: (request) => this.#ask<CustomPackageDialogRequest, CustomPackageDialogResult>('customPackage', request),
+    show: (request) =>
+      this.#ask<CustomPackageDialogRequest, CustomPackageDialogResult>('customPackage', request),
   };
 
   readonly patternEditor: PatternEditorLauncher = {

@@ -18,7 +18,11 @@ export function _Panel({
   readonly label?: string;
 }) {
   return (
-    <section className={`mosaro-ws-panel${className ? ` ${className}` : ''}`} style={style} aria-label={label}>
+    <section
+      className={`mosaro-ws-panel${className ? ` ${className}` : ''}`}
+      style={style}
+      aria-label={label}
+    >
       {children}
     </section>
   );
@@ -56,7 +60,9 @@ export function _Metric({ value, label }: { readonly value: string; readonly lab
 
 /** A square of a colour with a thin border and rounded corners. */
 export function _Swatch({ color, size }: { readonly color: string; readonly size: number }) {
-  return <span className="mosaro-ws-swatch" aria-hidden style={{ width: size, height: size, background: color }} />;
+  return (
+    <span className="mosaro-ws-swatch" aria-hidden style={{ width: size, height: size, background: color }} />
+  );
 }
 
 /** An error line: icon and text in the error red on a lightly tinted, bordered background. */
