@@ -18,6 +18,7 @@ import {
 import { assignCells, type AssignedCells } from './cell_assignment';
 import { ComponentSearch, componentCounts, neighbors } from './cell_components';
 import { EnginePalette } from './engine_palette';
+import { isJpegComplete } from './jpeg_completeness';
 import { validatePalettePolicy, type MardPalettePolicy } from './mard_palette_policy';
 import { NearestMardSearch } from './nearest_mard_search';
 import type { PatternBuildOutput } from './pattern_build_output';
@@ -184,6 +185,7 @@ export class MosaroPatternEngineClassic implements PatternEngineConfig {
 
   /** Decodes the picture and turns it upright; anything unreadable fails with one message. */
   _decodeImage(): RgbaImage {
+    if (!isJpegComplete(this.imageBytes)) throw new PatternEngineException(unreadableImageMessage);
     try {
       return this.decode(this.imageBytes);
     } catch (error) {
