@@ -104,13 +104,22 @@ export function measureEngineCase(picture: BenchPicture, pkg: ProductPackage, ru
 }
 
 function formatTable(cases: readonly EngineBenchCase[]): string {
-  const header = ['picture', 'board', 'engine ms', 'decode ms', 'ratio', ...stageNames.slice(1)];
+  const header = [
+    'picture',
+    'board',
+    'engine ms',
+    'decode ms',
+    'ratio',
+    'decode in build',
+    ...stageNames.slice(1),
+  ];
   const rows = cases.map((c) => [
     c.picture,
     c.board,
     c.engineMs.toFixed(1),
     c.decodeMs.toFixed(1),
     c.ratio.toFixed(2),
+    (c.stagesMs.decode ?? 0).toFixed(1),
     ...stageNames.slice(1).map((name) => (c.stagesMs[name] ?? 0).toFixed(1)),
   ]);
   const widths = header.map((h, i) => Math.max(h.length, ...rows.map((row) => row[i]!.length)));
@@ -142,7 +151,8 @@ export async function runEngineBench(): Promise<string> {
   }
   const large = pictures.find((picture) => picture.name.startsWith('photo 4000'))!;
   return [
-    'ratio = (median engine − median decode) ÷ median decode; stage columns are medians in ms',
+    'ratio = (median engine − median decode) ÷ median decode; stage columns are medians in ms ' +
+      '("decode in build": the build\'s own decode step, with its check for a cut-off JPEG)',
     formatTable(cases),
     '',
     peakRssOfLargeBuild(large),

@@ -23,7 +23,8 @@ export class EnginePalette {
   readonly replacement = new Int32Array(paletteSize);
   /** 1 where `_paletteLab` has L ≤ 34 and chroma ≤ 18. */
   readonly darkSurface = new Uint8Array(paletteSize);
-  private readonly pairDeltas = new Float64Array(paletteSize * paletteSize).fill(Number.NaN);
+  /** Differences between palette colours, filled as asked (NaN = not yet). */
+  private pairDeltas: Float64Array | undefined;
 
   constructor(readonly policy: MardPalettePolicy) {
     const available: number[] = [];
@@ -95,6 +96,7 @@ export class EnginePalette {
   /** `_deltaE2000(_paletteLab(first), _paletteLab(second))`, remembered per ordered pair. */
   deltaBetween(first: number, second: number): number {
     const slot = first * paletteSize + second;
+    this.pairDeltas ??= new Float64Array(paletteSize * paletteSize).fill(Number.NaN);
     let d = this.pairDeltas[slot]!;
     if (Number.isNaN(d)) {
       d = deltaE2000(

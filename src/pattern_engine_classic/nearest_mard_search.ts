@@ -33,6 +33,8 @@ export class NearestMardSearch {
   /** Whether |ΔL| ÷ S_L grows along the lightness order, so a side can stop early. */
   private readonly canStopEarly: boolean;
   private readonly memo = new RgbMemo();
+  /** Per colour with channels ÷ 8: the last answer found there. */
+  private readonly coarseGuess = new Int16Array(32768).fill(-1);
   private lastIndex = -1;
 
   constructor(private readonly palette: EnginePalette) {
@@ -66,7 +68,12 @@ export class NearestMardSearch {
     const known = this.memo.get(packed);
     if (known >= 0) return known;
     const lab = rgbToLab((packed >>> 16) & 255, (packed >>> 8) & 255, packed & 255);
+    // The answer for a colour close by is the best first guess.
+    const coarse = ((packed >>> 9) & 0x7c00) | ((packed >>> 6) & 0x3e0) | ((packed >>> 3) & 0x1f);
+    const guess = this.coarseGuess[coarse]!;
+    if (guess >= 0) this.lastIndex = guess;
     const index = this.nearestForLab(lab.l, lab.a, lab.b);
+    this.coarseGuess[coarse] = index;
     this.memo.set(packed, index);
     return index;
   }
