@@ -3,8 +3,17 @@ import wordmarkUrl from '../../../assets/brand/mosaro_wordmark.svg';
 import type { MosaroUser } from '../../models/account_models';
 import { mosaroBreakpoints } from '../../theme/app_theme';
 import { useElementSize } from '../pattern_editor/use_element_size';
-import { SignInFormController, type SignInAccountService, type SignInTexts } from './sign_in_form';
+import {
+  SignInFormController,
+  type SignInAccountService,
+  type SignInFormSnapshot,
+  type SignInTexts,
+} from './sign_in_form';
 import '../workspace/workspace.css';
+
+const startingSnapshot = (): SignInFormSnapshot => idleForm;
+const idleForm: SignInFormSnapshot = Object.freeze({ registerMode: false, busy: false, error: undefined });
+const noSubscription = () => () => undefined;
 
 export interface AuthFlowScreenProps {
   readonly accountService: SignInAccountService;
@@ -15,11 +24,20 @@ export interface AuthFlowScreenProps {
 export function AuthFlowScreen({ accountService, onAuthenticated }: AuthFlowScreenProps) {
   const latest = useRef(onAuthenticated);
   latest.current = onAuthenticated;
-  const [form] = useState(
-    () => new SignInFormController({ accountService, onAuthenticated: (user) => latest.current(user) }),
+  // Made in an effect, so a remount (as React's strict mode rehearses) gets a live one.
+  const [form, setForm] = useState<SignInFormController>();
+  useEffect(() => {
+    const created = new SignInFormController({
+      accountService,
+      onAuthenticated: (user) => latest.current(user),
+    });
+    setForm(created);
+    return () => created.dispose();
+  }, [accountService]);
+  const snapshot = useSyncExternalStore(
+    form?.subscribe ?? noSubscription,
+    form?.getSnapshot ?? startingSnapshot,
   );
-  useEffect(() => () => form.dispose(), [form]);
-  const snapshot = useSyncExternalStore(form.subscribe, form.getSnapshot);
   const [texts, setTexts] = useState<SignInTexts>({ account: '', password: '', storeName: '', contact: '' });
   const passwordRef = useRef<HTMLInputElement>(null);
   const storeNameRef = useRef<HTMLInputElement>(null);
@@ -30,7 +48,7 @@ export function AuthFlowScreen({ accountService, onAuthenticated }: AuthFlowScre
     setTexts((current) => ({ ...current, [field]: event.target.value }));
   const submit = (event?: FormEvent) => {
     event?.preventDefault();
-    void form._submit(texts);
+    void form?._submit(texts);
   };
   /** The keyboard's "next" action: on to the following field instead of submitting. */
   const next =
@@ -125,7 +143,7 @@ export function AuthFlowScreen({ accountService, onAuthenticated }: AuthFlowScre
             type="button"
             className="mosaro-ws-link-button"
             disabled={busy}
-            onClick={() => form.toggleMode()}
+            onClick={() => form?.toggleMode()}
           >
             {registerMode ? '已有账号，去登录' : '没有账号，注册一个'}
           </button>
