@@ -91,13 +91,17 @@ describe('AI generation in the browser against the reference service', () => {
   it('generates the first candidate through the progress dialog and shows it in the strip', async () => {
     const seen = await generateThroughDialog(1, 'ai_progress_dialog_service_390x844.png');
     expect(seen[0]).toMatch(/^正在准备客户图片，预计进度 \d+%$/);
-    expect(seen[1]).toMatch(/^(正在提交生成任务|任务已进入处理队列|模型正在绘制|正在接收生成结果|正在检查候选图)，预计进度 \d+%$/);
+    expect(seen[1]).toMatch(
+      /^(正在提交生成任务|任务已进入处理队列|模型正在绘制|正在接收生成结果|正在检查候选图)，预计进度 \d+%$/,
+    );
 
     const strip = page.getByTestId('candidate-strip');
     const thumb = strip.getByRole('button', { name: '候选 1' });
     await thumb.waitFor();
     expect(await thumb.getAttribute('aria-pressed')).toBe('true');
-    expect(await strip.getByTestId('candidate-elapsed').innerText()).toMatch(/^生成耗时 \d+ (秒|分 \d+ 秒|分钟)$/);
+    expect(await strip.getByTestId('candidate-elapsed').innerText()).toMatch(
+      /^生成耗时 \d+ (秒|分 \d+ 秒|分钟)$/,
+    );
     expect(await strip.getByTestId('candidate-quality').innerText()).toMatch(/质检 \d+ 分/);
     await page.getByTestId('stage-ai').locator('img').waitFor();
     const shown = await page
@@ -129,7 +133,9 @@ describe('AI generation in the browser against the reference service', () => {
     expect(await thumbs.nth(1).getAttribute('aria-pressed')).toBe('true');
     expect(await page.getByText('本单最多生成 2 张候选。').count()).toBe(1);
     expect(await page.getByTestId('generate-button').isDisabled()).toBe(true);
-    await page.getByTestId('pattern-creation-screen').evaluate((screen) => screen.scrollTo(0, screen.scrollHeight));
+    await page
+      .getByTestId('pattern-creation-screen')
+      .evaluate((screen) => screen.scrollTo(0, screen.scrollHeight));
     await page.waitForTimeout(300);
     await page.screenshot({ path: `${e2eScreenshotDir}/ai_flow_two_candidates_390x844.png` });
     expect(errors).toEqual([]);

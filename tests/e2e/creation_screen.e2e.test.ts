@@ -38,30 +38,48 @@ async function openPreview(query = ''): Promise<Page> {
 }
 
 const api = (page: Page) => ({
-  willPickPhoto: () => page.evaluate(() => (globalThis as unknown as CreationPreviewGlobal).mosaroCreationPreview.willPickPhoto()),
+  willPickPhoto: () =>
+    page.evaluate(() =>
+      (globalThis as unknown as CreationPreviewGlobal).mosaroCreationPreview.willPickPhoto(),
+    ),
   succeed: (elapsedMs?: number) =>
-    page.evaluate((ms) => (globalThis as unknown as CreationPreviewGlobal).mosaroCreationPreview.succeed(ms), elapsedMs),
+    page.evaluate(
+      (ms) => (globalThis as unknown as CreationPreviewGlobal).mosaroCreationPreview.succeed(ms),
+      elapsedMs,
+    ),
   fail: (message: string) =>
-    page.evaluate((text) => (globalThis as unknown as CreationPreviewGlobal).mosaroCreationPreview.fail(text), message),
+    page.evaluate(
+      (text) => (globalThis as unknown as CreationPreviewGlobal).mosaroCreationPreview.fail(text),
+      message,
+    ),
   stage: (stage: 'uploading' | 'generating') =>
-    page.evaluate((s) => (globalThis as unknown as CreationPreviewGlobal).mosaroCreationPreview.stage(s), stage),
-  snapshot: () => page.evaluate(() => (globalThis as unknown as CreationPreviewGlobal).mosaroCreationPreview.snapshot()),
-  pickCalls: () => page.evaluate(() => (globalThis as unknown as CreationPreviewGlobal).mosaroCreationPreview.pickCalls()),
+    page.evaluate(
+      (s) => (globalThis as unknown as CreationPreviewGlobal).mosaroCreationPreview.stage(s),
+      stage,
+    ),
+  snapshot: () =>
+    page.evaluate(() => (globalThis as unknown as CreationPreviewGlobal).mosaroCreationPreview.snapshot()),
+  pickCalls: () =>
+    page.evaluate(() => (globalThis as unknown as CreationPreviewGlobal).mosaroCreationPreview.pickCalls()),
   generateCalls: () =>
-    page.evaluate(() => (globalThis as unknown as CreationPreviewGlobal).mosaroCreationPreview.generateCalls()),
+    page.evaluate(() =>
+      (globalThis as unknown as CreationPreviewGlobal).mosaroCreationPreview.generateCalls(),
+    ),
   selectCustomPackage: (width: number, height: number) =>
     page.evaluate(
-      ([w, h]) => (globalThis as unknown as CreationPreviewGlobal).mosaroCreationPreview.selectCustomPackage(w!, h!),
+      ([w, h]) =>
+        (globalThis as unknown as CreationPreviewGlobal).mosaroCreationPreview.selectCustomPackage(w!, h!),
       [width, height],
     ),
-  resetProject: () => page.evaluate(() => (globalThis as unknown as CreationPreviewGlobal).mosaroCreationPreview.resetProject()),
+  resetProject: () =>
+    page.evaluate(() =>
+      (globalThis as unknown as CreationPreviewGlobal).mosaroCreationPreview.resetProject(),
+    ),
   probe: <K extends keyof CreationPreviewProbes>(name: K, ...args: Parameters<CreationPreviewProbes[K]>) =>
     page.evaluate(
       ([probeName, probeArgs]) => {
-        const probes = (globalThis as unknown as CreationPreviewGlobal).mosaroCreationPreview.probe as unknown as Record<
-          string,
-          (...values: unknown[]) => unknown
-        >;
+        const probes = (globalThis as unknown as CreationPreviewGlobal).mosaroCreationPreview
+          .probe as unknown as Record<string, (...values: unknown[]) => unknown>;
         return probes[probeName as string]!(...(probeArgs as unknown[]));
       },
       [name, args] as const,
@@ -74,11 +92,11 @@ const api = (page: Page) => ({
   ): Promise<void> {
     await page.waitForFunction(
       ([probeName, probeArgs, want]) => {
-        const probes = (globalThis as unknown as CreationPreviewGlobal).mosaroCreationPreview.probe as unknown as Record<
-          string,
-          (...values: unknown[]) => unknown
-        >;
-        return JSON.stringify(probes[probeName as string]!(...(probeArgs as unknown[]))) === JSON.stringify(want);
+        const probes = (globalThis as unknown as CreationPreviewGlobal).mosaroCreationPreview
+          .probe as unknown as Record<string, (...values: unknown[]) => unknown>;
+        return (
+          JSON.stringify(probes[probeName as string]!(...(probeArgs as unknown[]))) === JSON.stringify(want)
+        );
       },
       [name, args, expected] as const,
     );
@@ -89,8 +107,10 @@ const api = (page: Page) => ({
 async function touchscreen(page: Page) {
   const cdp: CDPSession = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
-  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number; id: number }[]) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
+  const send = (
+    type: 'touchStart' | 'touchMove' | 'touchEnd',
+    points: { x: number; y: number; id: number }[],
+  ) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
   return {
     async tap(x: number, y: number) {
       await send('touchStart', [{ x, y, id: 1 }]);
@@ -103,7 +123,8 @@ async function touchscreen(page: Page) {
         { x: x + d / 2, y, id: 2 },
       ];
       await send('touchStart', at(gap));
-      for (let step = 1; step <= 8; step++) await send('touchMove', at(gap * (1 + ((factor - 1) * step) / 8)));
+      for (let step = 1; step <= 8; step++)
+        await send('touchMove', at(gap * (1 + ((factor - 1) * step) / 8)));
       await send('touchEnd', []);
     },
   };
@@ -156,7 +177,9 @@ describe('creation tab on a 390 x 844 touch screen', () => {
     await sheet.waitFor({ state: 'detached' });
     await page.getByTestId('stage-original').locator('img').waitFor();
     expect(await api(page).pickCalls()).toEqual(['camera']);
-    await expect(page.getByTestId('stage-original').locator('.mosaro-cr-stage-badge').textContent()).resolves.toBe('替换');
+    await expect(
+      page.getByTestId('stage-original').locator('.mosaro-cr-stage-badge').textContent(),
+    ).resolves.toBe('替换');
     await expect(page.getByTestId('generate-button').isEnabled()).resolves.toBe(true);
   });
 
@@ -166,10 +189,18 @@ describe('creation tab on a 390 x 844 touch screen', () => {
     await expect(page.getByTestId('portrait-style-section').count()).resolves.toBe(0);
     await presets.getByRole('radio', { name: '通用Q版' }).click();
     const kinds = page.getByRole('radiogroup', { name: '具体主体' });
-    await expect(kinds.getByRole('radio').allTextContents()).resolves.toEqual(['角色', '场景', '标志/物品', '人像', '宠物']);
+    await expect(kinds.getByRole('radio').allTextContents()).resolves.toEqual([
+      '角色',
+      '场景',
+      '标志/物品',
+      '人像',
+      '宠物',
+    ]);
     await kinds.getByRole('radio', { name: '场景' }).click();
     expect((await api(page).snapshot()).imageKind).toBe('scene');
-    await expect(page.getByTestId('subject-kind-section').getByText('场景').first().isVisible()).resolves.toBe(true);
+    await expect(
+      page.getByTestId('subject-kind-section').getByText('场景').first().isVisible(),
+    ).resolves.toBe(true);
 
     await api(page).selectCustomPackage(120, 90);
     const packages = page.getByRole('radiogroup', { name: '拼豆尺寸' }).getByRole('radio');
@@ -180,7 +211,11 @@ describe('creation tab on a 390 x 844 touch screen', () => {
     await presets.getByRole('radio', { name: 'Q版人像' }).click();
     await page.getByRole('radiogroup', { name: '拼豆尺寸' }).getByRole('radio', { name: '精细 104' }).click();
     await page.getByTestId('portrait-style-section').waitFor();
-    expect(await api(page).snapshot()).toMatchObject({ preset: 'chibi-person-50', imageKind: 'portrait', packageId: 'detailed-104' });
+    expect(await api(page).snapshot()).toMatchObject({
+      preset: 'chibi-person-50',
+      imageKind: 'portrait',
+      packageId: 'detailed-104',
+    });
   });
 
   it('runs the first generation through the progress dialog, which no key or back gesture dismisses', async () => {
@@ -217,7 +252,9 @@ describe('creation tab on a 390 x 844 touch screen', () => {
     expect(await api(page).generateCalls()).toEqual([{ candidateIndex: 1, customPrompt: '保留红色发夹' }]);
 
     const strip = page.getByTestId('candidate-strip');
-    await expect(strip.getByRole('button', { name: '候选 1' }).getAttribute('aria-pressed')).resolves.toBe('true');
+    await expect(strip.getByRole('button', { name: '候选 1' }).getAttribute('aria-pressed')).resolves.toBe(
+      'true',
+    );
     await expect(strip.getByTestId('candidate-elapsed').textContent()).resolves.toBe('生成耗时 1 秒');
     await expect(strip.getByTestId('candidate-quality').getByText('质检 86 分').count()).resolves.toBe(1);
     await page.getByTestId('stage-ai').locator('img').waitFor();
@@ -246,7 +283,9 @@ describe('creation tab on a 390 x 844 touch screen', () => {
 
     await failure.getByRole('button', { name: '返回调整' }).click();
     await dialog.waitFor({ state: 'detached' });
-    await expect(page.getByRole('alert').textContent()).resolves.toContain('MosaroApiException: 服务连接失败：');
+    await expect(page.getByRole('alert').textContent()).resolves.toContain(
+      'MosaroApiException: 服务连接失败：',
+    );
     expect((await api(page).snapshot()).candidates).toEqual(['remote-1']);
   });
 
@@ -258,7 +297,10 @@ describe('creation tab on a 390 x 844 touch screen', () => {
     await expect(page.getByText('本单最多生成 2 张候选。').count()).resolves.toBe(1);
     await expect(page.getByTestId('generate-button').isDisabled()).resolves.toBe(true);
     const strip = page.getByTestId('candidate-strip');
-    await expect(strip.getByRole('button', { name: /^候选/ }).allTextContents()).resolves.toEqual(['候选 1', '候选 2']);
+    await expect(strip.getByRole('button', { name: /^候选/ }).allTextContents()).resolves.toEqual([
+      '候选 1',
+      '候选 2',
+    ]);
     await expect(strip.getByTestId('candidate-elapsed').textContent()).resolves.toBe('生成耗时 1 分 1 秒');
 
     await scrollScreenToBottom(page);

@@ -1,7 +1,10 @@
 import { ArrowLeft, CloudOff } from 'lucide-react';
 import { Dialog } from 'radix-ui';
 import { _formatDuration } from './ai_generation_progress';
-import type { AiGenerationProgressController, AiGenerationProgressSnapshot } from './ai_generation_progress_controller';
+import type {
+  AiGenerationProgressController,
+  AiGenerationProgressSnapshot,
+} from './ai_generation_progress_controller';
 
 /** Phase `failed`: the task stopped; the short reason, the time waited, and the way back. */
 export function _FailureView({
@@ -12,12 +15,19 @@ export function _FailureView({
   readonly snapshot: AiGenerationProgressSnapshot;
 }) {
   return (
-    <section className="mosaro-ai-failure" role="alert" aria-label="图片生成失败" data-testid="ai-progress-failed">
+    <section
+      className="mosaro-ai-failure"
+      role="alert"
+      aria-label="图片生成失败"
+      data-testid="ai-progress-failed"
+    >
       <span className="mosaro-ai-failure-emblem" aria-hidden>
         <CloudOff size={30} />
       </span>
       <Dialog.Title className="mosaro-ai-failure-title">这次没有生成成功</Dialog.Title>
-      <Dialog.Description className="mosaro-ai-failure-body">任务已经停止，可以返回检查网络后重新生成。</Dialog.Description>
+      <Dialog.Description className="mosaro-ai-failure-body">
+        任务已经停止，可以返回检查网络后重新生成。
+      </Dialog.Description>
       <p className="mosaro-ai-failure-error" data-testid="ai-progress-error">
         {snapshot.errorText}
       </p>

@@ -61,7 +61,9 @@ export function AiGenerationProgressDialog({ controller, open = true }: AiGenera
  * returns the function that takes it down (after its leaving animation).
  * This is the `present` of createAiGenerationProgressRunner.
  */
-export function presentAiGenerationProgressDialog(controller: AiGenerationProgressController<unknown>): () => void {
+export function presentAiGenerationProgressDialog(
+  controller: AiGenerationProgressController<unknown>,
+): () => void {
   const host = document.createElement('div');
   host.dataset.mosaroDialogHost = 'ai-generation-progress';
   document.body.append(host);

@@ -3,7 +3,10 @@ import { Dialog } from 'radix-ui';
 import { memo } from 'react';
 import { _CrossFade } from '../shared/cross_fade';
 import { _formatDuration, progressPercentText } from './ai_generation_progress';
-import type { AiGenerationProgressController, AiGenerationProgressSnapshot } from './ai_generation_progress_controller';
+import type {
+  AiGenerationProgressController,
+  AiGenerationProgressSnapshot,
+} from './ai_generation_progress_controller';
 import { workingViewLabel } from './ai_generation_progress_view_model';
 import { _BeadMatrixPainter } from './bead_matrix_painter';
 import { useProgressValue } from './use_progress_value';
@@ -103,7 +106,10 @@ const _ProgressBlock = memo(function _ProgressBlock({ controller, snapshot }: Vi
         aria-valuemax={100}
         aria-valuenow={Math.floor(value * 100 + 1e-9)}
       >
-        <div className="mosaro-ai-progress-bar" style={{ transform: `scaleX(${Math.min(1, Math.max(0, value))})` }} />
+        <div
+          className="mosaro-ai-progress-bar"
+          style={{ transform: `scaleX(${Math.min(1, Math.max(0, value))})` }}
+        />
       </div>
     </div>
   );

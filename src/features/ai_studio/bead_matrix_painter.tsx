@@ -1,5 +1,8 @@
 import { useEffect, useRef } from 'react';
-import type { AiGenerationProgressController, AiGenerationProgressSnapshot } from './ai_generation_progress_controller';
+import type {
+  AiGenerationProgressController,
+  AiGenerationProgressSnapshot,
+} from './ai_generation_progress_controller';
 import { beadHoleColor, beadMatrixDiscs } from './bead_matrix';
 
 /** One bead-animation cycle. */
@@ -43,11 +46,17 @@ export function _BeadMatrixPainter({
       if (reduceMotion) {
         cycle.current.value = reducedMotionValue;
       } else if (motionRunning) {
-        cycle.current.value = ((performance.now() - cycle.current.startedAt) % beadMotionCycleMs) / beadMotionCycleMs;
+        cycle.current.value =
+          ((performance.now() - cycle.current.startedAt) % beadMotionCycleMs) / beadMotionCycleMs;
       }
       const motion = cycle.current.value;
       const last = drawn.current;
-      if (!last || last.progress !== progress || last.motion !== motion || last.reduceMotion !== reduceMotion) {
+      if (
+        !last ||
+        last.progress !== progress ||
+        last.motion !== motion ||
+        last.reduceMotion !== reduceMotion
+      ) {
         drawDiscs(context, scale, size, progress, motion, reduceMotion);
         drawn.current = { progress, motion, reduceMotion };
       }

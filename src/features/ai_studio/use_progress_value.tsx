@@ -1,5 +1,8 @@
 import { useEffect, useState } from 'react';
-import type { AiGenerationProgressController, AiGenerationProgressSnapshot } from './ai_generation_progress_controller';
+import type {
+  AiGenerationProgressController,
+  AiGenerationProgressSnapshot,
+} from './ai_generation_progress_controller';
 
 /**
  * The progress bar's value on every animation frame while the controller's

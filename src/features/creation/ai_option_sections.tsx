@@ -50,7 +50,11 @@ export const _AiPresetSections = memo(function _AiPresetSections({ snapshot, act
         <_SectionTitle title="创作对象" status={preset.chipLabel} />
         <_ChoiceChips
           label="创作对象"
-          options={aiPromptPresets.map((option) => ({ key: option.id, value: option, label: option.chipLabel }))}
+          options={aiPromptPresets.map((option) => ({
+            key: option.id,
+            value: option,
+            label: option.chipLabel,
+          }))}
           selectedKey={preset.id}
           disabled={generating}
           onChange={(next) => actions._selectPreset(next)}
@@ -89,7 +93,11 @@ export const _AiOptionSections = memo(function _AiOptionSections({ snapshot, act
           <_SectionTitle title="具体主体" status={imageKindInfo[imageKind].label} />
           <_ChoiceChips
             label="具体主体"
-            options={subjectKindChoices.map((kind) => ({ key: kind, value: kind, label: imageKindInfo[kind].label }))}
+            options={subjectKindChoices.map((kind) => ({
+              key: kind,
+              value: kind,
+              label: imageKindInfo[kind].label,
+            }))}
             selectedKey={imageKind}
             disabled={generating}
             onChange={(kind) => actions._selectImageKind(kind)}
@@ -134,7 +142,9 @@ export const _AiOptionSections = memo(function _AiOptionSections({ snapshot, act
           {generating ? <_Spinner light /> : <Sparkles size={19} aria-hidden />}
           {generateButtonLabel(snapshot)}
         </button>
-        <p className="mosaro-muted mosaro-cr-note mosaro-cr-note--centred">{generateNote(candidates.length)}</p>
+        <p className="mosaro-muted mosaro-cr-note mosaro-cr-note--centred">
+          {generateNote(candidates.length)}
+        </p>
       </section>
     </>
   );

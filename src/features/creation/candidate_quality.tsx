@@ -16,15 +16,27 @@ export function _CandidateQuality({ report }: { readonly report: QualityReport }
   const color = qualitySeverityColor(report.status);
   const Icon = severityIcons[report.status];
   return (
-    <Collapsible.Root open={open} onOpenChange={setOpen} className="mosaro-cr-candidate-quality" data-testid="candidate-quality">
+    <Collapsible.Root
+      open={open}
+      onOpenChange={setOpen}
+      className="mosaro-cr-candidate-quality"
+      data-testid="candidate-quality"
+    >
       <Collapsible.Trigger className="mosaro-cr-quality-trigger" disabled={report.items.length === 0}>
-        <span className="mosaro-cr-status-pill" style={{ color, backgroundColor: `${color}1A`, borderColor: `${color}33` }}>
+        <span
+          className="mosaro-cr-status-pill"
+          style={{ color, backgroundColor: `${color}1A`, borderColor: `${color}33` }}
+        >
           <Icon size={15} aria-hidden strokeWidth={2.2} />
           {qualityScoreText(report.score)}
         </span>
         <span className="mosaro-cr-quality-summary">{report.summary}</span>
         {report.items.length > 0 && (
-          <ChevronDown size={18} aria-hidden className={open ? 'mosaro-cr-chevron mosaro-cr-chevron--open' : 'mosaro-cr-chevron'} />
+          <ChevronDown
+            size={18}
+            aria-hidden
+            className={open ? 'mosaro-cr-chevron mosaro-cr-chevron--open' : 'mosaro-cr-chevron'}
+          />
         )}
       </Collapsible.Trigger>
       <Collapsible.Content>

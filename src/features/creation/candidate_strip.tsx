@@ -19,7 +19,11 @@ export interface CandidateStripProps {
 export const _CandidateStrip = memo(function _CandidateStrip(props: CandidateStripProps) {
   const { candidates, shown } = props;
   return (
-    <section className="mosaro-cr-candidate-strip mosaro-card" aria-label="候选图" data-testid="candidate-strip">
+    <section
+      className="mosaro-cr-candidate-strip mosaro-card"
+      aria-label="候选图"
+      data-testid="candidate-strip"
+    >
       <div className="mosaro-cr-candidate-columns">
         <div className="mosaro-cr-candidate-thumbs">
           {candidates.length === 0 ? (
@@ -91,11 +95,17 @@ const _CandidateThumb = memo(function _CandidateThumb({
   return (
     <button
       type="button"
-      className={highlighted ? 'mosaro-cr-candidate-thumb mosaro-cr-candidate-thumb--shown' : 'mosaro-cr-candidate-thumb'}
+      className={
+        highlighted
+          ? 'mosaro-cr-candidate-thumb mosaro-cr-candidate-thumb--shown'
+          : 'mosaro-cr-candidate-thumb'
+      }
       aria-pressed={highlighted}
       onClick={() => onSelect(candidate)}
     >
-      <span className="mosaro-cr-candidate-thumb-image">{url && <img src={url} alt="" draggable={false} />}</span>
+      <span className="mosaro-cr-candidate-thumb-image">
+        {url && <img src={url} alt="" draggable={false} />}
+      </span>
       <span>{label}</span>
     </button>
   );

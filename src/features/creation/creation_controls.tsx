@@ -1,4 +1,15 @@
-import { Camera, Cpu, FastForward, FlaskConical, Cloud, Grid3x3, Images, Info, Sparkles, type LucideIcon } from 'lucide-react';
+import {
+  Camera,
+  Cpu,
+  FastForward,
+  FlaskConical,
+  Cloud,
+  Grid3x3,
+  Images,
+  Info,
+  Sparkles,
+  type LucideIcon,
+} from 'lucide-react';
 import { memo } from 'react';
 import { patternCreationModeInfo, type PatternCreationMode } from '../../models/creation_models';
 import type { MosaroWorkspaceController } from '../workspace/mosaro_workspace_controller';
@@ -19,7 +30,11 @@ import {
 export type CreationControlActions = AiOptionActions &
   Pick<MosaroWorkspaceController, '_pickImage' | '_selectCreationMode' | '_selectPackage' | '_buildPattern'>;
 
-const statusIcons: Readonly<Record<CreationStatusIcon, LucideIcon>> = { cloud: Cloud, flask: FlaskConical, chip: Cpu };
+const statusIcons: Readonly<Record<CreationStatusIcon, LucideIcon>> = {
+  cloud: Cloud,
+  flask: FlaskConical,
+  chip: Cpu,
+};
 
 export const descriptionFadeMs = 180;
 
@@ -91,7 +106,11 @@ export const _CreationControls = memo(function _CreationControls({
         <_SectionTitle title="拼豆尺寸" status={snapshot.package.sizeLabel} />
         <_ChoiceChips
           label="拼豆尺寸"
-          options={packageChoices(snapshot.package).map((pkg) => ({ key: pkg.id, value: pkg, label: pkg.name }))}
+          options={packageChoices(snapshot.package).map((pkg) => ({
+            key: pkg.id,
+            value: pkg,
+            label: pkg.name,
+          }))}
           selectedKey={snapshot.package.id}
           disabled={generating}
           onChange={(pkg) => actions._selectPackage(pkg)}

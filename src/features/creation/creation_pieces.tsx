@@ -22,7 +22,10 @@ export function _StatusPill({
   readonly color: string;
 }) {
   return (
-    <span className="mosaro-cr-status-pill" style={{ color, backgroundColor: `${color}1A`, borderColor: `${color}33` }}>
+    <span
+      className="mosaro-cr-status-pill"
+      style={{ color, backgroundColor: `${color}1A`, borderColor: `${color}33` }}
+    >
       <Icon size={15} aria-hidden strokeWidth={2.2} />
       {text}
     </span>

@@ -7,7 +7,10 @@ import { _MessageStrip } from './creation_pieces';
 import { shownCandidate, stageBadgeText } from './creation_view_model';
 import { _ImageStage } from './image_stage';
 
-export type CreationResultActions = Pick<MosaroWorkspaceController, '_selectCandidate' | '_downloadCandidate' | 'selectTab'>;
+export type CreationResultActions = Pick<
+  MosaroWorkspaceController,
+  '_selectCandidate' | '_downloadCandidate' | 'selectTab'
+>;
 
 interface ResultsProps {
   readonly snapshot: WorkspaceSnapshot;
@@ -21,10 +24,17 @@ interface ResultsProps {
 const uploadHint = '点击上传客户图片';
 
 /** Direct mode: the picture, the failure line and what the build will make. */
-export const _DirectResults = memo(function _DirectResults({ snapshot, onChooseImage, inScrollingPage }: ResultsProps) {
+export const _DirectResults = memo(function _DirectResults({
+  snapshot,
+  onChooseImage,
+  inScrollingPage,
+}: ResultsProps) {
   const picture = snapshot.pickedImage;
   return (
-    <div className="mosaro-cr-creation-results mosaro-cr-creation-results--direct" data-testid="direct-results">
+    <div
+      className="mosaro-cr-creation-results mosaro-cr-creation-results--direct"
+      data-testid="direct-results"
+    >
       <_ImageStage
         title="原图预览"
         testId="stage-original"
@@ -52,7 +62,12 @@ export const _DirectResults = memo(function _DirectResults({ snapshot, onChooseI
 });
 
 /** AI mode: the picture and the AI picture side by side, the failure line and the candidate strip. */
-export const _AiResults = memo(function _AiResults({ snapshot, actions, onChooseImage, inScrollingPage }: ResultsProps) {
+export const _AiResults = memo(function _AiResults({
+  snapshot,
+  actions,
+  onChooseImage,
+  inScrollingPage,
+}: ResultsProps) {
   const picture = snapshot.pickedImage;
   const shown = shownCandidate(snapshot);
   return (

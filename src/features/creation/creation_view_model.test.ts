@@ -51,7 +51,9 @@ describe('creation view values', () => {
   it('labels and enables the generate button by picture, candidates and portrait style', () => {
     expect([generateButtonLabel(base), canGenerate(base)]).toEqual(['生成图纸原稿', true]);
     expect(generateButtonLabel({ ...base, portraitStyle: 'mascot' })).toBe('生成超强Q版原稿');
-    expect(generateButtonLabel({ ...base, preset: preset('chibi-pet-64'), portraitStyle: 'mascot' })).toBe('生成图纸原稿');
+    expect(generateButtonLabel({ ...base, preset: preset('chibi-pet-64'), portraitStyle: 'mascot' })).toBe(
+      '生成图纸原稿',
+    );
     const one = { ...base, candidates: [sampleCandidate('a')] };
     expect([generateButtonLabel(one), canGenerate(one), generateNote(1)]).toEqual([
       '再生成一张',
@@ -83,11 +85,17 @@ describe('creation view values', () => {
     expect(packageNote('aiEnhanced', standard)).toBe(
       'AI 会以 78 图纸转换为目标，生成 Q版卡通原稿并完成细节取舍，后续按 MARD 221 全色卡直接映射。 AI 会按这个尺寸控制细节密度。',
     );
-    expect(packageNote('direct', customPackage(120, 90))).toBe('原图会直接采样为 120x90 图纸，画面不会经过 AI 重绘。');
+    expect(packageNote('direct', customPackage(120, 90))).toBe(
+      '原图会直接采样为 120x90 图纸，画面不会经过 AI 重绘。',
+    );
   });
 
   it('reports the source of candidates in the status pill', () => {
-    expect([creationStatus('aiEnhanced', true), creationStatus('aiEnhanced', false), creationStatus('direct', false)]).toEqual([
+    expect([
+      creationStatus('aiEnhanced', true),
+      creationStatus('aiEnhanced', false),
+      creationStatus('direct', false),
+    ]).toEqual([
       { icon: 'cloud', text: '已连接', color: '#28755A' },
       { icon: 'flask', text: '本地演示', color: '#AA6A12' },
       { icon: 'chip', text: '本地制图', color: '#28755A' },

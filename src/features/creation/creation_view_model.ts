@@ -89,7 +89,13 @@ export function showsSubjectKinds(preset: AiPromptPreset): boolean {
 }
 
 /** The subject kinds the general preset offers, in chip order. */
-export const subjectKindChoices: readonly ImageKind[] = Object.freeze(['character', 'scene', 'logo', 'portrait', 'pet']);
+export const subjectKindChoices: readonly ImageKind[] = Object.freeze([
+  'character',
+  'scene',
+  'logo',
+  'portrait',
+  'pet',
+]);
 
 export const subjectKindNote = '帮助 AI 判断应保留哪些结构，不改变上方拼豆尺寸。';
 
@@ -108,17 +114,22 @@ type GenerateInputs = Pick<
 
 export function generateButtonLabel(snapshot: GenerateInputs): string {
   if (snapshot.candidates.length > 0) return '再生成一张';
-  if (snapshot.preset.imageKind === 'portrait' && snapshot.portraitStyle === 'mascot') return '生成超强Q版原稿';
+  if (snapshot.preset.imageKind === 'portrait' && snapshot.portraitStyle === 'mascot')
+    return '生成超强Q版原稿';
   return '生成图纸原稿';
 }
 
 /** A picture is there, nothing is generating, and the project has room for another candidate. */
 export function canGenerate(snapshot: GenerateInputs): boolean {
-  return snapshot.pickedImage !== undefined && !snapshot.generating && snapshot.candidates.length < maxAiCandidates;
+  return (
+    snapshot.pickedImage !== undefined && !snapshot.generating && snapshot.candidates.length < maxAiCandidates
+  );
 }
 
 export function generateNote(candidateCount: number): string {
-  return candidateCount < maxAiCandidates ? '默认生成 1 张，必要时再生成第 2 张。' : '本单最多生成 2 张候选。';
+  return candidateCount < maxAiCandidates
+    ? '默认生成 1 张，必要时再生成第 2 张。'
+    : '本单最多生成 2 张候选。';
 }
 
 export function canBuildDirectly(snapshot: Pick<WorkspaceSnapshot, 'pickedImage' | 'generating'>): boolean {

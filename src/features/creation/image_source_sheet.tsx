@@ -23,14 +23,26 @@ export function _ImageSourceSheet({ open, hasPicture, onClose, onChoose }: Image
     <Dialog.Root open={open} onOpenChange={(next) => !next && onClose()}>
       <Dialog.Portal>
         <Dialog.Overlay className="mosaro-cr-sheet-veil" />
-        <Dialog.Content className="mosaro-cr-bottom-sheet" aria-describedby={undefined} data-testid="image-source-sheet">
+        <Dialog.Content
+          className="mosaro-cr-bottom-sheet"
+          aria-describedby={undefined}
+          data-testid="image-source-sheet"
+        >
           <span className="mosaro-cr-sheet-handle" aria-hidden />
           <Dialog.Title className="mosaro-cr-sheet-title">{copy.title}</Dialog.Title>
-          <button type="button" className="mosaro-button mosaro-button--filled" onClick={() => choose('gallery')}>
+          <button
+            type="button"
+            className="mosaro-button mosaro-button--filled"
+            onClick={() => choose('gallery')}
+          >
             <Images size={19} aria-hidden />
             {copy.gallery}
           </button>
-          <button type="button" className="mosaro-button mosaro-button--outlined" onClick={() => choose('camera')}>
+          <button
+            type="button"
+            className="mosaro-button mosaro-button--outlined"
+            onClick={() => choose('camera')}
+          >
             <Camera size={19} aria-hidden />
             {copy.camera}
           </button>

@@ -66,7 +66,13 @@ export const _ImageStage = memo(function _ImageStage(props: ImageStageProps) {
   // A new picture starts unzoomed.
   if (view.bytes !== imageBytes) setView({ bytes: imageBytes, transform: identityTransform });
   const transform = view.transform;
-  const gesture = useRef<Gesture>({ pointers: new Map(), startX: 0, startY: 0, moved: false, maxPointers: 0 });
+  const gesture = useRef<Gesture>({
+    pointers: new Map(),
+    startX: 0,
+    startY: 0,
+    moved: false,
+    maxPointers: 0,
+  });
 
   useEffect(() => {
     if (size) sizeRef.current = size;
@@ -121,7 +127,8 @@ export const _ImageStage = memo(function _ImageStage(props: ImageStageProps) {
     if (!g.moved && Math.hypot(event.clientX - g.startX, event.clientY - g.startY) > tapSlop) g.moved = true;
     if (g.pointers.size === 1) {
       g.pointers.set(event.pointerId, next);
-      if (g.moved && shown) update((current, stage) => panBy(current, next.x - previous.x, next.y - previous.y, stage));
+      if (g.moved && shown)
+        update((current, stage) => panBy(current, next.x - previous.x, next.y - previous.y, stage));
       return;
     }
     const [a, b] = [...g.pointers.entries()].slice(0, 2);
@@ -194,7 +201,11 @@ export const _ImageStage = memo(function _ImageStage(props: ImageStageProps) {
           </div>
         ) : (
           <div className="mosaro-cr-empty-stage">
-            {props.emptySpinner ? <_Spinner size={34} /> : <EmptyIcon size={42} aria-hidden strokeWidth={1.6} />}
+            {props.emptySpinner ? (
+              <_Spinner size={34} />
+            ) : (
+              <EmptyIcon size={42} aria-hidden strokeWidth={1.6} />
+            )}
             <p className="mosaro-muted">{props.emptyText}</p>
           </div>
         )}

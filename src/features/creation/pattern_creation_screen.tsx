@@ -33,14 +33,23 @@ export function PatternCreationScreen({ controller, snapshot }: PatternCreationS
   const pick = useCallback((source: ImageSource) => void controller._pickImage(source), [controller]);
 
   const ai = snapshot.creationMode === 'aiEnhanced';
-  const resultsProps = { snapshot, actions: controller, onChooseImage: chooseImage, inScrollingPage: !layout.wide };
+  const resultsProps = {
+    snapshot,
+    actions: controller,
+    onChooseImage: chooseImage,
+    inScrollingPage: !layout.wide,
+  };
   const results = ai ? <_AiResults {...resultsProps} /> : <_DirectResults {...resultsProps} />;
   const controls = <_CreationControls snapshot={snapshot} actions={controller} />;
 
   return (
     <div
       ref={screenRef}
-      className={layout.wide ? 'mosaro-cr-creation-screen mosaro-cr-creation-screen--wide' : 'mosaro-cr-creation-screen'}
+      className={
+        layout.wide
+          ? 'mosaro-cr-creation-screen mosaro-cr-creation-screen--wide'
+          : 'mosaro-cr-creation-screen'
+      }
       data-testid="pattern-creation-screen"
       data-layout={layout.wide ? 'wide' : 'narrow'}
     >

@@ -10,7 +10,10 @@ export interface ElementSize {
  * undefined until the element is attached. The first size is read before
  * the browser paints, so a layout chosen by width never flashes.
  */
-export function useElementSize<E extends HTMLElement>(): [(element: E | null) => void, ElementSize | undefined] {
+export function useElementSize<E extends HTMLElement>(): [
+  (element: E | null) => void,
+  ElementSize | undefined,
+] {
   const [element, setElement] = useState<E | null>(null);
   const [size, setSize] = useState<ElementSize | undefined>(undefined);
   const ref = useCallback((next: E | null) => setElement(next), []);

@@ -25,7 +25,12 @@ export const _CrossFade = memo(function _CrossFade({
   readonly durationMs: number;
   readonly className?: string;
 }) {
-  const [fade, setFade] = useState<FadeState>(() => ({ key: contentKey, id: 0, leaving: undefined, shown: children }));
+  const [fade, setFade] = useState<FadeState>(() => ({
+    key: contentKey,
+    id: 0,
+    leaving: undefined,
+    shown: children,
+  }));
   if (fade.key !== contentKey) {
     setFade({
       key: contentKey,
@@ -52,7 +57,11 @@ export const _CrossFade = memo(function _CrossFade({
           {leaving.content}
         </div>
       )}
-      <div key={fade.id} className={leaving ? 'mosaro-fade-in' : undefined} style={leaving ? animation : undefined}>
+      <div
+        key={fade.id}
+        className={leaving ? 'mosaro-fade-in' : undefined}
+        style={leaving ? animation : undefined}
+      >
         {children}
       </div>
     </div>

@@ -10,7 +10,10 @@ import { createAiGenerationProgressRunner } from '../../../../src/features/ai_st
 import { prefersReducedMotion } from '../../../../src/features/ai_studio/prefers_reduced_motion';
 import { PatternCreationScreen } from '../../../../src/features/creation/pattern_creation_screen';
 import type { MosaroWorkspaceController } from '../../../../src/features/workspace/mosaro_workspace_controller';
-import { createFakeWorkspace, createFakeWorkspacePlatform } from '../../../../src/features/workspace/testing/fake_workspace_platform';
+import {
+  createFakeWorkspace,
+  createFakeWorkspacePlatform,
+} from '../../../../src/features/workspace/testing/fake_workspace_platform';
 import { sampleCandidate } from '../../../../src/features/workspace/testing/sample_records';
 import type { AiGenerationStage } from '../../../../src/services/mosaro_api/ai_generation_stage';
 import type { GenerateImageRequest } from '../../../../src/services/mosaro_api/generation_request';
@@ -45,7 +48,12 @@ platform.api.answer = (request) =>
   });
 
 /** A picture drawn on a canvas: a round face on a light ground, or a flat cartoon of it. */
-async function drawPicture(width: number, height: number, cartoon: boolean, hue: number): Promise<Uint8Array> {
+async function drawPicture(
+  width: number,
+  height: number,
+  cartoon: boolean,
+  hue: number,
+): Promise<Uint8Array> {
   const canvas = new OffscreenCanvas(width, height);
   const g = canvas.getContext('2d')!;
   if (!cartoon) {
@@ -126,7 +134,11 @@ const preview: CreationPreviewApi = {
     next.reject(new PreviewServiceError(message));
   },
   pickCalls: () => platform.imagePicker.calls.map((call) => call.source),
-  generateCalls: () => platform.api.calls.map((call) => ({ candidateIndex: call.candidateIndex, customPrompt: call.customPrompt })),
+  generateCalls: () =>
+    platform.api.calls.map((call) => ({
+      candidateIndex: call.candidateIndex,
+      customPrompt: call.customPrompt,
+    })),
   selectCustomPackage(width, height) {
     controller._selectPatternPackage(customPackage(width, height));
   },
@@ -136,8 +148,10 @@ const preview: CreationPreviewApi = {
   probe: {
     layout() {
       const screen = document.querySelector('[data-testid="pattern-creation-screen"]');
-      const width = (selector: string) => document.querySelector(selector)?.getBoundingClientRect().width ?? 0;
-      const height = (selector: string) => document.querySelector(selector)?.getBoundingClientRect().height ?? 0;
+      const width = (selector: string) =>
+        document.querySelector(selector)?.getBoundingClientRect().width ?? 0;
+      const height = (selector: string) =>
+        document.querySelector(selector)?.getBoundingClientRect().height ?? 0;
       return {
         layout: screen?.getAttribute('data-layout') ?? null,
         controlsWidth: width('.mosaro-cr-creation-controls-pane'),
@@ -156,11 +170,14 @@ const preview: CreationPreviewApi = {
       );
       return controls.length > 0 && [...controls].every((element) => element.disabled);
     },
-    percentText: () => document.querySelector('[data-testid="ai-progress-percent"]')?.textContent ?? undefined,
+    percentText: () =>
+      document.querySelector('[data-testid="ai-progress-percent"]')?.textContent ?? undefined,
     thumbHighlighted: (index) =>
       document.querySelectorAll('.mosaro-cr-candidate-thumb')[index]?.getAttribute('aria-pressed') === 'true',
-    promptText: () => document.querySelector<HTMLTextAreaElement>('[data-testid="creation-controls"] textarea')?.value,
-    beadMatrixPixels: () => document.querySelector<HTMLCanvasElement>('[data-testid="bead-matrix"]')?.toDataURL(),
+    promptText: () =>
+      document.querySelector<HTMLTextAreaElement>('[data-testid="creation-controls"] textarea')?.value,
+    beadMatrixPixels: () =>
+      document.querySelector<HTMLCanvasElement>('[data-testid="bead-matrix"]')?.toDataURL(),
     historyState: () => history.state as unknown,
     scrollToEnd() {
       const screen = document.querySelector('[data-testid="pattern-creation-screen"]');

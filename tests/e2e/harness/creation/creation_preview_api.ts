@@ -45,7 +45,11 @@ export interface StageTransformProbe {
 
 export interface CreationPreviewProbes {
   /** The screen's layout and the laid-out sizes of its panes. */
-  layout(): { readonly layout: string | null; readonly controlsWidth: number; readonly resultsHeight: number };
+  layout(): {
+    readonly layout: string | null;
+    readonly controlsWidth: number;
+    readonly resultsHeight: number;
+  };
   /** The transform of a stage's picture, as drawn. */
   stageTransform(testId: string): StageTransformProbe | undefined;
   /** Every button and text field in the controls panel is disabled. */
