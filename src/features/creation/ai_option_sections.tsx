@@ -11,7 +11,8 @@ import {
 import type { MosaroWorkspaceController } from '../workspace/mosaro_workspace_controller';
 import type { WorkspaceSnapshot } from '../workspace/workspace_state';
 import { _CrossFade } from '../shared/cross_fade';
-import { _ChoiceChips, _SectionTitle, _SegmentedSelector, _Spinner } from './creation_pieces';
+import { _SectionTitle } from '../workspace/workspace_pieces';
+import { _ChoiceChips, _SegmentedSelector, _Spinner } from './creation_pieces';
 import {
   backgroundNote,
   canGenerate,

@@ -2,6 +2,7 @@ import { ChevronDown, CircleCheck, CircleX, TriangleAlert, type LucideIcon } fro
 import { Collapsible } from 'radix-ui';
 import { useState } from 'react';
 import type { QualityReport, QualitySeverity } from '../../models/creation_models';
+import { _StatusPill } from '../workspace/workspace_pieces';
 import { qualityScoreText, qualitySeverityColor } from './creation_view_model';
 
 const severityIcons: Readonly<Record<QualitySeverity, LucideIcon>> = {
@@ -23,13 +24,7 @@ export function _CandidateQuality({ report }: { readonly report: QualityReport }
       data-testid="candidate-quality"
     >
       <Collapsible.Trigger className="mosaro-cr-quality-trigger" disabled={report.items.length === 0}>
-        <span
-          className="mosaro-cr-status-pill"
-          style={{ color, backgroundColor: `${color}1A`, borderColor: `${color}33` }}
-        >
-          <Icon size={15} aria-hidden strokeWidth={2.2} />
-          {qualityScoreText(report.score)}
-        </span>
+        <_StatusPill icon={Icon} text={qualityScoreText(report.score)} color={color} />
         <span className="mosaro-cr-quality-summary">{report.summary}</span>
         {report.items.length > 0 && (
           <ChevronDown

@@ -16,7 +16,8 @@ import type { MosaroWorkspaceController } from '../workspace/mosaro_workspace_co
 import type { WorkspaceSnapshot } from '../workspace/workspace_state';
 import { _AiOptionSections, _AiPresetSections, type AiOptionActions } from './ai_option_sections';
 import { _CrossFade } from '../shared/cross_fade';
-import { _ChoiceChips, _SectionTitle, _SegmentedSelector, _StatusPill } from './creation_pieces';
+import { _SectionTitle, _StatusPill } from '../workspace/workspace_pieces';
+import { _ChoiceChips, _SegmentedSelector } from './creation_pieces';
 import {
   canBuildDirectly,
   creationStatus,

@@ -1,46 +1,5 @@
-import { CircleAlert, type LucideIcon } from 'lucide-react';
+import type { LucideIcon } from 'lucide-react';
 import { ToggleGroup } from 'radix-ui';
-
-/** A bold title on the left and a short muted status on the right of one row. */
-export function _SectionTitle({ title, status }: { readonly title: string; readonly status?: string }) {
-  return (
-    <div className="mosaro-cr-section-title">
-      <h3>{title}</h3>
-      {status !== undefined && <span className="mosaro-muted">{status}</span>}
-    </div>
-  );
-}
-
-/** A rounded pill with an icon and a short bold text in one colour, on a light tint of it. */
-export function _StatusPill({
-  icon: Icon,
-  text,
-  color,
-}: {
-  readonly icon: LucideIcon;
-  readonly text: string;
-  readonly color: string;
-}) {
-  return (
-    <span
-      className="mosaro-cr-status-pill"
-      style={{ color, backgroundColor: `${color}1A`, borderColor: `${color}33` }}
-    >
-      <Icon size={15} aria-hidden strokeWidth={2.2} />
-      {text}
-    </span>
-  );
-}
-
-/** The failure line: error icon and text in red on a lightly tinted, bordered background. */
-export function _MessageStrip({ text }: { readonly text: string }) {
-  return (
-    <div className="mosaro-cr-message-strip" role="alert">
-      <CircleAlert size={18} aria-hidden />
-      <span>{text}</span>
-    </div>
-  );
-}
 
 /** A small spinning ring; `light` for filled buttons. */
 export function _Spinner({ size = 18, light = false }: { readonly size?: number; readonly light?: boolean }) {

@@ -3,7 +3,7 @@ import { memo } from 'react';
 import type { MosaroWorkspaceController } from '../workspace/mosaro_workspace_controller';
 import type { WorkspaceSnapshot } from '../workspace/workspace_state';
 import { _CandidateStrip } from './candidate_strip';
-import { _MessageStrip } from './creation_pieces';
+import { _MessageStrip } from '../workspace/workspace_pieces';
 import { shownCandidate, stageBadgeText } from './creation_view_model';
 import { _ImageStage } from './image_stage';
 
@@ -47,7 +47,7 @@ export const _DirectResults = memo(function _DirectResults({
         badgeText={stageBadgeText(picture !== undefined)}
         wheelZoomsAlways={!inScrollingPage}
       />
-      {snapshot.message && <_MessageStrip text={snapshot.message} />}
+      {snapshot.message && <_MessageStrip message={snapshot.message} />}
       <div className="mosaro-cr-direct-summary mosaro-card">
         <Grid3x3 size={22} aria-hidden />
         <div>
@@ -97,7 +97,7 @@ export const _AiResults = memo(function _AiResults({
           wheelZoomsAlways={!inScrollingPage}
         />
       </div>
-      {snapshot.message && <_MessageStrip text={snapshot.message} />}
+      {snapshot.message && <_MessageStrip message={snapshot.message} />}
       <_CandidateStrip
         candidates={snapshot.candidates}
         shown={shown}
