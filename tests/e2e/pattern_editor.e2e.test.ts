@@ -153,6 +153,11 @@ describe('pattern editor page', () => {
     await expect(colorsAt([[10, 2]])).resolves.toEqual([hex(A4)]);
     await expect(usedColoursStatus().textContent()).resolves.toBe('3 色');
     await expect(page.locator('.mosaro-editor-material-card[data-code="A1"]').count()).resolves.toBe(1);
+    // The stroke was drawn cell by cell; a full redraw of the same view gives the same picture.
+    const drawnByStroke = await page.evaluate(() => mosaroEditorHarness.canvasDigest());
+    await page.getByRole('button', { name: '重置视图' }).click();
+    await page.evaluate(() => mosaroEditorHarness.frames());
+    await expect(page.evaluate(() => mosaroEditorHarness.canvasDigest())).resolves.toBe(drawnByStroke);
 
     await undoButton().click();
     await page.evaluate(() => mosaroEditorHarness.frames());

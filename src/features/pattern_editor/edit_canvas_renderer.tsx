@@ -1,11 +1,20 @@
 import type { PatternProject } from '../../models/pattern_project';
-import { patternContentSize, sceneFromViewport, type CanvasPoint, type CanvasSize } from './canvas_geometry';
+import {
+  patternCellSide,
+  patternContentSize,
+  sceneFromViewport,
+  type CanvasPoint,
+  type CanvasSize,
+  type ViewTransform,
+} from './canvas_geometry';
 import { EditCanvasGestures, type CanvasCellActions } from './canvas_gestures';
 import { PatternBoardBitmap } from './pattern_board_bitmap';
 import { _PatternPainter } from './pattern_painter';
 
 /** Ground of the canvas area around the board. */
 const areaBackground = '#EFEAE1';
+/** Scene units redrawn around changed cells: half a heavy grid line and the seam overlap. */
+const damagePadding = 1;
 /** Pixels of travel per wheel line, for wheels that report lines. */
 const wheelLinePixels = 16;
 
@@ -29,11 +38,14 @@ export class EditCanvasRenderer {
   #pixelRatio = 1;
   #frameRequest = 0;
   #pointerOrigin: CanvasPoint = { x: 0, y: 0 };
+  #shownView: ViewTransform | undefined;
+  /** What the next frame redraws: everything, a box of device pixels, or nothing. */
+  #damage: DeviceBox | 'all' | undefined = 'all';
   #disposed = false;
 
   constructor(canvas: HTMLCanvasElement, actions: CanvasCellActions) {
     this.#canvas = canvas;
-    const context = canvas.getContext('2d', { alpha: false });
+    const context = canvas.getContext('2d', { alpha: false, desynchronized: true });
     if (!context) throw new Error('2D canvas is not available');
     this.#context = context;
     this.#actions = actions;
@@ -43,7 +55,7 @@ export class EditCanvasRenderer {
         update: (column, row) => this.#actions.update(column, row),
         end: () => this.#actions.end(),
       },
-      onTransform: () => this.#requestFrame(),
+      onTransform: () => this.#invalidateAll(),
       afterFrame: (callback) => {
         this.#afterFrame.push(callback);
         this.#requestFrame();
@@ -74,9 +86,10 @@ export class EditCanvasRenderer {
   setProject(project: PatternProject): void {
     if (this.#gridPainter?.project === project) return;
     this.#gridPainter = new _PatternPainter(project, true);
-    this.#bitmap.update(project);
+    const change = this.#bitmap.update(project);
     this.#layout();
-    this.#requestFrame();
+    if (change.kind === 'all') this.#invalidateAll();
+    else if (change.kind === 'cells') this.#invalidateCells(change, project);
   }
 
   /** "重置视图": the whole pattern, centred. */
@@ -103,7 +116,7 @@ export class EditCanvasRenderer {
 
   #measure(): void {
     const rect = this.#canvas.getBoundingClientRect();
-    const ratio = window.devicePixelRatio || 1;
+    const ratio = Math.min(2, window.devicePixelRatio || 1);
     const backingWidth = Math.max(1, Math.round(rect.width * ratio));
     const backingHeight = Math.max(1, Math.round(rect.height * ratio));
     if (this.#canvas.width !== backingWidth) this.#canvas.width = backingWidth;
@@ -111,12 +124,52 @@ export class EditCanvasRenderer {
     this.#pixelRatio = ratio;
     if (rect.width > 0 && rect.height > 0) this.#viewport = { width: rect.width, height: rect.height };
     this.#layout();
-    this.#requestFrame();
+    this.#invalidateAll();
   }
 
   #layout(): void {
     const project = this.#gridPainter?.project;
     if (project && this.#viewport) this.#gestures.layout(this.#viewport, project.width, project.height);
+  }
+
+  #invalidateAll(): void {
+    this.#damage = 'all';
+    this.#requestFrame();
+  }
+
+  /** Marks the screen area of a box of cells, with the lines and seams around it. */
+  #invalidateCells(
+    box: { left: number; top: number; right: number; bottom: number },
+    project: PatternProject,
+  ): void {
+    if (this.#damage === 'all') return;
+    const side = patternCellSide(project.width, project.height);
+    const view = this.#gestures.transform;
+    const ratio = this.#pixelRatio;
+    const toDevice = (scene: number, offset: number) => ratio * (offset + scene * view.scale);
+    const next: DeviceBox = {
+      left: Math.max(0, Math.floor(toDevice(box.left * side - damagePadding, view.tx)) - 1),
+      top: Math.max(0, Math.floor(toDevice(box.top * side - damagePadding, view.ty)) - 1),
+      right: Math.min(
+        this.#canvas.width,
+        Math.ceil(toDevice((box.right + 1) * side + damagePadding, view.tx)) + 1,
+      ),
+      bottom: Math.min(
+        this.#canvas.height,
+        Math.ceil(toDevice((box.bottom + 1) * side + damagePadding, view.ty)) + 1,
+      ),
+    };
+    if (next.right <= next.left || next.bottom <= next.top) return;
+    const previous = this.#damage;
+    this.#damage = previous
+      ? {
+          left: Math.min(previous.left, next.left),
+          top: Math.min(previous.top, next.top),
+          right: Math.max(previous.right, next.right),
+          bottom: Math.max(previous.bottom, next.bottom),
+        }
+      : next;
+    this.#requestFrame();
   }
 
   #requestFrame(): void {
@@ -138,33 +191,48 @@ export class EditCanvasRenderer {
   };
 
   #draw(): void {
-    const context = this.#context;
+    const damage = this.#damage;
+    this.#damage = undefined;
+    if (!damage) return;
     const canvas = this.#canvas;
+    const box = damage === 'all' ? { left: 0, top: 0, right: canvas.width, bottom: canvas.height } : damage;
+    const context = this.#context;
+    context.save();
     context.setTransform(1, 0, 0, 1, 0, 0);
+    if (damage !== 'all') {
+      context.beginPath();
+      context.rect(box.left, box.top, box.right - box.left, box.bottom - box.top);
+      context.clip();
+    }
     context.fillStyle = areaBackground;
-    context.fillRect(0, 0, canvas.width, canvas.height);
+    context.fillRect(box.left, box.top, box.right - box.left, box.bottom - box.top);
     const painter = this.#gridPainter;
-    const viewport = this.#viewport;
-    if (!painter || !viewport) return;
-    const { project } = painter;
-    const content = patternContentSize(project.width, project.height);
-    const view = this.#gestures.transform;
-    const ratio = this.#pixelRatio;
-    context.setTransform(ratio * view.scale, 0, 0, ratio * view.scale, ratio * view.tx, ratio * view.ty);
-    context.imageSmoothingEnabled = false;
-    context.drawImage(this.#bitmap.canvas, 0, 0, content.width, content.height);
-    const topLeft = sceneFromViewport(view, { x: 0, y: 0 });
-    const bottomRight = sceneFromViewport(view, { x: viewport.width, y: viewport.height });
-    painter.paintGridLines(context, content.width, content.height, {
-      left: topLeft.x,
-      top: topLeft.y,
-      right: bottomRight.x,
-      bottom: bottomRight.y,
-    });
-    // The view, for anyone who needs to know where the board is (and the browser tests).
-    canvas.dataset.viewScale = String(view.scale);
-    canvas.dataset.viewTx = String(view.tx);
-    canvas.dataset.viewTy = String(view.ty);
+    if (painter && this.#viewport) {
+      const { project } = painter;
+      const content = patternContentSize(project.width, project.height);
+      const view = this.#gestures.transform;
+      const ratio = this.#pixelRatio;
+      context.setTransform(ratio * view.scale, 0, 0, ratio * view.scale, ratio * view.tx, ratio * view.ty);
+      context.imageSmoothingEnabled = false;
+      context.drawImage(this.#bitmap.canvas, 0, 0, content.width, content.height);
+      const topLeft = sceneFromViewport(view, { x: box.left / ratio, y: box.top / ratio });
+      const bottomRight = sceneFromViewport(view, { x: box.right / ratio, y: box.bottom / ratio });
+      painter.paintGridLines(context, content.width, content.height, {
+        left: topLeft.x,
+        top: topLeft.y,
+        right: bottomRight.x,
+        bottom: bottomRight.y,
+      });
+      // The view, for anyone who needs to know where the board is (and the
+      // browser tests); written only when it moved, so strokes leave the DOM alone.
+      if (this.#shownView !== view) {
+        this.#shownView = view;
+        canvas.dataset.viewScale = String(view.scale);
+        canvas.dataset.viewTx = String(view.tx);
+        canvas.dataset.viewTy = String(view.ty);
+      }
+    }
+    context.restore();
   }
 
   #position(event: PointerEvent | WheelEvent): CanvasPoint {
@@ -204,6 +272,14 @@ export class EditCanvasRenderer {
       event.ctrlKey || event.metaKey,
     );
   };
+}
+
+/** A box of canvas pixels: left and top inclusive, right and bottom exclusive. */
+interface DeviceBox {
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
 }
 
 function preventDefault(event: Event): void {

@@ -1,5 +1,5 @@
 import { Brush, Eraser, PaintBucket, Pipette, Pointer, Redo2, Undo2, type LucideIcon } from 'lucide-react';
-import { memo, useDeferredValue, useMemo } from 'react';
+import { memo, useMemo } from 'react';
 import type { PatternProject } from '../../models/pattern_project';
 import type { MardColor } from '../../pattern/mard_color';
 import { _EditableMaterialGrid, _InlineHint } from './editable_material_grid';
@@ -7,6 +7,7 @@ import { _materialsFromProject } from './editor_materials';
 import { _Swatch } from './editor_swatch';
 import { patternEditorToolLabel, patternEditorTools, type PatternEditorTool } from './pattern_editor_tool';
 import { _QuickPalette } from './quick_palette';
+import { usePanelProject } from './use_panel_project';
 
 export interface EditToolPanelProps {
   readonly project: PatternProject;
@@ -35,9 +36,7 @@ const toolIcons: Readonly<Record<PatternEditorTool, LucideIcon>> = {
  * current colour, the quick palette and the used colours with replacement.
  */
 export const _EditToolPanel = memo(function EditToolPanel(props: EditToolPanelProps) {
-  // The used-colour cards follow the board one step behind a fast stroke, so
-  // counting them never holds up the canvas.
-  const project = useDeferredValue(props.project);
+  const project = usePanelProject(props.project);
   const materials = useMemo(() => _materialsFromProject(project), [project]);
   return (
     <div className="mosaro-editor-panel" data-testid="pattern-edit-tool-panel">

@@ -1,6 +1,7 @@
 import { ArrowLeftRight } from 'lucide-react';
 import { memo } from 'react';
 import type { PatternMaterial } from '../../models/pattern_project';
+import type { MardColor } from '../../pattern/mard_color';
 import { materialGridColumns } from './editor_layout';
 import { _paletteIndex } from './editor_materials';
 import { _Swatch } from './editor_swatch';
@@ -43,7 +44,9 @@ export const _EditableMaterialGrid = memo(function EditableMaterialGrid({
         return (
           <_EditableMaterialCard
             key={material.color.code}
-            material={material}
+            color={material.color}
+            symbol={material.symbol}
+            count={material.count}
             paletteIndex={index}
             current={index === currentColor}
             canReplace={currentColor !== undefined && index !== currentColor}
@@ -56,8 +59,11 @@ export const _EditableMaterialGrid = memo(function EditableMaterialGrid({
   );
 });
 
+/** A used colour; plain values, so a card re-renders only when its own figures change. */
 export interface EditableMaterialCardProps {
-  readonly material: PatternMaterial;
+  readonly color: MardColor;
+  readonly symbol: string;
+  readonly count: number;
   readonly paletteIndex: number;
   readonly current: boolean;
   /** A current colour exists and is not this card's. */
@@ -67,7 +73,9 @@ export interface EditableMaterialCardProps {
 }
 
 export const _EditableMaterialCard = memo(function EditableMaterialCard({
-  material,
+  color,
+  symbol,
+  count,
   paletteIndex,
   current,
   canReplace,
@@ -77,21 +85,21 @@ export const _EditableMaterialCard = memo(function EditableMaterialCard({
   return (
     <div
       className={`mosaro-editor-material-card${current ? ' mosaro-editor-material-card--current' : ''}`}
-      data-code={material.color.code}
+      data-code={color.code}
     >
       <button
         type="button"
         className="mosaro-editor-material-choose"
         aria-pressed={current}
-        aria-label={`${material.color.code}，${material.count} 颗`}
+        aria-label={`${color.code}，${count} 颗`}
         onClick={() => onColorChange(paletteIndex)}
       >
         <span className="mosaro-editor-material-head">
-          <_Swatch color={material.color} size={22} />
-          <strong>{material.symbol}</strong>
+          <_Swatch color={color} size={22} />
+          <strong>{symbol}</strong>
         </span>
-        <strong className="mosaro-editor-material-code">{material.color.code}</strong>
-        <span className="mosaro-editor-material-count mosaro-muted">{material.count} 颗</span>
+        <strong className="mosaro-editor-material-code">{color.code}</strong>
+        <span className="mosaro-editor-material-count mosaro-muted">{count} 颗</span>
       </button>
       <button
         type="button"

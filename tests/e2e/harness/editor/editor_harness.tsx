@@ -9,6 +9,7 @@ import type { PatternProject } from '../../../../src/models/pattern_project';
 import { applyMosaroTheme, buildMosaroTheme } from '../../../../src/theme/app_theme';
 import '../../../../src/theme/app_theme.css';
 import { fixtureProject } from './editor_fixture_project';
+import { installFrameTiming, probeStroke } from './editor_stroke_probe';
 import type { EditorHarness, EditorHarnessResult, ViewState } from './editor_harness_api';
 
 interface Visit {
@@ -37,6 +38,16 @@ const harness: EditorHarness = {
       undefined
     );
   },
+  canvasDigest() {
+    const element = canvas();
+    const context = element.getContext('2d');
+    if (!context) throw new Error('no 2D context');
+    const { data } = context.getImageData(0, 0, element.width, element.height);
+    // FNV-1a over the pixels: equal pictures, equal digests.
+    let hash = 0x811c9dc5;
+    for (let i = 0; i < data.length; i++) hash = Math.imul(hash ^ (data[i] as number), 0x01000193);
+    return `${element.width}x${element.height}:${(hash >>> 0).toString(16)}`;
+  },
   pageZoom() {
     return window.visualViewport?.scale ?? 1;
   },
@@ -57,20 +68,7 @@ const harness: EditorHarness = {
     };
   },
   pointer(type, pointerId, x, y, pointerType = 'touch') {
-    canvas().dispatchEvent(
-      new PointerEvent(type, {
-        pointerId,
-        pointerType,
-        clientX: x,
-        clientY: y,
-        isPrimary: pointerId === 1,
-        button: type === 'pointermove' ? -1 : 0,
-        buttons: type === 'pointerup' || type === 'pointercancel' ? 0 : 1,
-        bubbles: true,
-        cancelable: true,
-        composed: true,
-      }),
-    );
+    canvas().dispatchEvent(pointerEvent(type, pointerId, x, y, pointerType));
   },
   cellColor(column, row) {
     const element = canvas();
@@ -87,12 +85,51 @@ const harness: EditorHarness = {
     ).data;
     return `#${[r, g, b].map((v) => (v ?? 0).toString(16).padStart(2, '0').toUpperCase()).join('')}`;
   },
+  probeStroke(steps) {
+    // Positions from the view and the canvas's place at the start, so the
+    // probe itself forces no layout while it runs.
+    const target = canvas();
+    const rect = target.getBoundingClientRect();
+    const { scale, tx, ty } = view();
+    const side = patternCellSide(currentGrid.width, currentGrid.height);
+    return probeStroke({
+      steps,
+      gridWidth: currentGrid.width,
+      gridHeight: currentGrid.height,
+      cellCentre: (column, row) => ({
+        x: rect.left + tx + column * side * scale,
+        y: rect.top + ty + row * side * scale,
+      }),
+      pointer: (type, id, x, y) => target.dispatchEvent(pointerEvent(type, id, x, y, 'touch')),
+    });
+  },
   async frames(count = 2) {
     for (let i = 0; i < count; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
   },
 };
 
 let currentGrid = { width: 1, height: 1 };
+
+function pointerEvent(
+  type: string,
+  pointerId: number,
+  x: number,
+  y: number,
+  pointerType: string,
+): PointerEvent {
+  return new PointerEvent(type, {
+    pointerId,
+    pointerType,
+    clientX: x,
+    clientY: y,
+    isPrimary: pointerId === 1,
+    button: type === 'pointermove' ? -1 : 0,
+    buttons: type === 'pointerup' || type === 'pointercancel' ? 0 : 1,
+    bubbles: true,
+    cancelable: true,
+    composed: true,
+  });
+}
 
 function canvas(): HTMLCanvasElement {
   const element = document.querySelector<HTMLCanvasElement>('[data-testid="pattern-edit-canvas"]');
@@ -142,6 +179,7 @@ function HarnessApp() {
   );
 }
 
+installFrameTiming();
 applyMosaroTheme(buildMosaroTheme(), document.documentElement);
 const container = document.getElementById('root');
 if (!container) throw new Error('the harness page has no #root element');

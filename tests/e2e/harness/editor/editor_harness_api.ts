@@ -26,6 +26,8 @@ export interface EditorHarness {
   view(): ViewState;
   /** The canvas has drawn at least once. */
   viewReady(): boolean;
+  /** A digest of the canvas pixels, to compare two pictures. */
+  canvasDigest(): string;
   /** The browser's own pinch zoom of the page (1 when untouched). */
   pageZoom(): number;
   /** The history's length and current state as JSON. */
@@ -37,6 +39,8 @@ export interface EditorHarness {
   pointer(type: string, pointerId: number, x: number, y: number, pointerType?: string): void;
   /** "#RRGGBB" of the canvas pixel at a cell's centre. */
   cellColor(column: number, row: number): string;
+  /** A scripted drag across the board with timings (editor_stroke_probe.ts), with the tool chosen before. */
+  probeStroke(steps: number): Promise<{ frameMs: number[]; drawMs: number[] }>;
   /** Resolves after `count` animation frames. */
   frames(count?: number): Promise<void>;
 }
