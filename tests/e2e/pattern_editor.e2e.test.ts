@@ -110,7 +110,7 @@ describe('pattern editor page', () => {
     await expect(page.locator('.mosaro-editor-gesture-hint').textContent()).resolves.toBe(
       '单指移动 · 双指缩放',
     );
-    await expect(usedColoursStatus().textContent()).resolves.toBe('2 色');
+    await expect.poll(() => usedColoursStatus().textContent()).toBe('2 色');
     await expect(undoButton().isDisabled()).resolves.toBe(true);
     // 20 x 20 cells of 14 units fit at their natural size, centred.
     const view = await page.evaluate(() => mosaroEditorHarness.view());
@@ -151,7 +151,7 @@ describe('pattern editor page', () => {
     ] as const;
     await expect(colorsAt(painted)).resolves.toEqual(painted.map(() => hex(A1)));
     await expect(colorsAt([[10, 2]])).resolves.toEqual([hex(A4)]);
-    await expect(usedColoursStatus().textContent()).resolves.toBe('3 色');
+    await expect.poll(() => usedColoursStatus().textContent()).toBe('3 色');
     await expect(page.locator('.mosaro-editor-material-card[data-code="A1"]').count()).resolves.toBe(1);
     // The stroke was drawn cell by cell; a full redraw of the same view gives the same picture.
     const drawnByStroke = await page.evaluate(() => mosaroEditorHarness.canvasDigest());
@@ -163,7 +163,7 @@ describe('pattern editor page', () => {
     await page.evaluate(() => mosaroEditorHarness.frames());
     await expect(colorsAt(painted)).resolves.toEqual([hex(A4), hex(A4), hex(A4), hex(A4), hex(B3)]);
     await expect(undoButton().isDisabled()).resolves.toBe(true);
-    await expect(usedColoursStatus().textContent()).resolves.toBe('2 色');
+    await expect.poll(() => usedColoursStatus().textContent()).toBe('2 色');
 
     await redoButton().click();
     await page.evaluate(() => mosaroEditorHarness.frames());
@@ -175,6 +175,31 @@ describe('pattern editor page', () => {
     expect(result?.cells[2 + 2 * 20]).toBe(A1);
     expect(result?.cells[9 + 14 * 20]).toBe(A1);
     expect(result?.cells.filter((cell) => cell === A1)).toHaveLength(8 + 12);
+  });
+
+  it('lets the used-colour cards follow a stroke while it is drawn', async () => {
+    await open(halves);
+    await chooseTool('画笔');
+    await page.getByRole('button', { name: 'A1', exact: true }).click();
+    const card = page.locator('.mosaro-editor-material-card[data-code="A1"]');
+    await page.evaluate(() => {
+      const h = mosaroEditorHarness;
+      const a = h.cellCentre(2, 2);
+      const b = h.cellCentre(9, 2);
+      h.pointer('pointerdown', 1, a.x, a.y);
+      h.pointer('pointermove', 1, b.x, b.y);
+    });
+    // Still held: the card arrives within the panel's refresh interval.
+    await card.filter({ hasText: '8 颗' }).waitFor();
+    await expect(undoButton().isDisabled()).resolves.toBe(true);
+    await page.evaluate(() => {
+      const h = mosaroEditorHarness;
+      const c = h.cellCentre(9, 5);
+      h.pointer('pointermove', 1, c.x, c.y);
+      h.pointer('pointerup', 1, c.x, c.y);
+    });
+    await card.filter({ hasText: '11 颗' }).waitFor();
+    await expect(undoButton().isEnabled()).resolves.toBe(true);
   });
 
   it('paints with the mouse too', async () => {
@@ -383,7 +408,7 @@ describe('pattern editor page', () => {
     ).resolves.toEqual([hex(A4), hex(A4)]);
     await expect(card(mardColorAt(B3).code).count()).resolves.toBe(0);
     await expect(card('A4').textContent()).resolves.toContain('400 颗');
-    await expect(usedColoursStatus().textContent()).resolves.toBe('1 色');
+    await expect.poll(() => usedColoursStatus().textContent()).toBe('1 色');
 
     // Choosing a card makes its colour current without changing the tool.
     await page.getByRole('button', { name: 'A1', exact: true }).click();
