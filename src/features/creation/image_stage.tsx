@@ -18,7 +18,7 @@ import {
   type StageTransform,
 } from './stage_transform';
 import { useElementSize } from './use_element_size';
-import { useObjectUrl } from './use_object_url';
+import { useObjectUrl } from '../shared/use_object_url';
 
 export interface ImageStageProps {
   readonly title: string;

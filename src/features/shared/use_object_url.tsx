@@ -3,9 +3,10 @@ import { useEffect, useState } from 'react';
 /**
  * A blob address for image bytes, made when the bytes change and revoked
  * when they change again or the component goes. Undefined without bytes
- * (and for the first paint, before the address exists).
+ * (and for the first paint, before the address exists). Without a `type`
+ * the browser tells the picture format from the bytes themselves.
  */
-export function useObjectUrl(bytes: Uint8Array | undefined, type: string): string | undefined {
+export function useObjectUrl(bytes: Uint8Array | undefined, type?: string): string | undefined {
   const [url, setUrl] = useState<{ bytes: Uint8Array; url: string } | undefined>(undefined);
   useEffect(() => {
     if (!bytes) {
@@ -16,6 +17,7 @@ export function useObjectUrl(bytes: Uint8Array | undefined, type: string): strin
     setUrl({ bytes, url: next });
     return () => URL.revokeObjectURL(next);
   }, [bytes, type]);
+  // Never hand out the address of bytes that are no longer the ones asked for.
   return url && url.bytes === bytes ? url.url : undefined;
 }
 
