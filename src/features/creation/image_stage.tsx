@@ -17,7 +17,7 @@ import {
   type StageSize,
   type StageTransform,
 } from './stage_transform';
-import { useElementSize } from './use_element_size';
+import { useElementSize } from '../pattern_editor/use_element_size';
 import { useObjectUrl } from '../shared/use_object_url';
 
 export interface ImageStageProps {
