@@ -5,10 +5,12 @@ import { decodeImage, type RgbaImage } from '../../src/platform/codec';
 import { builtInPackages } from '../../src/pattern/product_package';
 import { MosaroApiException } from '../../src/services/mosaro_api';
 import {
+  finishedJob,
   generationForm,
   generationRequest,
   jsonOf,
   pickedJpeg,
+  postGenerationJob,
   shopPhoto,
   signedInClients,
   startService,
@@ -38,30 +40,6 @@ const auth = (token: string, extra: Record<string, string> = {}) => ({
   Authorization: `Bearer ${token}`,
   ...extra,
 });
-
-async function createJob(
-  url: string,
-  token: string,
-  key: string,
-  bytes: Uint8Array,
-  fields: Record<string, string> = {},
-) {
-  return fetch(`${url}/v1/generation-jobs`, {
-    method: 'POST',
-    headers: auth(token, { 'Idempotency-Key': key }),
-    body: generationForm(bytes, fields),
-  });
-}
-
-async function waitForFinish(url: string, token: string, jobId: string): Promise<Record<string, unknown>> {
-  for (;;) {
-    const job = await jsonOf(
-      await fetch(`${url}/v1/generation-jobs/${jobId}?includeResult=0`, { headers: auth(token) }),
-    );
-    if (job.status === 'succeeded' || job.status === 'failed') return job;
-    await new Promise((resolve) => setTimeout(resolve, 30));
-  }
-}
 
 describe('generation through the project clients', () => {
   it('turns a shop photo into a transparent, flattened candidate over the job endpoints', async () => {
@@ -132,8 +110,8 @@ describe('job endpoints on the wire', () => {
     const { token } = await signedInClients(service.url, 'wireshop');
     const bytes = pickedJpeg(shopPhoto(320, 240)).bytes;
 
-    const first = await createJob(service.url, token, 'mosaro-abc-0001', bytes);
-    const second = await createJob(service.url, token, 'mosaro-abc-0001', bytes);
+    const first = await postGenerationJob(service.url, token, 'mosaro-abc-0001', bytes);
+    const second = await postGenerationJob(service.url, token, 'mosaro-abc-0001', bytes);
     expect(first.status).toBe(202);
     expect(second.status).toBe(200);
     const created = await jsonOf(first);
@@ -145,7 +123,7 @@ describe('job endpoints on the wire', () => {
       account: { user: { username: 'wireshop' } },
     });
 
-    const finished = await waitForFinish(service.url, token, jobId);
+    const finished = await finishedJob(service.url, token, jobId);
     expect(finished.status).toBe('succeeded');
     expect(finished).not.toHaveProperty('result');
 
@@ -199,7 +177,12 @@ describe('job endpoints on the wire', () => {
     const owner = await signedInClients(service.url, 'owner');
     const other = await signedInClients(service.url, 'other');
     const created = await jsonOf(
-      await createJob(service.url, owner.token, 'shared-key-1', pickedJpeg(shopPhoto(200, 150)).bytes),
+      await postGenerationJob(
+        service.url,
+        owner.token,
+        'shared-key-1',
+        pickedJpeg(shopPhoto(200, 150)).bytes,
+      ),
     );
     const jobId = created.jobId as string;
 
@@ -217,7 +200,12 @@ describe('job endpoints on the wire', () => {
     expect(resolved.status).toBe(404);
     // The same key under another account is another job.
     const theirs = await jsonOf(
-      await createJob(service.url, other.token, 'shared-key-1', pickedJpeg(shopPhoto(200, 150)).bytes),
+      await postGenerationJob(
+        service.url,
+        other.token,
+        'shared-key-1',
+        pickedJpeg(shopPhoto(200, 150)).bytes,
+      ),
     );
     expect(theirs.jobId).not.toBe(jobId);
 
@@ -283,7 +271,7 @@ describe('job endpoints on the wire', () => {
   ])('checks the form fields: %s', async (_name, fields, message) => {
     const { service } = await startService();
     const { token } = await signedInClients(service.url, 'formcheck');
-    const answer = await createJob(
+    const answer = await postGenerationJob(
       service.url,
       token,
       'form-key',

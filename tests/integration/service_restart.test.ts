@@ -4,9 +4,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { ImageGenerator } from '../../server/generators/image_generator';
 import { INTERRUPTED_JOB_MESSAGE } from '../../server/jobs/generation_queue';
 import {
-  generationForm,
+  finishedJob,
   jsonOf,
   pickedJpeg,
+  postGenerationJob,
   shopPhoto,
   signedInClients,
   startService,
@@ -32,25 +33,9 @@ function stalledGenerator(): ImageGenerator & { started: Promise<void> } {
 }
 
 async function createJob(url: string, token: string, key: string): Promise<string> {
-  const answer = await fetch(`${url}/v1/generation-jobs`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${token}`, 'Idempotency-Key': key },
-    body: generationForm(pickedJpeg(shopPhoto(240, 180)).bytes),
-  });
+  const answer = await postGenerationJob(url, token, key, pickedJpeg(shopPhoto(240, 180)).bytes);
   expect(answer.status).toBe(202);
   return (await jsonOf(answer)).jobId as string;
-}
-
-async function finished(url: string, token: string, jobId: string): Promise<Record<string, unknown>> {
-  for (;;) {
-    const job = await jsonOf(
-      await fetch(`${url}/v1/generation-jobs/${jobId}?includeResult=0`, {
-        headers: { Authorization: `Bearer ${token}` },
-      }),
-    );
-    if (job.status === 'succeeded' || job.status === 'failed') return job;
-    await new Promise((resolve) => setTimeout(resolve, 30));
-  }
 }
 
 function setJobRow(dataDir: string, jobId: string, status: string, attempts: number): void {
@@ -70,13 +55,14 @@ describe('a restart on the same data folder', () => {
 
     const second = await startService({ dataDir: first.dataDir });
     // The same token still signs in, the same key still names the same job.
-    const again = await fetch(`${second.service.url}/v1/generation-jobs`, {
-      method: 'POST',
-      headers: { Authorization: `Bearer ${token}`, 'Idempotency-Key': 'restart-key-1' },
-      body: generationForm(pickedJpeg(shopPhoto(240, 180)).bytes),
-    });
+    const again = await postGenerationJob(
+      second.service.url,
+      token,
+      'restart-key-1',
+      pickedJpeg(shopPhoto(240, 180)).bytes,
+    );
     expect((await jsonOf(again)).jobId).toBe(jobId);
-    expect(await finished(second.service.url, token, jobId)).toMatchObject({ status: 'succeeded' });
+    expect(await finishedJob(second.service.url, token, jobId)).toMatchObject({ status: 'succeeded' });
     await second.service.close();
 
     const third = await startService({ dataDir: first.dataDir });
@@ -102,7 +88,7 @@ describe('a restart on the same data folder', () => {
     setJobRow(first.dataDir, jobId, 'running', attempts);
 
     const second = await startService({ dataDir: first.dataDir });
-    const job = await finished(second.service.url, token, jobId);
+    const job = await finishedJob(second.service.url, token, jobId);
     expect(job.status).toBe(status);
     if (status === 'failed') expect(job.error).toBe(INTERRUPTED_JOB_MESSAGE);
   });

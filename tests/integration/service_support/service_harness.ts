@@ -180,6 +180,38 @@ export function generationForm(
   return form;
 }
 
+/** POST /v1/generation-jobs under an idempotency key, with the client's form for these picture bytes. */
+export function postGenerationJob(
+  url: string,
+  token: string,
+  key: string,
+  bytes: Uint8Array,
+  fields: Record<string, string> = {},
+): Promise<Response> {
+  return fetch(`${url}/v1/generation-jobs`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}`, 'Idempotency-Key': key },
+    body: generationForm(bytes, fields),
+  });
+}
+
+/** Polls the job (without its result) until it has succeeded or failed. */
+export async function finishedJob(
+  url: string,
+  token: string,
+  jobId: string,
+): Promise<Record<string, unknown>> {
+  for (;;) {
+    const job = await jsonOf(
+      await fetch(`${url}/v1/generation-jobs/${jobId}?includeResult=0`, {
+        headers: { Authorization: `Bearer ${token}` },
+      }),
+    );
+    if (job.status === 'succeeded' || job.status === 'failed') return job;
+    await new Promise((resolve) => setTimeout(resolve, 30));
+  }
+}
+
 export async function jsonOf(response: Response): Promise<Record<string, unknown>> {
   return (await response.json()) as Record<string, unknown>;
 }
