@@ -184,6 +184,36 @@ describe('editor hand-off and export refresh', () => {
     expect(controller.getSnapshot().refreshingExports).toBe(false);
   });
 
+  it('keeps the refresh state when an older rendering ends while a newer edit is still being saved', async () => {
+    const { controller, platform } = await workspaceWithPattern();
+    const given = controller.getSnapshot().currentProject!;
+    const first = edited(given, 1000, 7);
+    const second = edited(first, 1000, 8);
+    const renders: Deferred<PatternExportBundle>[] = [];
+    platform.exporter.answer = () => {
+      const render = new Deferred<PatternExportBundle>();
+      renders.push(render);
+      return render.promise;
+    };
+    platform.patternEditor.answer = async () => first;
+    await controller._openPatternEditor();
+    await platform.clock.advance(450);
+    const saving = new Deferred<void>();
+    const keep = platform.store.saveAnswer;
+    platform.store.saveAnswer = async (record) => (await saving.promise, keep(record));
+    platform.patternEditor.answer = async () => second;
+    const handOff = controller._openPatternEditor();
+    renders[0]!.resolve(sampleBundle(first));
+    await settle();
+    expect([controller.getSnapshot().currentProject, controller.getSnapshot().refreshingExports]).toEqual([second, true]);
+    saving.resolve();
+    await handOff;
+    await platform.clock.advance(450);
+    renders[1]!.resolve(sampleBundle(second));
+    await settle();
+    expect([controller.getSnapshot().refreshingExports, controller.getSnapshot().exports?.screenPdf]).toEqual([false, sampleBundle(second).screenPdf]);
+  });
+
   it('ends the refresh state when a build replaced the project while it rendered', async () => {
     const { controller, platform } = await workspaceWithPattern();
     const render = new Deferred<PatternExportBundle>();

@@ -46,10 +46,14 @@ function isStale(context: WorkspaceContext, project: PatternProject): boolean {
 /**
  * A discarded rendering ends the refresh state unless a newer refresh is
  * still to come: when a build or an opened record replaced the project, no
- * later refresh would clear it and the delivery would stay locked.
+ * later refresh would clear it and the delivery would stay locked. A newer
+ * editor result without exports is still to come even before its timer
+ * starts: its save runs first.
  */
 function settleDiscarded(context: WorkspaceContext, serial: number): void {
   const { state } = context;
-  const newerPending = serial !== state.refreshSerial || state.exportRefreshTimer !== undefined;
+  const { currentProject, exports } = state.fields;
+  const awaitingOwnRefresh = currentProject !== undefined && exports === undefined;
+  const newerPending = serial !== state.refreshSerial || state.exportRefreshTimer !== undefined || awaitingOwnRefresh;
   if (!newerPending && state.fields.refreshingExports) state.update({ refreshingExports: false });
 }
