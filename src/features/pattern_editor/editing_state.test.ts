@@ -199,6 +199,19 @@ describe('PatternEditingState', () => {
     expect(result.filledBeads).toBe(3);
   });
 
+  it('commits a stroke that never ended before the next one begins', () => {
+    const { state, project, clock } = editor([1, 1, 1, 1], 2, 2);
+    state.setTool('erase');
+    clock.set(clock.now() + 1);
+    state._beginCellAction(0, 0);
+    state._beginCellAction(0, 0);
+    state._endCellAction();
+    const result = state._finish();
+    expect([result.filledBeads, result.updatedAt.equals(project.updatedAt)]).toEqual([3, false]);
+    state._undo();
+    expect(state.project).toBe(project);
+  });
+
   it('publishes a new snapshot per change and none for a no-op', () => {
     const { state } = editor([1, 1, 1, 1], 2, 2);
     let heard = 0;

@@ -191,6 +191,9 @@ export class PatternEditingState extends SnapshotStore<PatternEditingSnapshot> {
   }
 
   #beginStroke(): void {
+    // A touch that went down without the last one ending: that stroke is its
+    // own undo step, not cells hidden in this one's base with the old updatedAt.
+    this._endCellAction();
     this.#stroke = {
       base: this.#project,
       cells: Int16Array.from(this.#project.cells),
