@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createImage, encodePng, fillRect, type PixelColor, type RgbaImage } from '../platform/codec';
+import { createImage, decodeImage, encodePng, fillRect, type PixelColor, type RgbaImage } from '../platform/codec';
 import { builtInPackages, customPackage, type ProductPackage } from '../pattern/product_package';
 import { LocalQualityChecks, scoreOf } from './quality_checks';
 import { edgeDirtyRatio, foregroundBounds, foregroundMask, isBackgroundPixel } from './quality_measures';
@@ -127,8 +127,9 @@ describe('LocalQualityChecks.inspectAiCandidate', () => {
       '孤立碎片:pass',
       '尺寸适配:pass',
     ]);
-    // Top and bottom rows 60 of 200 each, the left column 200 of 200, the right none.
-    expect(report.items[1]!.detail).toBe(`边缘仍有 ${((320 / 800) * 100).toFixed(1)}% 非背景像素`);
+    // Top and bottom rows 60 of 200 each, the left column 198 of the 198 rows between, the right none.
+    expect(report.items[1]!.detail).toBe('边缘仍有 39.9% 非背景像素');
+    expect(edgeDirtyRatio(decodeImage(encodePng(image)))).toBe(318 / 796);
     expect([report.score, report.status, report.summary]).toEqual([58, 'fail', '建议按78 标准平衡重新生成']);
   });
 
@@ -255,11 +256,18 @@ describe('quality measures', () => {
     expect(isBackgroundPixel(r, g, b, a)).toBe(expected);
   });
 
-  it('counts each corner twice in the edge ratio', () => {
-    const image = createImage(4, 3, clear);
-    fillRect(image, 0, 0, 0, 0, red);
-    // Examined: 2 × 4 row pixels and 2 × 3 column pixels; the corner is in two of them.
-    expect(edgeDirtyRatio(image)).toBe(2 / 14);
+  it.each([
+    // Examined: 2 × 4 row pixels and 2 × 1 column pixels between them; the corner once.
+    ['a corner of 4 × 3', 4, 3, [[0, 0]], 1 / 10],
+    ['a left-column pixel of 4 × 3', 4, 3, [[0, 1]], 1 / 10],
+    // One row is both the top and the bottom row: each pixel is examined twice.
+    ['one pixel of 5 × 1', 5, 1, [[2, 0]], 2 / 10],
+    // One column is both the left and the right column.
+    ['the middle of 1 × 3', 1, 3, [[0, 1]], 2 / 4],
+  ])('edge ratio with %s foreground', (_label, width, height, dirty, expected) => {
+    const image = createImage(width, height, clear);
+    for (const [x, y] of dirty as [number, number][]) fillRect(image, x, y, x, y, red);
+    expect(edgeDirtyRatio(image)).toBe(expected);
   });
 
   it('bounds the foreground, or gives none', () => {
