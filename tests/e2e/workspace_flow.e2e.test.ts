@@ -91,7 +91,8 @@ describe('workspace in the browser', () => {
     await page.getByLabel('账号').fill(account.username);
     await page.getByLabel('密码').fill(account.password);
     await page.getByLabel('店铺名称').fill(account.storeName);
-    await page.getByRole('button', { name: '注册并进入' }).tap();
+    // The password's keyboard key submits in registration mode too.
+    await page.getByLabel('密码').press('Enter');
     await page.getByTestId('mosaro-workspace').waitFor();
     expect(await page.locator('header[data-layout]').getAttribute('data-layout')).toBe('compact');
     expect(await page.locator('header').getByText('已连接').count()).toBe(1);

@@ -57,6 +57,17 @@ export function AuthFlowScreen({ accountService, onAuthenticated }: AuthFlowScre
       event.preventDefault();
       target.current?.focus();
     };
+  /**
+   * The password's key submits in both modes; while registering it is also
+   * the "next" key, so the focus moves on to the store name as well.
+   */
+  const submitAndNext =
+    (target: { current: HTMLInputElement | null }) => (event: { key: string; preventDefault(): void }) => {
+      if (event.key !== 'Enter') return;
+      event.preventDefault();
+      submit();
+      target.current?.focus();
+    };
 
   return (
     <div ref={screenRef} className="mosaro-ws-auth" data-testid="auth-screen">
@@ -94,7 +105,7 @@ export function AuthFlowScreen({ accountService, onAuthenticated }: AuthFlowScre
               enterKeyHint={registerMode ? 'next' : 'done'}
               value={texts.password}
               onChange={edit('password')}
-              onKeyDown={registerMode ? next(storeNameRef) : undefined}
+              onKeyDown={registerMode ? submitAndNext(storeNameRef) : undefined}
             />
             <small className="mosaro-ws-small-muted">至少 8 位</small>
           </label>
