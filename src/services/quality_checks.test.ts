@@ -127,9 +127,9 @@ describe('LocalQualityChecks.inspectAiCandidate', () => {
       '孤立碎片:pass',
       '尺寸适配:pass',
     ]);
-    // Top and bottom rows 60 of 200 each, the left column 198 of the 198 rows between, the right none.
-    expect(report.items[1]!.detail).toBe('边缘仍有 39.9% 非背景像素');
-    expect(edgeDirtyRatio(decodeImage(encodePng(image)))).toBe(318 / 796);
+    // Top and bottom rows 60 of 200 each, the left column 200 of 200, the right none.
+    expect(report.items[1]!.detail).toBe('边缘仍有 40.0% 非背景像素');
+    expect(edgeDirtyRatio(decodeImage(encodePng(image)))).toBe(320 / 800);
     expect([report.score, report.status, report.summary]).toEqual([58, 'fail', '建议按78 标准平衡重新生成']);
   });
 
@@ -257,13 +257,13 @@ describe('quality measures', () => {
   });
 
   it.each([
-    // Examined: 2 × 4 row pixels and 2 × 1 column pixels between them; the corner once.
-    ['a corner of 4 × 3', 4, 3, [[0, 0]], 1 / 10],
-    ['a left-column pixel of 4 × 3', 4, 3, [[0, 1]], 1 / 10],
+    // Examined: 2 × 4 row pixels and 2 × 3 column pixels; the corner is in a row and a column.
+    ['a corner of 4 × 3', 4, 3, [[0, 0]], 2 / 14],
+    ['a left-column pixel of 4 × 3', 4, 3, [[0, 1]], 1 / 14],
     // One row is both the top and the bottom row: each pixel is examined twice.
-    ['one pixel of 5 × 1', 5, 1, [[2, 0]], 2 / 10],
+    ['one pixel of 5 × 1', 5, 1, [[2, 0]], 2 / 12],
     // One column is both the left and the right column.
-    ['the middle of 1 × 3', 1, 3, [[0, 1]], 2 / 4],
+    ['the middle of 1 × 3', 1, 3, [[0, 1]], 2 / 8],
   ])('edge ratio with %s foreground', (_label, width, height, dirty, expected) => {
     const image = createImage(width, height, clear);
     for (const [x, y] of dirty as [number, number][]) fillRect(image, x, y, x, y, red);

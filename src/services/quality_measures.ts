@@ -73,8 +73,8 @@ export function foregroundBounds(
 
 /**
  * Share of edge pixels that are foreground: the top and bottom rows over every
- * column, then the left and right columns over the rows between them. A pixel
- * counts once per examination, so a one-row picture counts each pixel twice.
+ * column, then the left and right columns over every row. A pixel counts once
+ * per examination, so each corner counts twice.
  */
 export function edgeDirtyRatio(image: RgbaImage): number {
   const { width, height, data } = image;
@@ -89,7 +89,7 @@ export function edgeDirtyRatio(image: RgbaImage): number {
     examine(x, 0);
     examine(x, height - 1);
   }
-  for (let y = 1; y < height - 1; y++) {
+  for (let y = 0; y < height; y++) {
     examine(0, y);
     examine(width - 1, y);
   }
