@@ -1,15 +1,14 @@
-import { fileURLToPath } from 'node:url';
 import { build, loadConfigFromFile, mergeConfig } from 'vite';
+import { withProductionNodeEnv } from './build_harness_page';
+import { e2eRunDir, repoRoot } from './e2e_run_folder';
 
-const repoRoot = fileURLToPath(new URL('../../../', import.meta.url));
-
-/** The web app as the tests serve it: the production build, in a folder of its own so dist/web stays untouched. */
-export const e2eWebAppDir = `${repoRoot}test-output/e2e/web`;
+/** The web app as the tests serve it: the production build, in this run's folder so dist/web stays untouched. */
+export const e2eWebAppDir = `${e2eRunDir}/web`;
 /** The page-side test harness (the browser adapters on globalThis), served under /__e2e__/. */
-export const e2eHarnessDir = `${repoRoot}test-output/e2e/harness`;
+export const e2eHarnessDir = `${e2eRunDir}/harness`;
 const harnessBase = '/__e2e__/';
 export const harnessScriptPath = `${harnessBase}harness.js`;
-/** Screenshots the tests take, for people to look at. */
+/** Screenshots the tests take, for people to look at (kept after the run). */
 export const e2eScreenshotDir = `${repoRoot}test-output/e2e/screenshots`;
 
 /**
@@ -17,15 +16,8 @@ export const e2eScreenshotDir = `${repoRoot}test-output/e2e/screenshots`;
  * to it. The app is built as for production (the test runner's NODE_ENV
  * would otherwise give React's development build and no service worker).
  */
-export async function buildForBrowserTests(): Promise<void> {
-  const runnerNodeEnv = process.env.NODE_ENV;
-  process.env.NODE_ENV = 'production';
-  try {
-    await buildBoth();
-  } finally {
-    if (runnerNodeEnv === undefined) delete process.env.NODE_ENV;
-    else process.env.NODE_ENV = runnerNodeEnv;
-  }
+export function buildForBrowserTests(): Promise<void> {
+  return withProductionNodeEnv(buildBoth);
 }
 
 async function buildBoth(): Promise<void> {
