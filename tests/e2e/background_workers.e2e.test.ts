@@ -1,31 +1,21 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { e2eHarnessDir, e2eWebAppDir } from './support/build_for_browser_tests';
-import { launchChromium, type ChromiumSession } from './support/chromium';
+import { startHarnessApp, type HarnessApp } from './support/harness_app';
 import { openAppWithHarness, type HarnessGlobal } from './support/harness_page';
-import { startStaticServer, type StaticServer } from './support/static_server';
 
 // Background work as the build ships it: module Web Workers bundled by the
 // app's Vite config, fetching the codec's emitted .wasm files.
 
-let server: StaticServer;
-let browser: ChromiumSession;
+let app: HarnessApp;
 let page: Page;
 
 beforeAll(async () => {
-  server = await startStaticServer([
-    { prefix: '/__e2e__/', directory: e2eHarnessDir },
-    { prefix: '/', directory: e2eWebAppDir },
-  ]);
-  browser = await launchChromium();
-  page = await browser.context.newPage();
-  await openAppWithHarness(page, server.origin);
+  app = await startHarnessApp();
+  page = app.page;
+  await openAppWithHarness(page, app.origin);
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+afterAll(() => app?.close());
 
 describe('background workers', () => {
   it('decode a JPEG and a WebP with the WebAssembly codec inside a module worker', async () => {

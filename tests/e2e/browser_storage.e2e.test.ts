@@ -1,34 +1,24 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { e2eHarnessDir, e2eWebAppDir } from './support/build_for_browser_tests';
-import { launchChromium, type ChromiumSession } from './support/chromium';
+import { startHarnessApp, type HarnessApp } from './support/harness_app';
 import { openAppWithHarness, type HarnessGlobal } from './support/harness_page';
-import { startStaticServer, type StaticServer } from './support/static_server';
 
 // The file system on the Origin Private File System and the secure storage
 // in IndexedDB, exercised by the built app's page in real Chromium.
 
-let server: StaticServer;
-let browser: ChromiumSession;
+let app: HarnessApp;
 let page: Page;
 
 beforeAll(async () => {
-  server = await startStaticServer([
-    { prefix: '/__e2e__/', directory: e2eHarnessDir },
-    { prefix: '/', directory: e2eWebAppDir },
-  ]);
-  browser = await launchChromium();
-  page = await browser.context.newPage();
-  await openAppWithHarness(page, server.origin);
+  app = await startHarnessApp();
+  page = app.page;
+  await openAppWithHarness(page, app.origin);
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+afterAll(() => app?.close());
 
 async function reloadWithHarness(): Promise<void> {
-  await openAppWithHarness(page, server.origin);
+  await openAppWithHarness(page, app.origin);
 }
 
 describe('OPFS file system', () => {

@@ -1,32 +1,22 @@
 import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { e2eHarnessDir, e2eWebAppDir } from './support/build_for_browser_tests';
-import { launchChromium, type ChromiumSession } from './support/chromium';
+import { startHarnessApp, type HarnessApp } from './support/harness_app';
 import { openAppWithHarness, type HarnessGlobal } from './support/harness_page';
-import { startStaticServer, type StaticServer } from './support/static_server';
 
 // The delivery adapters in real Chromium: saving (dialog and download), the
 // viewer tab, the share sheet's answers, printing through a frame, and the
 // lifecycle's "resumed".
 
-let server: StaticServer;
-let browser: ChromiumSession;
+let app: HarnessApp;
 let page: Page;
 
 beforeAll(async () => {
-  server = await startStaticServer([
-    { prefix: '/__e2e__/', directory: e2eHarnessDir },
-    { prefix: '/', directory: e2eWebAppDir },
-  ]);
-  browser = await launchChromium();
-  page = await browser.context.newPage();
+  app = await startHarnessApp();
+  page = app.page;
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+afterAll(() => app?.close());
 
 const pdfText =
   '%PDF-1.4\n1 0 obj<</Type/Catalog/Pages 2 0 R>>endobj\n2 0 obj<</Type/Pages/Kids[]/Count 0>>endobj\ntrailer<</Root 1 0 R>>\n%%EOF\n';
@@ -34,7 +24,7 @@ const csv = '\uFEFFcode,count\nA1,12\n';
 
 describe('file saver', () => {
   it('downloads the file where the browser has no save dialog', async () => {
-    await openAppWithHarness(page, server.origin);
+    await openAppWithHarness(page, app.origin);
     const [download, location] = await Promise.all([
       page.waitForEvent('download'),
       page.evaluate(async (text) => {
@@ -55,7 +45,7 @@ describe('file saver', () => {
   });
 
   it('writes through the save dialog and answers its outcomes', async () => {
-    await openAppWithHarness(page, server.origin);
+    await openAppWithHarness(page, app.origin);
     const result = await page.evaluate(async (text) => {
       const g = globalThis as unknown as HarnessGlobal & {
         window: { showSaveFilePicker?: unknown };
@@ -101,7 +91,7 @@ describe('file saver', () => {
   });
 
   it('falls back to a download when the dialog is refused', async () => {
-    await openAppWithHarness(page, server.origin);
+    await openAppWithHarness(page, app.origin);
     const [download, location] = await Promise.all([
       page.waitForEvent('download'),
       page.evaluate(async () => {
@@ -128,7 +118,7 @@ describe('file saver', () => {
 
 describe('file opener', () => {
   it('shows a file of the temporary folder in a new tab', async () => {
-    await openAppWithHarness(page, server.origin);
+    await openAppWithHarness(page, app.origin);
     const [popup, result] = await Promise.all([
       page.waitForEvent('popup'),
       page.evaluate(async (text) => {
@@ -142,14 +132,14 @@ describe('file opener', () => {
     ]);
     expect(result).toEqual({ type: 'done', message: 'done' });
     await popup.waitForURL(/^blob:/);
-    expect(popup.url().startsWith(`blob:${server.origin}/`)).toBe(true);
+    expect(popup.url().startsWith(`blob:${app.origin}/`)).toBe(true);
     const opener = await popup.evaluate(() => (globalThis as unknown as { opener: unknown }).opener);
     expect(opener).toBeNull();
     await popup.close();
   });
 
   it('reports a missing file and closes the tab it opened', async () => {
-    await openAppWithHarness(page, server.origin);
+    await openAppWithHarness(page, app.origin);
     const [popup, result] = await Promise.all([
       page.waitForEvent('popup'),
       page.evaluate(async () => {
@@ -213,7 +203,7 @@ describe('share sheet', () => {
     );
 
   it('is unavailable where the browser cannot share files', async () => {
-    await openAppWithHarness(page, server.origin);
+    await openAppWithHarness(page, app.origin);
     // Chromium on Linux has no Web Share.
     expect(await share('native')).toEqual({ answer: 'unavailable', offered: [] });
   });
@@ -223,7 +213,7 @@ describe('share sheet', () => {
     ['abort', 'dismissed'],
     ['fail', 'failed: InvalidStateError'],
   ] as const)('maps a share that ends in %s to %s', async (mode, answer) => {
-    await openAppWithHarness(page, server.origin);
+    await openAppWithHarness(page, app.origin);
     expect(await share(mode)).toEqual({
       answer,
       offered: [{ names: ['a.pdf'], types: ['application/pdf'], title: '普通图纸 PDF' }],
@@ -233,7 +223,7 @@ describe('share sheet', () => {
 
 describe('print service', () => {
   it('asks for the document once and prints it from a hidden frame titled with the job name', async () => {
-    await openAppWithHarness(page, server.origin);
+    await openAppWithHarness(page, app.origin);
     const result = await page.evaluate(async (text) => {
       const g = globalThis as unknown as HarnessGlobal & {
         document: {
@@ -290,7 +280,7 @@ describe('print service', () => {
 
 describe('lifecycle', () => {
   it('reports "resumed" when the page becomes visible again, until unsubscribed', async () => {
-    await openAppWithHarness(page, server.origin);
+    await openAppWithHarness(page, app.origin);
     const calls = await page.evaluate(() => {
       const g = globalThis as unknown as HarnessGlobal & {
         document: { dispatchEvent(event: unknown): void };

@@ -1,13 +1,11 @@
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { registerWebApp } from '../../server/http/web_app_static';
-import { startMosaroService, type MosaroService } from '../../server/mosaro_service';
 import { mardPalette } from '../../src/pattern/mard_palette';
 import { quickPaletteIndices } from '../../src/features/pattern_editor/editor_layout';
-import { e2eScreenshotDir, e2eWebAppDir } from './support/build_for_browser_tests';
+import { startAppService, type AppService } from './support/app_service';
+import { e2eScreenshotDir } from './support/build_for_browser_tests';
 import { launchChromium, type ChromiumSession } from './support/chromium';
 
 // The pattern tab hands its project to the editor page and takes the edit
@@ -17,19 +15,12 @@ import { launchChromium, type ChromiumSession } from './support/chromium';
 
 const picture = path.resolve('tests/fixtures/workspace/orange_300.jpg');
 
-let dataDir: string;
-let service: MosaroService;
+let service: AppService;
 let browser: ChromiumSession;
 let page: Page;
 
 beforeAll(async () => {
-  dataDir = await mkdtemp(path.join(tmpdir(), 'mosaro-e2e-editor-'));
-  service = await startMosaroService({
-    dataDir,
-    host: '127.0.0.1',
-    port: 0,
-    extendApp: (app) => registerWebApp(app, e2eWebAppDir),
-  });
+  service = await startAppService();
   await mkdir(e2eScreenshotDir, { recursive: true });
   browser = await launchChromium({ viewport: { width: 390, height: 844 }, hasTouch: true });
   page = await browser.context.newPage();
@@ -41,7 +32,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
   await service?.close();
-  if (dataDir) await rm(dataDir, { recursive: true, force: true });
 });
 
 interface PageGlobals {

@@ -1,11 +1,9 @@
-import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { registerWebApp } from '../../server/http/web_app_static';
-import { startMosaroService, type MosaroService } from '../../server/mosaro_service';
-import { e2eScreenshotDir, e2eWebAppDir } from './support/build_for_browser_tests';
+import { startAppService, type AppService } from './support/app_service';
+import { e2eScreenshotDir } from './support/build_for_browser_tests';
 import { launchChromium, type ChromiumSession } from './support/chromium';
 
 // One customer picture from sign-up to delivered chart in the built app,
@@ -16,25 +14,17 @@ import { launchChromium, type ChromiumSession } from './support/chromium';
 const picture = path.resolve('tests/fixtures/workspace/orange_300.jpg');
 const account = { username: `shop${Date.now()}`, password: 'bead-shop-2026', storeName: '小豆铺' };
 
-let dataDir: string;
-let service: MosaroService;
+let service: AppService;
 const browsers: ChromiumSession[] = [];
 
 beforeAll(async () => {
-  dataDir = await mkdtemp(path.join(tmpdir(), 'mosaro-e2e-service-'));
-  service = await startMosaroService({
-    dataDir,
-    host: '127.0.0.1',
-    port: 0,
-    extendApp: (app) => registerWebApp(app, e2eWebAppDir),
-  });
+  service = await startAppService();
   await mkdir(e2eScreenshotDir, { recursive: true });
 });
 
 afterAll(async () => {
   for (const browser of browsers) await browser.close();
   await service?.close();
-  if (dataDir) await rm(dataDir, { recursive: true, force: true });
 });
 
 /** A browser whose pages have no save dialog and no Web Share, so saving downloads and sharing has nowhere to go. */
