@@ -7,12 +7,13 @@ import { isFeatureBucketColor } from './feature_colors';
 /**
  * Colour buckets of one cell, keyed by each channel integer-divided by 12, in
  * order of their first pixel. `data` holds four numbers per bucket: pixel
- * count and the sums of red, green and blue.
+ * count and the sums of red, green and blue (doubles: a cell of a large
+ * picture on a small board can hold more than 2^31 ÷ 255 pixels).
  */
 export class CellBuckets {
   static readonly keyCount = 22 * 22 * 22;
   count = 0;
-  readonly data = new Int32Array(CellBuckets.keyCount * 4);
+  readonly data = new Float64Array(CellBuckets.keyCount * 4);
   /** The key of each bucket slot. */
   readonly slotKeys = new Int32Array(CellBuckets.keyCount);
   /** Per key: the cell stamp times 2^14 plus the bucket's slot (the hot loop reads these). */

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { rgbToLab } from '../pattern/color_conversions';
 import { craftModeInfo, patternCraftModes, type PatternCraftMode } from '../pattern/pattern_craft_mode';
 import type { PatternBackgroundPolicy } from '../pattern/pattern_types';
+import { createImage } from '../platform/codec';
 import { pictureOf, seededRandom, type Rgba } from '../../tests/support/engine_pictures';
 import { averageBucketColor, bestFeatureBucket, CellBuckets } from './cell_buckets';
 import { sampleGrid, type GridSample } from './grid_sampling';
@@ -96,6 +97,14 @@ describe('_sampleGrid', () => {
   it('averages all subject pixels of a cell: a dark line darkens a light cell', () => {
     const result = sample(10, 10, (x) => (x === 4 ? [0, 0, 0] : [250, 250, 250]), 1, 1);
     expect(result.colors[0]).toBe(0xe1e1e1); // (9 × 250) ÷ 10 = 225
+  });
+
+  it('averages a cell of more than 2^31 ÷ 255 pixels without overflow', () => {
+    // 3000 x 3000 white pixels in one cell: each channel sums to 2 295 000 000.
+    const image = createImage(3000, 3000);
+    image.data.fill(255);
+    const subject = prepareSubject(pixelGridOf(image), 'preserve', 1, 1);
+    expect(sampleGrid(subject, 1, 1, thresholdsOf('raw')).colors[0]).toBe(0xffffff);
   });
 
   it.each([

@@ -138,7 +138,7 @@ function addToBucket(
   kept: number,
   keyInfo: Int32Array,
   slotKeys: Int32Array,
-  data: Int32Array,
+  data: Float64Array,
   keyRG: Int32Array,
   keyB: Int32Array,
 ): number {
