@@ -1,5 +1,5 @@
+import { ImageDecodeException } from '../../src/platform/codec';
 import type { ImageWorkers } from '../imaging/image_workers';
-import { WorkerTaskRejected } from '../imaging/worker_pool';
 import type { GenerationRequest, UploadedImage } from '../jobs/generation_request';
 import { GenerationError, type GeneratedImage, type ImageGenerator } from './image_generator';
 import { servicePresetFor } from './service_presets';
@@ -41,7 +41,7 @@ export class LocalStylizerGenerator implements ImageGenerator {
         presetId: servicePresetFor(request.presetId).id,
       };
     } catch (error) {
-      if (error instanceof WorkerTaskRejected) throw new GenerationError('上传的图片无法读取');
+      if (error instanceof ImageDecodeException) throw new GenerationError('上传的图片无法读取');
       throw error;
     }
   }

@@ -1,5 +1,5 @@
+import { ImageDecodeException } from '../../src/platform/codec';
 import type { ImageWorkers } from '../imaging/image_workers';
-import { WorkerTaskRejected } from '../imaging/worker_pool';
 import type { GenerationRequest, UploadedImage } from '../jobs/generation_request';
 import { buildGenerationPrompt, PROMPT_VERSION } from './generation_prompt';
 import { GenerationError, type GeneratedImage, type ImageGenerator } from './image_generator';
@@ -91,7 +91,7 @@ export class OpenAiCompatibleGenerator implements ImageGenerator {
       const finished = await this.workers.finish(bytes, request.backgroundMode === 'subjectOnly', signal);
       return { png: finished.png, model: this.settings.model, promptVersion: PROMPT_VERSION, presetId };
     } catch (error) {
-      if (error instanceof WorkerTaskRejected) throw new GenerationError('AI 服务返回的图片无法读取');
+      if (error instanceof ImageDecodeException) throw new GenerationError('AI 服务返回的图片无法读取');
       throw error;
     }
   }

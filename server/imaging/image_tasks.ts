@@ -1,3 +1,4 @@
+import { defineBackgroundTask } from '../../src/platform/background';
 import {
   ImageDecodeException,
   ImageTooLargeException,
@@ -31,11 +32,6 @@ export interface FinishOutcome {
   readonly png: Uint8Array;
   readonly backdropRemoved: boolean;
 }
-
-export type ImageTask =
-  | { readonly task: 'inspect'; readonly bytes: Uint8Array }
-  | { readonly task: 'stylize'; readonly bytes: Uint8Array; readonly options: BeadCartoonOptions }
-  | { readonly task: 'finish'; readonly bytes: Uint8Array; readonly transparentBackground: boolean };
 
 /** Decodes the whole picture (orientation applied), so that a damaged file is caught at upload. */
 export function inspectUpload(bytes: Uint8Array): InspectOutcome {
@@ -84,3 +80,25 @@ export function finishGeneratedImage(bytes: Uint8Array, transparentBackground: b
   }
   return { png: encodePng(image, { mode: 'auto' }), backdropRemoved };
 }
+
+const pngTransfer = (outcome: { readonly png: Uint8Array }) => [outcome.png.buffer as ArrayBuffer];
+
+/** The picture work the service's worker threads run (server/imaging/image_worker.ts serves it). */
+export const imageTasks = {
+  inspect: defineBackgroundTask((input: { readonly bytes: Uint8Array }) => inspectUpload(input.bytes)),
+  stylize: defineBackgroundTask(
+    (input: { readonly bytes: Uint8Array; readonly options: BeadCartoonOptions }) =>
+      stylizeUpload(input.bytes, input.options),
+    { transferResult: pngTransfer },
+  ),
+  finish: defineBackgroundTask(
+    (input: { readonly bytes: Uint8Array; readonly transparentBackground: boolean }) =>
+      finishGeneratedImage(input.bytes, input.transparentBackground),
+    { transferResult: pngTransfer },
+  ),
+};
+
+export type ImageTasks = typeof imageTasks;
+
+/** A picture the codec cannot read reaches the caller as ImageDecodeException (or its too-large kind). */
+export const imageTaskErrorTypes = { ImageDecodeException, ImageTooLargeException };

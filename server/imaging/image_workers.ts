@@ -1,25 +1,30 @@
+import type { BackgroundRunner } from '../../src/platform/background';
+import { createNodeWorkerPoolRunner } from '../../src/platform/node/node_background_runner';
 import { ServiceError } from '../http/service_error';
 import type { UploadInspector } from '../routes/generation_routes';
 import type { BeadCartoonOptions } from '../stylizer/bead_cartoon_stylizer';
-import type { FinishOutcome, ImageTask, InspectOutcome, StylizeOutcome } from './image_tasks';
-import { WorkerPool } from './worker_pool';
+import { imageTaskErrorTypes, type FinishOutcome, type ImageTasks, type StylizeOutcome } from './image_tasks';
 
-const ENTRY = new URL('./image_worker.ts', import.meta.url);
+const workerUrl = new URL('./worker_bootstrap.mjs', import.meta.url);
+
+const imageWorkerPool = (poolSize: number): BackgroundRunner<ImageTasks> =>
+  createNodeWorkerPoolRunner<ImageTasks>({ workerUrl, poolSize, errorTypes: imageTaskErrorTypes });
 
 /**
  * Picture work on worker threads: one worker checks uploads, so a check
  * never waits behind a long generation, and `concurrency` workers redraw.
+ * A picture the codec cannot read rejects with ImageDecodeException.
  */
 export class ImageWorkers implements UploadInspector {
-  private readonly checks = new WorkerPool(ENTRY, 1);
-  private readonly drawing: WorkerPool;
+  private readonly checks = imageWorkerPool(1);
+  private readonly drawing: BackgroundRunner<ImageTasks>;
 
   constructor(concurrency: number) {
-    this.drawing = new WorkerPool(ENTRY, concurrency);
+    this.drawing = imageWorkerPool(concurrency);
   }
 
   async inspect(bytes: Uint8Array): Promise<void> {
-    const outcome = await this.checks.run<InspectOutcome>({ task: 'inspect', bytes } satisfies ImageTask);
+    const outcome = await this.checks.runInBackground('inspect', { bytes });
     switch (outcome.status) {
       case 'ok':
         return;
@@ -33,22 +38,14 @@ export class ImageWorkers implements UploadInspector {
   }
 
   stylize(bytes: Uint8Array, options: BeadCartoonOptions, signal: AbortSignal): Promise<StylizeOutcome> {
-    return this.drawing.run<StylizeOutcome>(
-      { task: 'stylize', bytes, options } satisfies ImageTask,
-      [],
-      signal,
-    );
+    return this.drawing.runInBackground('stylize', { bytes, options }, { signal });
   }
 
   finish(bytes: Uint8Array, transparentBackground: boolean, signal: AbortSignal): Promise<FinishOutcome> {
-    return this.drawing.run<FinishOutcome>(
-      { task: 'finish', bytes, transparentBackground } satisfies ImageTask,
-      [],
-      signal,
-    );
+    return this.drawing.runInBackground('finish', { bytes, transparentBackground }, { signal });
   }
 
   async close(): Promise<void> {
-    await Promise.all([this.checks.close(), this.drawing.close()]);
+    await Promise.all([this.checks.dispose(), this.drawing.dispose()]);
   }
 }

@@ -1,7 +1,6 @@
-// Starts a TypeScript worker entry: registers the TypeScript loader in this
-// thread, then imports the entry named by the pool.
-import { workerData } from 'node:worker_threads';
+// Worker threads do not inherit a TypeScript loader from their parent: register
+// tsx in this thread, then load the picture worker's entry.
 import { register } from 'tsx/esm/api';
 
 register();
-await import(workerData.entry);
+await import('./image_worker.ts');

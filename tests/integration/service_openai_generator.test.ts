@@ -118,6 +118,27 @@ describe('the openai-compatible generator', () => {
     expect(JSON.stringify(reported.map(String))).not.toContain(apiKey);
   });
 
+  it('fails the job with its own words when the model picture cannot be read', async () => {
+    const damaged = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 1, 2, 3]);
+    const api = await fakeImageApi(() => ({
+      status: 200,
+      body: { data: [{ b64_json: damaged.toString('base64') }] },
+    }));
+    const reported: unknown[] = [];
+    const { service } = await startService({
+      generator: 'openai-compatible',
+      ai: { baseUrl: api.baseUrl, apiKey, model: 'image-model-x' },
+      reportError: (error) => reported.push(error),
+    });
+    const { generation } = await signedInClients(service.url, 'aidamaged');
+    const error = await generation
+      .generateImage(generationRequest(pickedJpeg(shopPhoto(160, 120))).request)
+      .catch((caught: unknown) => caught);
+
+    expect(String(error)).toContain('服务端生成失败：AI 服务返回的图片无法读取');
+    expect(reported).toEqual([]);
+  });
+
   it('will not start without its address, key and model', async () => {
     await expect(
       startService({ generator: 'openai-compatible', ai: { baseUrl: '', apiKey: '', model: 'm' } }),

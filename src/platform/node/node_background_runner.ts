@@ -1,6 +1,12 @@
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
-import type { WorkerRequest, WorkerResponse } from '../background';
+import type {
+  BackgroundErrorTypes,
+  BackgroundRunner,
+  BackgroundTaskRegistry,
+  WorkerRequest,
+  WorkerResponse,
+} from '../background';
 import { createWorkerPoolRunner } from '../background';
 import { backgroundErrorTypes } from '../../workers/background_errors';
 import type { MosaroBackgroundRunner } from '../../workers/background_tasks';
@@ -10,6 +16,15 @@ export interface NodeBackgroundRunnerOptions {
   readonly poolSize?: number;
   /** The worker script; defaults to the application's worker entry. Tests swap it. */
   readonly workerUrl?: URL;
+}
+
+export interface NodeWorkerPoolOptions {
+  /** The worker script: it serves the registry `R` (see src/workers/node/node_worker_entry.ts). */
+  readonly workerUrl: URL;
+  /** Most workers alive at once. */
+  readonly poolSize: number;
+  /** Error classes that reach the caller as themselves; the worker entry must list the same. */
+  readonly errorTypes: BackgroundErrorTypes;
 }
 
 const defaultWorkerUrl = new URL('../../workers/node/node_worker_bootstrap.mjs', import.meta.url);
@@ -22,9 +37,23 @@ const defaultWorkerUrl = new URL('../../workers/node/node_worker_bootstrap.mjs',
 export function createNodeBackgroundRunner(
   options: NodeBackgroundRunnerOptions = {},
 ): MosaroBackgroundRunner {
-  const poolSize = options.poolSize ?? Math.max(1, Math.min(4, availableParallelism() - 1));
-  const workerUrl = options.workerUrl ?? defaultWorkerUrl;
-  return createWorkerPoolRunner(
+  return createNodeWorkerPoolRunner({
+    workerUrl: options.workerUrl ?? defaultWorkerUrl,
+    poolSize: options.poolSize ?? Math.max(1, Math.min(4, availableParallelism() - 1)),
+    errorTypes: backgroundErrorTypes,
+  });
+}
+
+/**
+ * A pool of worker_threads running the worker script of a task registry of
+ * its own (the service's picture work, for one). Idle workers do not keep the
+ * process alive; busy ones do.
+ */
+export function createNodeWorkerPoolRunner<R extends BackgroundTaskRegistry>(
+  options: NodeWorkerPoolOptions,
+): BackgroundRunner<R> {
+  const { workerUrl } = options;
+  return createWorkerPoolRunner<R>(
     (events) => {
       const worker = new Worker(workerUrl);
       let settled = false;
@@ -47,6 +76,6 @@ export function createNodeBackgroundRunner(
         setBusy: (busy) => (busy ? worker.ref() : worker.unref()),
       };
     },
-    { poolSize, errorTypes: backgroundErrorTypes },
+    { poolSize: options.poolSize, errorTypes: options.errorTypes },
   );
 }
