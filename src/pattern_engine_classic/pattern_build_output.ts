@@ -3,6 +3,9 @@ import { MardColor } from '../pattern/mard_color';
 import type { PatternDiagnostics } from '../models/pattern_diagnostics';
 import type { PatternMaterial } from '../models/pattern_project';
 
+/** Name of the background task that runs a classic build. */
+export const patternBuildTaskName = 'buildPattern';
+
 /** What one classic build produces. */
 export interface PatternBuildOutput {
   readonly width: number;

@@ -3,8 +3,7 @@
 import { MosaroPatternEngineClassic, type PatternEngineConfig } from './mosaro_pattern_engine_classic';
 import type { PatternBuildOutput } from './pattern_build_output';
 
-/** Name of the background task that runs a classic build. */
-export const patternBuildTaskName = 'buildPattern';
+export { patternBuildTaskName } from './pattern_build_output';
 
 export function buildPatternTask(config: PatternEngineConfig): PatternBuildOutput {
   return new MosaroPatternEngineClassic(config).build();

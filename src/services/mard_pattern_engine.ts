@@ -8,14 +8,13 @@ import { Timestamp } from '../models/timestamp';
 import { mardPaletteId } from '../pattern/palette_id';
 import type { ProductPackage } from '../pattern/product_package';
 import { backgroundPolicyFor } from '../pattern/pattern_types';
+import { emptyPalettePolicy } from '../pattern_engine_classic/mard_palette_policy';
+import type { PatternEngineConfig } from '../pattern_engine_classic/mosaro_pattern_engine_classic';
 import {
-  buildPatternTask,
-  emptyPalettePolicy,
   patternBuildTaskName,
   reviveBuildOutput,
   type PatternBuildOutput,
-  type PatternEngineConfig,
-} from '../pattern_engine_classic';
+} from '../pattern_engine_classic/pattern_build_output';
 import type { PatternBundleBuilder } from './pattern_bundle_builder';
 import { patternExportService } from './pattern_export_service';
 
@@ -60,7 +59,7 @@ export class MardPatternEngine {
     };
     const output = this.runner
       ? reviveBuildOutput(await this.runner.runInBackground(patternBuildTaskName, config))
-      : buildPatternTask(config);
+      : await buildInline(config);
     const builtAt = this.now();
     const project = new PatternProject({
       id: `pattern-${source.id}`,
@@ -82,4 +81,11 @@ export class MardPatternEngine {
     const bundle = await this.bundleBuilder.buildBundle(project);
     return new PatternResult(project, bundle);
   }
+}
+
+// The same-thread build (CLI, tests) loads on first use: the web app passes its
+// workers, so its page never downloads the engine.
+async function buildInline(config: PatternEngineConfig): Promise<PatternBuildOutput> {
+  const { buildPatternTask } = await import('../pattern_engine_classic/pattern_build_task');
+  return buildPatternTask(config);
 }

@@ -9,7 +9,6 @@ import { writePatternJson } from './export/pattern_json';
 import type { PatternBundleBuilder } from './pattern_bundle_builder';
 import { PatternExportException } from './pattern_export_exception';
 import type { _PdfChartStyle } from './pdf/pdf_chart_style';
-import { renderChartPdf } from './pdf/pdf_chart_document';
 import { pdfTileSide } from './pdf/pdf_tiles';
 import { rasterCleanPreview } from './png/clean_preview';
 import { rasterGridPreview } from './png/grid_preview';
@@ -107,13 +106,16 @@ export class PatternExportService implements PatternBundleBuilder {
     return writeMaterialCsv(materials);
   }
 
-  _renderPdf(
+  async _renderPdf(
     project: PatternProject,
     materials: readonly PatternMaterial[],
     cellLabels: ReadonlyMap<number, string>,
     style: _PdfChartStyle,
     paged: boolean,
   ): Promise<Uint8Array> {
+    // The PDF writer loads with the first chart rendered here: the web app renders
+    // in a worker, so its page never downloads it.
+    const { renderChartPdf } = await import('./pdf/pdf_chart_document');
     return renderChartPdf({ project, materials, cellLabels, style, paged, now: this.clock() });
   }
 
