@@ -7,26 +7,17 @@ import {
   sessionTokenKey,
 } from '../../src/services/mosaro_account_service';
 import {
+  closeServedFaultServers,
   deadBaseUrl,
   json,
-  startFaultServer,
-  type FaultServer,
+  serve,
   type Handler,
 } from './clients_support/fault_server';
 
 const token = 'session-token-do-not-leak';
 const user = { id: 'u-1', username: 'shop01', storeName: '拼豆小铺', role: 'merchant', status: 'active' };
 
-const servers: FaultServer[] = [];
-afterEach(async () => {
-  await Promise.all(servers.splice(0).map((server) => server.close()));
-});
-
-async function serve(handler: Handler): Promise<FaultServer> {
-  const server = await startFaultServer(handler);
-  servers.push(server);
-  return server;
-}
+afterEach(closeServedFaultServers);
 
 /** A line that signs in, answers /v1/me for the token and signs out. */
 function accountLine(): Handler {

@@ -11,10 +11,11 @@ import type {
 } from '../../src/services/mosaro_api';
 import { MosaroApiClient, MosaroApiException } from '../../src/services/mosaro_api';
 import {
+  closeServedFaultServers,
   deadBaseUrl,
   json,
   multipartFields,
-  startFaultServer,
+  serve,
   text,
   type FaultServer,
   type Handler,
@@ -46,16 +47,7 @@ const resultPng = encodePngFile({
 const resultBase64 = Buffer.from(resultPng).toString('base64');
 const account = (storeName: string) => ({ user: { id: 'u1', username: 'shop', storeName } });
 
-const servers: FaultServer[] = [];
-afterEach(async () => {
-  await Promise.all(servers.splice(0).map((server) => server.close()));
-});
-
-async function serve(handler: Handler): Promise<FaultServer> {
-  const server = await startFaultServer(handler);
-  servers.push(server);
-  return server;
-}
+afterEach(closeServedFaultServers);
 
 function only(...lines: string[]): MosaroServiceAddressSettings {
   return { primaryBaseUrls: lines.slice(1).join(' '), defaultBaseUrl: lines[0] ?? '', fallbackBaseUrls: '' };

@@ -109,6 +109,19 @@ function send(res: ServerResponse, reply: Reply): void {
   }
 }
 
+const served: FaultServer[] = [];
+
+/** A fault server for one test; `closeServedFaultServers` (after each test) closes it. */
+export async function serve(handler: Handler): Promise<FaultServer> {
+  const server = await startFaultServer(handler);
+  served.push(server);
+  return server;
+}
+
+export async function closeServedFaultServers(): Promise<void> {
+  await Promise.all(served.splice(0).map((server) => server.close()));
+}
+
 /** An address on which nothing listens: connections are refused. */
 export async function deadBaseUrl(): Promise<string> {
   const server = createServer();
