@@ -59,6 +59,22 @@ function modelPicture(): string {
   return Buffer.from(encodePng(image)).toString('base64');
 }
 
+/** One generation through the service against an endpoint that always answers `answer`. */
+async function failedGeneration(answer: { status: number; body: unknown }) {
+  const api = await fakeImageApi(() => answer);
+  const reported: unknown[] = [];
+  const { service } = await startService({
+    generator: 'openai-compatible',
+    ai: { baseUrl: api.baseUrl, apiKey, model: 'image-model-x' },
+    reportError: (error) => reported.push(error),
+  });
+  const { generation } = await signedInClients(service.url, 'aifail');
+  const error = await generation
+    .generateImage(generationRequest(pickedJpeg(shopPhoto(160, 120))).request)
+    .catch((caught: unknown) => caught);
+  return { error, reported };
+}
+
 describe('the openai-compatible generator', () => {
   it('sends the picture and the preset prompt, and returns the model picture with its backdrop removed', async () => {
     const api = await fakeImageApi(() => ({ status: 200, body: { data: [{ b64_json: modelPicture() }] } }));
@@ -98,20 +114,10 @@ describe('the openai-compatible generator', () => {
   });
 
   it("fails the job with the endpoint's words, never with the key", async () => {
-    const api = await fakeImageApi(() => ({
+    const { error, reported } = await failedGeneration({
       status: 401,
       body: { error: { message: `Incorrect API key provided: ${apiKey}.` } },
-    }));
-    const reported: unknown[] = [];
-    const { service } = await startService({
-      generator: 'openai-compatible',
-      ai: { baseUrl: api.baseUrl, apiKey, model: 'image-model-x' },
-      reportError: (error) => reported.push(error),
     });
-    const { generation } = await signedInClients(service.url, 'aifail');
-    const error = await generation
-      .generateImage(generationRequest(pickedJpeg(shopPhoto(160, 120))).request)
-      .catch((caught: unknown) => caught);
 
     expect(String(error)).toContain('服务端生成失败：AI 服务返回错误 401：Incorrect API key provided: ***.');
     expect(String(error)).not.toContain(apiKey);
@@ -120,20 +126,10 @@ describe('the openai-compatible generator', () => {
 
   it('fails the job with its own words when the model picture cannot be read', async () => {
     const damaged = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 1, 2, 3]);
-    const api = await fakeImageApi(() => ({
+    const { error, reported } = await failedGeneration({
       status: 200,
       body: { data: [{ b64_json: damaged.toString('base64') }] },
-    }));
-    const reported: unknown[] = [];
-    const { service } = await startService({
-      generator: 'openai-compatible',
-      ai: { baseUrl: api.baseUrl, apiKey, model: 'image-model-x' },
-      reportError: (error) => reported.push(error),
     });
-    const { generation } = await signedInClients(service.url, 'aidamaged');
-    const error = await generation
-      .generateImage(generationRequest(pickedJpeg(shopPhoto(160, 120))).request)
-      .catch((caught: unknown) => caught);
 
     expect(String(error)).toContain('服务端生成失败：AI 服务返回的图片无法读取');
     expect(reported).toEqual([]);
