@@ -100,9 +100,29 @@ export default tseslint.config(
         {
           patterns: [
             { group: ['node:*'], message: 'The core does not import Node built-ins.' },
-            { group: ['react', 'react-dom', 'react/*', 'react-dom/*', 'radix-ui', 'lucide-react'], message: 'The core does not import React.' },
-            { group: ['fs', 'path', 'os', 'crypto', 'worker_threads', 'child_process', 'url', 'stream', 'http', 'https'], message: 'The core does not import Node built-ins.' },
-            { group: ['**/platform/node/**', '**/platform/browser/**'], message: 'Platform adapters are injected, not imported.' },
+            {
+              group: ['react', 'react-dom', 'react/*', 'react-dom/*', 'radix-ui', 'lucide-react'],
+              message: 'The core does not import React.',
+            },
+            {
+              group: [
+                'fs',
+                'path',
+                'os',
+                'crypto',
+                'worker_threads',
+                'child_process',
+                'url',
+                'stream',
+                'http',
+                'https',
+              ],
+              message: 'The core does not import Node built-ins.',
+            },
+            {
+              group: ['**/platform/node/**', '**/platform/browser/**'],
+              message: 'Platform adapters are injected, not imported.',
+            },
           ],
         },
       ],

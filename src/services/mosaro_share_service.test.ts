@@ -40,7 +40,9 @@ describe('SystemMosaroShareGateway.sharePdf', () => {
     expect(await share.sharePdf(pdf, 'a/b:c', origin, '普通图纸 PDF')).toBe('completed');
     expect(shared).toEqual([
       {
-        files: [{ path: 'tmp/mosaro-shares/b_c.pdf', bytes: pdf, mimeType: 'application/pdf', name: 'b_c.pdf' }],
+        files: [
+          { path: 'tmp/mosaro-shares/b_c.pdf', bytes: pdf, mimeType: 'application/pdf', name: 'b_c.pdf' },
+        ],
         subject: '普通图纸 PDF',
         title: '分享 Mosaro 图纸',
         origin,
@@ -83,7 +85,9 @@ describe('SystemMosaroShareGateway.sharePdf', () => {
       writeFile: (path: string, bytes: Uint8Array) => memory.writeFile(path, bytes.subarray(0, 4)),
     });
     const { share } = gateway('success', shortWrites);
-    await expect(share.sharePdf(pdf, 'x.pdf', origin, 's')).rejects.toEqual(new FileSystemException('分享文件写入不完整'));
+    await expect(share.sharePdf(pdf, 'x.pdf', origin, 's')).rejects.toEqual(
+      new FileSystemException('分享文件写入不完整'),
+    );
   });
 
   it('skips a file it cannot delete and goes on with the share', async () => {

@@ -4,7 +4,11 @@ import { MosaroShareFormatException } from './mosaro_share_errors';
 
 /** How a share ended, as far as the system tells. */
 export type MosaroShareOutcome = 'completed' | 'dismissed' | 'unknown';
-export const mosaroShareOutcomes: readonly MosaroShareOutcome[] = Object.freeze(['completed', 'dismissed', 'unknown']);
+export const mosaroShareOutcomes: readonly MosaroShareOutcome[] = Object.freeze([
+  'completed',
+  'dismissed',
+  'unknown',
+]);
 
 /** Where the share sheet is anchored on tablets, in screen coordinates. */
 export interface ShareOrigin {
@@ -16,7 +20,12 @@ export interface ShareOrigin {
 
 /** The workspace's way of sharing a chart PDF. */
 export interface MosaroShareGateway {
-  sharePdf(bytes: Uint8Array, fileName: string, origin: ShareOrigin, subject: string): Promise<MosaroShareOutcome>;
+  sharePdf(
+    bytes: Uint8Array,
+    fileName: string,
+    origin: ShareOrigin,
+    subject: string,
+  ): Promise<MosaroShareOutcome>;
 }
 
 /** One file offered to the system share sheet. */
@@ -76,7 +85,12 @@ export class SystemMosaroShareGateway implements MosaroShareGateway {
     return joinPath(this.#options.temporaryDirectory, shareFolderName);
   }
 
-  async sharePdf(bytes: Uint8Array, fileName: string, origin: ShareOrigin, subject: string): Promise<MosaroShareOutcome> {
+  async sharePdf(
+    bytes: Uint8Array,
+    fileName: string,
+    origin: ShareOrigin,
+    subject: string,
+  ): Promise<MosaroShareOutcome> {
     if (bytes.length < 8) throw new MosaroShareFormatException('图纸 PDF 尚未准备好');
     if (!pdfSignature.every((value, i) => bytes[i] === value)) {
       throw new MosaroShareFormatException('图纸 PDF 文件格式不正确');

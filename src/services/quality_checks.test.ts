@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { createImage, decodeImage, encodePng, fillRect, type PixelColor, type RgbaImage } from '../platform/codec';
+import {
+  createImage,
+  decodeImage,
+  encodePng,
+  fillRect,
+  type PixelColor,
+  type RgbaImage,
+} from '../platform/codec';
 import { builtInPackages, customPackage, type ProductPackage } from '../pattern/product_package';
 import { LocalQualityChecks, scoreOf } from './quality_checks';
 import { edgeDirtyRatio, foregroundBounds, foregroundMask, isBackgroundPixel } from './quality_measures';

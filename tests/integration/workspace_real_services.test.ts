@@ -12,7 +12,11 @@ import { MosaroApiClient } from '../../src/services/mosaro_api/mosaro_api_client
 import { PatternExportService } from '../../src/services/pattern_export_service';
 import { LocalQualityChecks } from '../../src/services/quality_checks';
 import { PatternEditingState } from '../../src/features/pattern_editor/editing_state';
-import { createFakeWorkspace, createFakeWorkspacePlatform, type FakeWorkspacePlatform } from '../../src/features/workspace/testing/fake_workspace_platform';
+import {
+  createFakeWorkspace,
+  createFakeWorkspacePlatform,
+  type FakeWorkspacePlatform,
+} from '../../src/features/workspace/testing/fake_workspace_platform';
 import { settle } from '../../src/features/workspace/testing/manual_clock';
 import { localNow } from '../../src/features/shared/clock_time';
 import type { MosaroWorkspaceOptions } from '../../src/features/workspace/workspace_platform';
@@ -31,11 +35,17 @@ function picture(): Uint8Array {
   return encodePng(image);
 }
 
-function realServices(platform: FakeWorkspacePlatform, store: LocalProjectStore): Partial<MosaroWorkspaceOptions> {
+function realServices(
+  platform: FakeWorkspacePlatform,
+  store: LocalProjectStore,
+): Partial<MosaroWorkspaceOptions> {
   const exportService = new PatternExportService();
   return {
     exportService,
-    patternEngine: new MardPatternEngine({ bundleBuilder: exportService, now: () => localNow(platform.clock) }),
+    patternEngine: new MardPatternEngine({
+      bundleBuilder: exportService,
+      now: () => localNow(platform.clock),
+    }),
     localProjectStore: store,
     createApiClient: (collaborators) =>
       new MosaroApiClient({
@@ -73,7 +83,11 @@ describe('workspace with the real services', () => {
 
     await controller._buildPattern();
     const built = controller.getSnapshot();
-    expect([built.message, built.currentProject?.width, built.currentProject?.height]).toEqual([undefined, 78, 78]);
+    expect([built.message, built.currentProject?.width, built.currentProject?.height]).toEqual([
+      undefined,
+      78,
+      78,
+    ]);
     expect(new TextDecoder().decode(built.exports!.screenPdf.subarray(0, 4))).toBe('%PDF');
 
     platform.patternEditor.answer = async (project) => {
@@ -89,18 +103,29 @@ describe('workspace with the real services', () => {
     // The real renderer has its own waits; let them run on the real event loop.
     await vi.waitFor(() => expect(controller.getSnapshot().refreshingExports).toBe(false));
     const refreshed = controller.getSnapshot();
-    expect([refreshed.refreshingExports, refreshed.exports !== undefined, refreshed.message]).toEqual([false, true, undefined]);
+    expect([refreshed.refreshingExports, refreshed.exports !== undefined, refreshed.message]).toEqual([
+      false,
+      true,
+      undefined,
+    ]);
     expect(refreshed.currentProject!.filledBeads).toBeLessThan(built.currentProject!.filledBeads);
 
     await controller._sharePdf();
     expect(platform.notices.texts.at(-1)).toBe('图纸已交给所选应用');
     expect(platform.shareSheet.shared[0]?.files[0]?.bytes).toBe(refreshed.exports!.screenPdf);
 
-    const again = createFakeWorkspace({ platform: createFakeWorkspacePlatform({ clock: platform.clock }), overrides: realServices(platform, store) });
+    const again = createFakeWorkspace({
+      platform: createFakeWorkspacePlatform({ clock: platform.clock }),
+      overrides: realServices(platform, store),
+    });
     again.controller.start();
     await vi.waitFor(() => expect(again.controller.getSnapshot().exports).toBeDefined());
     const restored = again.controller.getSnapshot();
-    expect([restored.activeRecordId, restored.tab, restored.selectedCandidate?.id]).toEqual([refreshed.activeRecordId, 'create', 'local-demo-1']);
+    expect([restored.activeRecordId, restored.tab, restored.selectedCandidate?.id]).toEqual([
+      refreshed.activeRecordId,
+      'create',
+      'local-demo-1',
+    ]);
     expect([...restored.currentProject!.cells]).toEqual([...refreshed.currentProject!.cells]);
     expect(restored.exports?.materials.length).toBe(refreshed.exports!.materials.length);
   });

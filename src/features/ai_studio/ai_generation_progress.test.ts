@@ -7,7 +7,10 @@ import {
   progressPercentText,
   tipIndexFor,
 } from './ai_generation_progress';
-import { AiGenerationDialogClosedError, AiGenerationProgressController } from './ai_generation_progress_controller';
+import {
+  AiGenerationDialogClosedError,
+  AiGenerationProgressController,
+} from './ai_generation_progress_controller';
 import { createAiGenerationProgressRunner } from './ai_generation_progress_runner';
 import type { AiGenerationStage } from '../../services/mosaro_api/ai_generation_stage';
 
@@ -63,7 +66,11 @@ describe('dialog texts', () => {
   ])('shows tip %#: at %i ms index %i', (ms, index) => expect(tipIndexFor(ms)).toBe(index));
 
   it('reads the percentage rounded down', () => {
-    expect([progressPercentText(0.29), progressPercentText(0.999), progressPercentText(0.03)]).toEqual(['29%', '99%', '3%']);
+    expect([progressPercentText(0.29), progressPercentText(0.999), progressPercentText(0.03)]).toEqual([
+      '29%',
+      '99%',
+      '3%',
+    ]);
   });
 });
 
@@ -98,7 +105,12 @@ function hold<T>() {
       reject = rej;
     });
   };
-  return { request, resolve: (v: T) => resolve(v), reject: (e: unknown) => reject(e), stage: (s: AiGenerationStage) => onStage(s) };
+  return {
+    request,
+    resolve: (v: T) => resolve(v),
+    reject: (e: unknown) => reject(e),
+    stage: (s: AiGenerationStage) => onStage(s),
+  };
 }
 
 describe('AiGenerationProgressController', () => {
@@ -116,7 +128,10 @@ describe('AiGenerationProgressController', () => {
     task.stage('preparing');
     expect(controller.currentProgress).toBe(0.07);
     await clock.advance(60_000);
-    expect(controller.getSnapshot().progress).toBeCloseTo(estimatedAiGenerationProgress(66_000, 'preparing'), 6);
+    expect(controller.getSnapshot().progress).toBeCloseTo(
+      estimatedAiGenerationProgress(66_000, 'preparing'),
+      6,
+    );
     expect(controller.getSnapshot().progressMotion).toMatchObject({ durationMs: 950, easing: 'linear' });
   });
 
@@ -136,7 +151,12 @@ describe('AiGenerationProgressController', () => {
     task.resolve('candidate');
     await settle();
     const snap = controller.getSnapshot();
-    expect([snap.phase, snap.stage, snap.copy.title, snap.progress]).toEqual(['completing', 'finalizing', '图片已经生成', 0.972]);
+    expect([snap.phase, snap.stage, snap.copy.title, snap.progress]).toEqual([
+      'completing',
+      'finalizing',
+      '图片已经生成',
+      0.972,
+    ]);
     await clock.advance(420);
     expect(controller.getSnapshot().progressMotion).toMatchObject({ to: 1, durationMs: 720 });
     await clock.advance(1079);
@@ -166,12 +186,9 @@ describe('AiGenerationProgressController', () => {
     task.reject(error);
     await settle();
     const snap = controller.getSnapshot();
-    expect([snap.phase, _formatDuration(snap.elapsedMs), snap.errorText?.length, snap.motionRunning]).toEqual([
-      'failed',
-      '01:05',
-      180,
-      false,
-    ]);
+    expect([snap.phase, _formatDuration(snap.elapsedMs), snap.errorText?.length, snap.motionRunning]).toEqual(
+      ['failed', '01:05', 180, false],
+    );
     await clock.advance(10_000);
     task.stage('receiving');
     expect(controller.getSnapshot()).toBe(snap);
@@ -219,7 +236,8 @@ describe('AiGenerationProgressController', () => {
 describe('beadMatrixDiscs', () => {
   it('lights beads of the letter with the progress and sweeps the empty cells', async () => {
     const { beadMatrixDiscs } = await import('./bead_matrix');
-    const lit = (progress: number) => beadMatrixDiscs(148, progress, 0, true).filter((d) => d.opacity === 1).length;
+    const lit = (progress: number) =>
+      beadMatrixDiscs(148, progress, 0, true).filter((d) => d.opacity === 1).length;
     expect([lit(0), lit(0.5), lit(1)]).toEqual([4, 10, 19]);
     const discs = beadMatrixDiscs(140, 0, 0.25, false);
     expect(discs).toHaveLength(49);

@@ -102,8 +102,16 @@ export class AiGenerationProgressController<T> extends SnapshotStore<AiGeneratio
   #reduceMotion: boolean;
 
   constructor(options: AiGenerationProgressOptions<T>) {
-    const motion: ProgressMotion = { from: minimumEstimate, to: minimumEstimate, startedAtMs: 0, durationMs: 0, easing: 'linear' };
-    super(buildSnapshot(options, 'working', 'preparing', motion, 0, 0, undefined, options.reduceMotion ?? false));
+    const motion: ProgressMotion = {
+      from: minimumEstimate,
+      to: minimumEstimate,
+      startedAtMs: 0,
+      durationMs: 0,
+      easing: 'linear',
+    };
+    super(
+      buildSnapshot(options, 'working', 'preparing', motion, 0, 0, undefined, options.reduceMotion ?? false),
+    );
     this.#options = options;
     this.#clock = options.clock;
     this.#timers = options.timers;
@@ -220,7 +228,13 @@ export class AiGenerationProgressController<T> extends SnapshotStore<AiGeneratio
     const now = this.#clock.now();
     const current = progressAt(this.#motion, now);
     if (!(target > current)) return false;
-    this.#motion = Object.freeze({ from: current, to: target, startedAtMs: now, durationMs: this.#duration(durationMs), easing });
+    this.#motion = Object.freeze({
+      from: current,
+      to: target,
+      startedAtMs: now,
+      durationMs: this.#duration(durationMs),
+      easing,
+    });
     return true;
   }
 
@@ -228,7 +242,13 @@ export class AiGenerationProgressController<T> extends SnapshotStore<AiGeneratio
   #animateTo(target: number, durationMs: number, easing: ProgressEasing): Promise<void> {
     const now = this.#clock.now();
     const duration = this.#duration(durationMs);
-    this.#motion = Object.freeze({ from: progressAt(this.#motion, now), to: target, startedAtMs: now, durationMs: duration, easing });
+    this.#motion = Object.freeze({
+      from: progressAt(this.#motion, now),
+      to: target,
+      startedAtMs: now,
+      durationMs: duration,
+      easing,
+    });
     this.#publish();
     return this.#wait(duration);
   }

@@ -1,5 +1,8 @@
 import type { Clock, Timers } from '../../platform/timers';
-import { AiGenerationProgressController, type AiGenerationRequest } from './ai_generation_progress_controller';
+import {
+  AiGenerationProgressController,
+  type AiGenerationRequest,
+} from './ai_generation_progress_controller';
 
 /** What the workspace hands the progress dialog for one generation. */
 export interface AiGenerationProgressArgs<T> {
@@ -27,7 +30,9 @@ export interface AiGenerationProgressPlatform {
 }
 
 /** The runner the workspace uses: one controller per dialog, taken down when its outcome is in. */
-export function createAiGenerationProgressRunner(platform: AiGenerationProgressPlatform): AiGenerationProgressRunner {
+export function createAiGenerationProgressRunner(
+  platform: AiGenerationProgressPlatform,
+): AiGenerationProgressRunner {
   return {
     async showAiGenerationProgress<T>(args: AiGenerationProgressArgs<T>): Promise<T> {
       const controller = new AiGenerationProgressController<T>({

@@ -28,7 +28,12 @@ const litColors = ['#B75F26', '#356C8A', '#28755A', '#D9902F'];
 export const beadHoleColor = '#FFFCF6';
 
 /** The discs of the matrix in a square of side `size`, for a progress value and a motion value in 0..1. */
-export function beadMatrixDiscs(size: number, progress: number, motion: number, reduceMotion: boolean): BeadDisc[] {
+export function beadMatrixDiscs(
+  size: number,
+  progress: number,
+  motion: number,
+  reduceMotion: boolean,
+): BeadDisc[] {
   const filledCount = beadMatrixMask.reduce((sum, row) => sum + row.reduce((a, b) => a + b, 0), 0);
   const cell = size / 7;
   const r = 0.31 * cell;

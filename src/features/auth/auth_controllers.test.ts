@@ -115,7 +115,11 @@ describe('SignInFormController', () => {
       throw failure;
     });
     await controller._submit(texts);
-    expect(controller.getSnapshot()).toEqual({ registerMode: false, busy: false, error: '服务连接失败：connection refused' });
+    expect(controller.getSnapshot()).toEqual({
+      registerMode: false,
+      busy: false,
+      error: '服务连接失败：connection refused',
+    });
     expect(signedIn).toEqual([]);
     controller.toggleMode();
     expect(controller.getSnapshot()).toEqual({ registerMode: true, busy: false, error: undefined });

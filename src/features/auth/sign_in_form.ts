@@ -4,7 +4,12 @@ import { SnapshotStore } from '../shared/snapshot_store';
 /** What the sign-in screen needs of the account service. */
 export interface SignInAccountService {
   login(username: string, password: string): Promise<MosaroSession>;
-  register(username: string, password: string, storeName: string, contactName: string): Promise<MosaroSession>;
+  register(
+    username: string,
+    password: string,
+    storeName: string,
+    contactName: string,
+  ): Promise<MosaroSession>;
 }
 
 /** The four inputs as typed; they belong to the view and are passed in on submit. */

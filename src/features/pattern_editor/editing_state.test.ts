@@ -73,7 +73,12 @@ describe('PatternEditingState', () => {
   it('starts with the first filled colour in reading order and the pan tool', () => {
     const { state } = editor([-1, 9, 4, 9], 2, 2);
     const snap = state.getSnapshot();
-    expect([snap.tool, snap.currentColor, snap.currentMardColor?.code, snap.canUndo]).toEqual(['pan', 9, 'A10', false]);
+    expect([snap.tool, snap.currentColor, snap.currentMardColor?.code, snap.canUndo]).toEqual([
+      'pan',
+      9,
+      'A10',
+      false,
+    ]);
   });
 
   it('ignores paint and fill without a colour on an all-empty grid', () => {
@@ -89,7 +94,11 @@ describe('PatternEditingState', () => {
   });
 
   it('paints a fast drag as one gapless undo step, showing it live with the old updatedAt', () => {
-    const { state, project, clock } = editor(new Array(6 * 3).fill(-1).map((_, i) => (i === 17 ? 2 : -1)), 6, 3);
+    const { state, project, clock } = editor(
+      new Array(6 * 3).fill(-1).map((_, i) => (i === 17 ? 2 : -1)),
+      6,
+      3,
+    );
     state.setTool('paint');
     clock.set(clock.now() + 5);
     state._beginCellAction(0, 0);

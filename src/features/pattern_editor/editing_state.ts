@@ -211,7 +211,13 @@ export class PatternEditingState extends SnapshotStore<PatternEditingSnapshot> {
 
   #publish(): void {
     this.setSnapshot(
-      snapshotOf(this.#project, this.#tool, this.#currentColor, this.#undoStack.length > 0, this.#redoStack.length > 0),
+      snapshotOf(
+        this.#project,
+        this.#tool,
+        this.#currentColor,
+        this.#undoStack.length > 0,
+        this.#redoStack.length > 0,
+      ),
     );
   }
 }

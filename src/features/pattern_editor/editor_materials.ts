@@ -9,7 +9,9 @@ export function _materialsFromProject(project: PatternProject): PatternMaterial[
   const entries = [...project.materialCounts];
   // Array.prototype.sort is stable, so ties stay in reading order.
   entries.sort((a, b) => b[1] - a[1]);
-  return entries.map(([index, count], i) => Object.freeze({ color: mardColorAt(index), symbol: String(i + 1), count }));
+  return entries.map(([index, count], i) =>
+    Object.freeze({ color: mardColorAt(index), symbol: String(i + 1), count }),
+  );
 }
 
 /** Palette index of a MARD code; 0 when no colour has that code. */

@@ -1,7 +1,13 @@
 /** The editor's tools, in the order the tool grid shows them. */
 export type PatternEditorTool = 'pan' | 'paint' | 'erase' | 'picker' | 'fill';
 
-export const patternEditorTools: readonly PatternEditorTool[] = Object.freeze(['pan', 'paint', 'erase', 'picker', 'fill']);
+export const patternEditorTools: readonly PatternEditorTool[] = Object.freeze([
+  'pan',
+  'paint',
+  'erase',
+  'picker',
+  'fill',
+]);
 
 export const patternEditorToolLabel: Readonly<Record<PatternEditorTool, string>> = Object.freeze({
   pan: '抓手',

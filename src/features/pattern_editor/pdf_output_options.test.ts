@@ -26,11 +26,20 @@ describe('pdfOutputOptionsFor', () => {
 
   it('writes the board size and the work pages into the descriptions', () => {
     const [single, paged] = pdfOutputOptionsFor(board(78, 78), 'print');
-    expect(single?.description).toBe('全部内容放在 1 张 A4 横向纸上，强化格内色号；78×78 图纸会随尺寸增大而更紧凑。');
+    expect(single?.description).toBe(
+      '全部内容放在 1 张 A4 横向纸上，强化格内色号；78×78 图纸会随尺寸增大而更紧凑。',
+    );
     expect(paged?.description).toBe('1 张总览 + 4 张放大工作页，格内色号最清楚。');
-    expect(pdfOutputOptionsFor(board(104, 60), 'print')[1]?.description).toBe('1 张总览 + 4 张放大工作页，格内色号最清楚。');
-    expect(pdfOutputOptionsFor(board(53, 20), 'share')[2]?.description).toBe('1 张总览 + 2 张放大工作页，格内色号最清楚。');
-    expect(pdfOutputOptionsFor(board(40, 40), 'save')[0]).toMatchObject({ icon: 'tablet', title: '普通 PDF（屏幕查看）' });
+    expect(pdfOutputOptionsFor(board(104, 60), 'print')[1]?.description).toBe(
+      '1 张总览 + 4 张放大工作页，格内色号最清楚。',
+    );
+    expect(pdfOutputOptionsFor(board(53, 20), 'share')[2]?.description).toBe(
+      '1 张总览 + 2 张放大工作页，格内色号最清楚。',
+    );
+    expect(pdfOutputOptionsFor(board(40, 40), 'save')[0]).toMatchObject({
+      icon: 'tablet',
+      title: '普通 PDF（屏幕查看）',
+    });
   });
 
   it.each([
@@ -59,7 +68,10 @@ describe('showPdfOutputPicker', () => {
   it('shows the sheet with its texts otherwise, and passes a dismissal on', async () => {
     const s = sheet(undefined);
     expect(await showPdfOutputPicker(s, 'share', board(52, 52))).toBeUndefined();
-    expect(s.requests[0]).toMatchObject({ title: '选择图纸版本', subtitle: '选择接收方更适合在屏幕查看或打印的图纸版本。' });
+    expect(s.requests[0]).toMatchObject({
+      title: '选择图纸版本',
+      subtitle: '选择接收方更适合在屏幕查看或打印的图纸版本。',
+    });
     expect(await showPdfOutputPicker(sheet('printPaged'), 'print', board(78, 78))).toBe('printPaged');
   });
 });

@@ -3,11 +3,20 @@ import { tileCount } from '../../services/pdf/pdf_tiles';
 
 /** The delivery that asks for a chart version. */
 export type PdfDeliveryAction = 'share' | 'preview' | 'save' | 'print';
-export const pdfDeliveryActions: readonly PdfDeliveryAction[] = Object.freeze(['share', 'preview', 'save', 'print']);
+export const pdfDeliveryActions: readonly PdfDeliveryAction[] = Object.freeze([
+  'share',
+  'preview',
+  'save',
+  'print',
+]);
 
 /** The chart version: the bundle's `screenPdf`, `printPdf` or `pagedPrintPdf`. */
 export type PdfOutputMode = 'screen' | 'printSinglePage' | 'printPaged';
-export const pdfOutputModes: readonly PdfOutputMode[] = Object.freeze(['screen', 'printSinglePage', 'printPaged']);
+export const pdfOutputModes: readonly PdfOutputMode[] = Object.freeze([
+  'screen',
+  'printSinglePage',
+  'printPaged',
+]);
 
 /** Which icon a card shows; the view maps it to its icon set. */
 export type PdfOutputIcon = 'tablet' | 'document' | 'gridView';
@@ -57,7 +66,12 @@ export function pdfOutputOptionsFor(board: BoardSize, action: PdfDeliveryAction)
     options.push(Object.freeze({ mode, icon, title, description, recommended: mode === recommended }));
   };
   if (action !== 'print') {
-    add('screen', 'tablet', '普通 PDF（屏幕查看）', '单页完整图纸，使用正常色号和轻网格，适合手机、平板放大查看。');
+    add(
+      'screen',
+      'tablet',
+      '普通 PDF（屏幕查看）',
+      '单页完整图纸，使用正常色号和轻网格，适合手机、平板放大查看。',
+    );
   }
   add(
     'printSinglePage',
@@ -66,7 +80,12 @@ export function pdfOutputOptionsFor(board: BoardSize, action: PdfDeliveryAction)
     `全部内容放在 1 张 A4 横向纸上，强化格内色号；${board.width}×${board.height} 图纸会随尺寸增大而更紧凑。`,
   );
   if (isLargeBoard(board)) {
-    add('printPaged', 'gridView', '分页打印增强版', `1 张总览 + ${pdfWorkPageCount(board)} 张放大工作页，格内色号最清楚。`);
+    add(
+      'printPaged',
+      'gridView',
+      '分页打印增强版',
+      `1 张总览 + ${pdfWorkPageCount(board)} 张放大工作页，格内色号最清楚。`,
+    );
   }
   return Object.freeze(options);
 }
@@ -95,5 +114,10 @@ export async function showPdfOutputPicker(
   const options = pdfOutputOptionsFor(board, action);
   const only = options[0];
   if (action === 'print' && options.length === 1 && only) return only.mode;
-  return sheet.show({ action, title: pdfOutputPickerTitle, subtitle: pdfOutputPickerSubtitle[action], options });
+  return sheet.show({
+    action,
+    title: pdfOutputPickerTitle,
+    subtitle: pdfOutputPickerSubtitle[action],
+    options,
+  });
 }

@@ -12,7 +12,11 @@ import {
 import { _formatBytes } from './format_bytes';
 
 // 52 × 52 with 18 colours.
-const project = sampleProject({ width: 52, height: 52, cells: Array.from({ length: 52 * 52 }, (_, i) => i % 18) });
+const project = sampleProject({
+  width: 52,
+  height: 52,
+  cells: Array.from({ length: 52 * 52 }, (_, i) => i % 18),
+});
 const bundle = sampleBundle(project);
 
 describe('export names', () => {
@@ -24,7 +28,10 @@ describe('export names', () => {
       label: '物料表',
       bytes: bundle.materialCsv,
     });
-    expect(exportItemFor('project', 'screen', project, bundle)).toMatchObject({ stem: 'mosaro-52x52-18c-project', extension: 'json' });
+    expect(exportItemFor('project', 'screen', project, bundle)).toMatchObject({
+      stem: 'mosaro-52x52-18c-project',
+      extension: 'json',
+    });
     expect(exportItemFor('pdf', 'printPaged', project, bundle)).toMatchObject({
       stem: 'mosaro-52x52-18c-chart-print-paged',
       label: '分页打印 PDF',
@@ -55,7 +62,11 @@ describe('_savedLocationLabel', () => {
       'mosaro-52x52-18c-project.json',
       'Documents › Beads',
     ],
-    ['content://com.android.providers.downloads.documents/document/msf%3A1000012', 'x.csv', '系统“下载”文件夹'],
+    [
+      'content://com.android.providers.downloads.documents/document/msf%3A1000012',
+      'x.csv',
+      '系统“下载”文件夹',
+    ],
     ['content://com.example.cloud/document/4711', 'x.csv', '你刚才在系统文件中选择的位置'],
     ['content://com.example/document/primary%3AMOSARO.PDF', 'mosaro.pdf', '你刚才在系统文件中选择的位置'],
     ['/storage/emulated/0/Download/x.pdf', 'x.pdf', '/storage/emulated/0/Download'],
@@ -65,11 +76,11 @@ describe('_savedLocationLabel', () => {
   ])('reads %s', (location, fileName, label) => expect(_savedLocationLabel(location, fileName)).toBe(label));
 
   it('names folders for people', () => {
-    expect([_friendlyFolderName('/Download/'), _friendlyFolderName('DOWNLOAD'), _friendlyFolderName('a/b/c')]).toEqual([
-      '系统“下载”文件夹',
-      '系统“下载”文件夹',
-      'a › b › c',
-    ]);
+    expect([
+      _friendlyFolderName('/Download/'),
+      _friendlyFolderName('DOWNLOAD'),
+      _friendlyFolderName('a/b/c'),
+    ]).toEqual(['系统“下载”文件夹', '系统“下载”文件夹', 'a › b › c']);
   });
 });
 

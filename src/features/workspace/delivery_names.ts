@@ -68,7 +68,13 @@ export function exportItemFor(
         bytes: pdfBytesFor(bundle, mode),
       };
     case 'materials':
-      return { stem: `${base}-materials`, extension: 'csv', mimeType: 'text/csv', label: materialsLabel, bytes: bundle.materialCsv };
+      return {
+        stem: `${base}-materials`,
+        extension: 'csv',
+        mimeType: 'text/csv',
+        label: materialsLabel,
+        bytes: bundle.materialCsv,
+      };
     case 'project':
       return {
         stem: `${base}-project`,
@@ -121,7 +127,8 @@ export function _sharePositionOrigin(
   own: ShareOrigin | undefined,
   screen: { readonly width: number; readonly height: number },
 ): ShareOrigin {
-  if (own && own.width > 0 && own.height > 0 && Number.isFinite(own.left) && Number.isFinite(own.top)) return own;
+  if (own && own.width > 0 && own.height > 0 && Number.isFinite(own.left) && Number.isFinite(own.top))
+    return own;
   return { left: screen.width / 2, top: screen.height / 2, width: 1, height: 1 };
 }
 

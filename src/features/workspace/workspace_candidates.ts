@@ -6,7 +6,9 @@ import { _persistLocalRecord } from './workspace_persistence';
 import { forkedRecord, type WorkspaceFields } from './workspace_state';
 
 /** "特征还原 · 标准 78" for portraits, else the package name. */
-export function subjectLabelFor(fields: Pick<WorkspaceFields, 'imageKind' | 'portraitStyle' | 'package'>): string {
+export function subjectLabelFor(
+  fields: Pick<WorkspaceFields, 'imageKind' | 'portraitStyle' | 'package'>,
+): string {
   return fields.imageKind === 'portrait'
     ? `${portraitStyleInfo[fields.portraitStyle].label} · ${fields.package.name}`
     : fields.package.name;

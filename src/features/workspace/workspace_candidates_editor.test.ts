@@ -13,7 +13,10 @@ import { pickPicture, startedWorkspace, workspaceWithPattern } from './testing/w
 function edited(project: PatternProject, ms: number, cell = 7): PatternProject {
   const cells = Int16Array.from(project.cells);
   cells[0] = cell;
-  return project.copyWith(cells, Timestamp.fromEpochMicroseconds(project.updatedAt.epochMicroseconds + ms * 1000));
+  return project.copyWith(
+    cells,
+    Timestamp.fromEpochMicroseconds(project.updatedAt.epochMicroseconds + ms * 1000),
+  );
 }
 
 describe('AI candidates', () => {
@@ -23,9 +26,18 @@ describe('AI candidates', () => {
     const { controller, platform } = workspace;
     controller.setCustomPrompt(' 保留发夹 ');
     await controller._generateImage();
-    expect(platform.progressDialog.calls[0]).toEqual({ candidateNumber: 1, subjectLabel: '特征还原 · 标准 78', backgroundLabel: '无背景' });
+    expect(platform.progressDialog.calls[0]).toEqual({
+      candidateNumber: 1,
+      subjectLabel: '特征还原 · 标准 78',
+      backgroundLabel: '无背景',
+    });
     expect(platform.progressDialog.stages).toEqual(['preparing', 'generating', 'finalizing']);
-    expect(platform.api.calls[0]).toMatchObject({ candidateIndex: 1, customPrompt: ' 保留发夹 ', imageKind: 'portrait', backgroundMode: 'subjectOnly' });
+    expect(platform.api.calls[0]).toMatchObject({
+      candidateIndex: 1,
+      customPrompt: ' 保留发夹 ',
+      imageKind: 'portrait',
+      backgroundMode: 'subjectOnly',
+    });
     expect(platform.api.calls[0]?.image).toBe(controller.getSnapshot().pickedImage);
 
     const pets = await startedWorkspace();
@@ -33,7 +45,11 @@ describe('AI candidates', () => {
     pets.controller._selectImageKind('pet');
     pets.controller._selectBackground('withBackground');
     await pets.controller._generateImage();
-    expect(pets.platform.progressDialog.calls[0]).toEqual({ candidateNumber: 1, subjectLabel: '标准 78', backgroundLabel: '有背景' });
+    expect(pets.platform.progressDialog.calls[0]).toEqual({
+      candidateNumber: 1,
+      subjectLabel: '标准 78',
+      backgroundLabel: '有背景',
+    });
   });
 
   it('appends the second candidate, selects it and leaves the pattern of the first in the history', async () => {
@@ -50,13 +66,13 @@ describe('AI candidates', () => {
     await settle();
     const snap = controller.getSnapshot();
     expect(platform.api.calls.map((call) => call.candidateIndex)).toEqual([1, 2]);
-    expect([snap.candidates.map((c) => c.id), snap.selectedCandidate?.id, snap.currentProject, snap.exports, snap.generating]).toEqual([
-      ['remote-1', 'remote-2'],
-      'remote-2',
-      undefined,
-      undefined,
-      false,
-    ]);
+    expect([
+      snap.candidates.map((c) => c.id),
+      snap.selectedCandidate?.id,
+      snap.currentProject,
+      snap.exports,
+      snap.generating,
+    ]).toEqual([['remote-1', 'remote-2'], 'remote-2', undefined, undefined, false]);
     expect(snap.activeRecordId).not.toBe(first.activeRecordId);
     expect(platform.store.records.get(first.activeRecordId!)?.project).toBe(first.currentProject);
     expect(platform.store.records.get(snap.activeRecordId!)?.candidates).toHaveLength(2);
@@ -98,7 +114,12 @@ describe('AI candidates', () => {
     await controller._generateImage();
     const candidate = controller.getSnapshot().candidates[0]!;
     await controller._downloadCandidate(candidate);
-    expect(platform.fileSaver.calls[0]).toEqual({ bytes: candidate.imageBytes, name: 'mosaro-ai-remote-1', extension: 'png', mimeType: 'image/png' });
+    expect(platform.fileSaver.calls[0]).toEqual({
+      bytes: candidate.imageBytes,
+      name: 'mosaro-ai-remote-1',
+      extension: 'png',
+      mimeType: 'image/png',
+    });
     expect(platform.notices.shown).toEqual([{ text: 'AI 图片已保存到所选文件夹', durationMs: 3000 }]);
     platform.fileSaver.answer = async () => undefined;
     await controller._downloadCandidate(candidate);
@@ -144,7 +165,12 @@ describe('editor hand-off and export refresh', () => {
     platform.patternEditor.answer = async () => first;
     await controller._openPatternEditor();
     let snap = controller.getSnapshot();
-    expect([snap.currentProject, snap.exports, snap.refreshingExports, snap.activeRecordId]).toEqual([first, undefined, true, id]);
+    expect([snap.currentProject, snap.exports, snap.refreshingExports, snap.activeRecordId]).toEqual([
+      first,
+      undefined,
+      true,
+      id,
+    ]);
     expect(platform.store.records.get(id!)?.project).toBe(first);
 
     await platform.clock.advance(300);
@@ -155,7 +181,10 @@ describe('editor hand-off and export refresh', () => {
     await platform.clock.advance(1);
     snap = controller.getSnapshot();
     expect(platform.exporter.calls).toEqual([second]);
-    expect([snap.refreshingExports, snap.exports?.cleanPreviewPng]).toEqual([false, sampleBundle(second).cleanPreviewPng]);
+    expect([snap.refreshingExports, snap.exports?.cleanPreviewPng]).toEqual([
+      false,
+      sampleBundle(second).cleanPreviewPng,
+    ]);
   });
 
   it('drops a rendering whose project was edited again meanwhile', async () => {
@@ -176,7 +205,10 @@ describe('editor hand-off and export refresh', () => {
     await controller._openPatternEditor();
     renders[0]!.resolve(sampleBundle(first));
     await settle();
-    expect([controller.getSnapshot().exports, controller.getSnapshot().refreshingExports]).toEqual([undefined, true]);
+    expect([controller.getSnapshot().exports, controller.getSnapshot().refreshingExports]).toEqual([
+      undefined,
+      true,
+    ]);
     await platform.clock.advance(450);
     renders[1]!.resolve(sampleBundle(second));
     await settle();
@@ -205,13 +237,18 @@ describe('editor hand-off and export refresh', () => {
     const handOff = controller._openPatternEditor();
     renders[0]!.resolve(sampleBundle(first));
     await settle();
-    expect([controller.getSnapshot().currentProject, controller.getSnapshot().refreshingExports]).toEqual([second, true]);
+    expect([controller.getSnapshot().currentProject, controller.getSnapshot().refreshingExports]).toEqual([
+      second,
+      true,
+    ]);
     saving.resolve();
     await handOff;
     await platform.clock.advance(450);
     renders[1]!.resolve(sampleBundle(second));
     await settle();
-    expect([controller.getSnapshot().refreshingExports, controller.getSnapshot().exports?.screenPdf]).toEqual([false, sampleBundle(second).screenPdf]);
+    expect([controller.getSnapshot().refreshingExports, controller.getSnapshot().exports?.screenPdf]).toEqual(
+      [false, sampleBundle(second).screenPdf],
+    );
   });
 
   it('ends the refresh state when a build replaced the project while it rendered', async () => {
@@ -241,7 +278,11 @@ describe('editor hand-off and export refresh', () => {
     await controller._openPatternEditor();
     await platform.clock.advance(450);
     const snap = controller.getSnapshot();
-    expect([snap.message, snap.refreshingExports, snap.exports]).toEqual(['导出刷新失败：Error: pdf', false, undefined]);
+    expect([snap.message, snap.refreshingExports, snap.exports]).toEqual([
+      '导出刷新失败：Error: pdf',
+      false,
+      undefined,
+    ]);
   });
 
   it('cancels a pending refresh on a new project', async () => {

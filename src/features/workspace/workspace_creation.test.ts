@@ -6,7 +6,10 @@ import { samplePicture } from './testing/sample_records';
 import { pickPicture, startedWorkspace, workspaceWithPattern } from './testing/workspace_scenarios';
 import type { MosaroWorkspaceController } from './mosaro_workspace_controller';
 
-const [standard78, detailed104] = builtInPackages as [typeof builtInPackages[0], typeof builtInPackages[1]];
+const [standard78, detailed104] = builtInPackages as [
+  (typeof builtInPackages)[0],
+  (typeof builtInPackages)[1],
+];
 
 describe('picking a picture', () => {
   it('keeps the first record with its pattern and starts a new one with only the new picture', async () => {
@@ -20,7 +23,13 @@ describe('picking a picture', () => {
     await pickPicture(workspace, samplePicture('second.png', 1_048_576));
     const snap = controller.getSnapshot();
     expect(snap.pickedImage).toMatchObject({ name: 'second.png', sizeLabel: '1.0 MB' });
-    expect([snap.candidates, snap.selectedCandidate, snap.currentProject, snap.exports, snap.tab]).toEqual([[], undefined, undefined, undefined, 'create']);
+    expect([snap.candidates, snap.selectedCandidate, snap.currentProject, snap.exports, snap.tab]).toEqual([
+      [],
+      undefined,
+      undefined,
+      undefined,
+      'create',
+    ]);
     expect(snap.creationMode).toBe('direct');
     expect(snap.activeRecordId).not.toBe(firstId);
     expect(snap.activeRecordId).toMatch(/^local-\d{16}$/);
@@ -49,29 +58,40 @@ type Change = [string, (c: MosaroWorkspaceController) => void, string | undefine
 
 describe('option changes', () => {
   const changes: Change[] = [
-    ['preset', (c) => c._selectPreset(aiPromptPresetById('chibi-pet-64')!), '已切换创作对象，请重新生成 AI 图片'],
+    [
+      'preset',
+      (c) => c._selectPreset(aiPromptPresetById('chibi-pet-64')!),
+      '已切换创作对象，请重新生成 AI 图片',
+    ],
     ['image kind', (c) => c._selectImageKind('scene'), '已切换主体类型，请重新生成 AI 图片'],
     ['portrait style', (c) => c._selectPortraitStyle('mascot'), '已切换人物表现，请重新生成 AI 图片'],
     ['background', (c) => c._selectBackground('withBackground'), '已切换成品背景，请重新生成 AI 图片'],
     ['package', (c) => c._selectPackage(detailed104), '已切换目标原稿，请重新生成 AI 图片'],
   ];
 
-  it.each(changes)('%s with candidates clears them, forks and tells the operator', async (_name, change, notice) => {
-    const workspace = await startedWorkspace();
-    await pickPicture(workspace);
-    await workspace.controller._generateImage();
-    await settle();
-    const { controller, platform } = workspace;
-    const earlier = controller.getSnapshot().activeRecordId as string;
-    platform.clock.set(platform.clock.now() + 10);
-    change(controller);
-    const snap = controller.getSnapshot();
-    expect([snap.candidates.length, snap.selectedCandidate, snap.currentProject]).toEqual([0, undefined, undefined]);
-    expect(platform.notices.texts).toEqual([notice]);
-    await settle();
-    expect(controller.getSnapshot().activeRecordId).not.toBe(earlier);
-    expect(platform.store.records.get(earlier)?.candidates).toHaveLength(1);
-  });
+  it.each(changes)(
+    '%s with candidates clears them, forks and tells the operator',
+    async (_name, change, notice) => {
+      const workspace = await startedWorkspace();
+      await pickPicture(workspace);
+      await workspace.controller._generateImage();
+      await settle();
+      const { controller, platform } = workspace;
+      const earlier = controller.getSnapshot().activeRecordId as string;
+      platform.clock.set(platform.clock.now() + 10);
+      change(controller);
+      const snap = controller.getSnapshot();
+      expect([snap.candidates.length, snap.selectedCandidate, snap.currentProject]).toEqual([
+        0,
+        undefined,
+        undefined,
+      ]);
+      expect(platform.notices.texts).toEqual([notice]);
+      await settle();
+      expect(controller.getSnapshot().activeRecordId).not.toBe(earlier);
+      expect(platform.store.records.get(earlier)?.candidates).toHaveLength(1);
+    },
+  );
 
   it('changes the image kind without work silently under the same record, and saves nothing without content', async () => {
     const empty = await startedWorkspace();
@@ -96,7 +116,10 @@ describe('option changes', () => {
     const { controller } = await startedWorkspace();
     controller._selectBackground('withBackground');
     controller._selectPreset(aiPromptPresetById('pixel-master-96')!);
-    expect(controller.getSnapshot()).toMatchObject({ imageKind: 'character', backgroundMode: 'withBackground' });
+    expect(controller.getSnapshot()).toMatchObject({
+      imageKind: 'character',
+      backgroundMode: 'withBackground',
+    });
   });
 
   it('treats the same package as no change, and the same id in another size as one', async () => {
@@ -112,7 +135,11 @@ describe('option changes', () => {
 
     const wide = customPackage(120, 90);
     controller._selectPatternPackage(wide);
-    const tall = Object.assign(Object.create(Object.getPrototypeOf(wide)) as object, { ...wide, boardWidth: 90, boardHeight: 120 });
+    const tall = Object.assign(Object.create(Object.getPrototypeOf(wide)) as object, {
+      ...wide,
+      boardWidth: 90,
+      boardHeight: 120,
+    });
     controller._selectPatternPackage(tall as typeof wide);
     expect(controller.getSnapshot().package.sizeLabel).toBe('90x120');
   });
@@ -136,7 +163,11 @@ describe('option changes', () => {
     const built = controller.getSnapshot().activeRecordId;
     controller._selectPatternPackage(standard78);
     const snap = controller.getSnapshot();
-    expect([snap.candidates.length, snap.currentProject, snap.selectedCandidate?.id]).toEqual([1, undefined, 'remote-1']);
+    expect([snap.candidates.length, snap.currentProject, snap.selectedCandidate?.id]).toEqual([
+      1,
+      undefined,
+      'remote-1',
+    ]);
     expect(platform.notices.texts).toEqual(['已切换图纸规格，可使用当前图片重新生成']);
     await settle();
     expect(controller.getSnapshot().activeRecordId).not.toBe(built);
@@ -148,7 +179,11 @@ describe('option changes', () => {
     const id = controller.getSnapshot().activeRecordId;
     controller._selectCreationMode('aiEnhanced');
     const snap = controller.getSnapshot();
-    expect([snap.tab, snap.currentProject, platform.notices.texts]).toEqual(['create', undefined, ['已切换制作方式，请重新生成图纸']]);
+    expect([snap.tab, snap.currentProject, platform.notices.texts]).toEqual([
+      'create',
+      undefined,
+      ['已切换制作方式，请重新生成图纸'],
+    ]);
     await settle();
     expect(controller.getSnapshot().activeRecordId).not.toBe(id);
   });
@@ -161,7 +196,11 @@ describe('option changes', () => {
     const saves = platform.store.saves.length;
     controller.setCustomPrompt('保留红色发夹');
     await settle();
-    expect([redraws(), platform.store.saves.length, controller.getSnapshot().customPrompt]).toEqual([seen, saves, '保留红色发夹']);
+    expect([redraws(), platform.store.saves.length, controller.getSnapshot().customPrompt]).toEqual([
+      seen,
+      saves,
+      '保留红色发夹',
+    ]);
   });
 });
 
@@ -176,7 +215,11 @@ describe('sources and candidates', () => {
 
     controller._selectCreationMode('direct');
     const source = controller.getSnapshot().activePatternSource;
-    expect([source?.kind, source?.backgroundMode, source?.id.endsWith('-123456')]).toEqual(['originalUpload', 'withBackground', true]);
+    expect([source?.kind, source?.backgroundMode, source?.id.endsWith('-123456')]).toEqual([
+      'originalUpload',
+      'withBackground',
+      true,
+    ]);
     await controller._buildPattern();
     expect(platform.engine.calls.map((call) => call.source.kind)).toEqual(['originalUpload']);
   });
@@ -193,7 +236,11 @@ describe('sources and candidates', () => {
     expect(built.activePatternSource?.kind).toBe('originalUpload');
     controller._selectCandidate(built.candidates[0]!);
     const snap = controller.getSnapshot();
-    expect([snap.creationMode, snap.currentProject, snap.activePatternSource?.kind]).toEqual(['aiEnhanced', undefined, 'aiGenerated']);
+    expect([snap.creationMode, snap.currentProject, snap.activePatternSource?.kind]).toEqual([
+      'aiEnhanced',
+      undefined,
+      'aiGenerated',
+    ]);
     await settle();
     expect(snap.activeRecordId).not.toBe(built.activeRecordId);
     expect(platform.store.records.get(built.activeRecordId!)?.project).toBeDefined();
@@ -208,7 +255,11 @@ describe('sources and candidates', () => {
     const workspace = await workspaceWithPattern();
     workspace.controller.selectTab('projects');
     workspace.controller._generateMore();
-    expect(workspace.controller.getSnapshot()).toMatchObject({ tab: 'create', creationMode: 'aiEnhanced', currentProject: undefined });
+    expect(workspace.controller.getSnapshot()).toMatchObject({
+      tab: 'create',
+      creationMode: 'aiEnhanced',
+      currentProject: undefined,
+    });
     workspace.controller.selectTab('projects');
     workspace.controller._generateMore();
     expect(workspace.controller.getSnapshot().tab).toBe('create');
@@ -223,8 +274,17 @@ describe('custom package dialog', () => {
     const { controller, platform } = await startedWorkspace();
     platform.customPackageDialog.answer = async () => ({ widthText: w, heightText: h });
     await controller._showCustomPackageDialog();
-    expect(platform.customPackageDialog.requests).toEqual([{ initialWidthText: '78', initialHeightText: '78' }]);
-    expect(controller.getSnapshot().package).toMatchObject({ id, name, grid, craftMode, difficulty, estimatedMinutes: minutes });
+    expect(platform.customPackageDialog.requests).toEqual([
+      { initialWidthText: '78', initialHeightText: '78' },
+    ]);
+    expect(controller.getSnapshot().package).toMatchObject({
+      id,
+      name,
+      grid,
+      craftMode,
+      difficulty,
+      estimatedMinutes: minutes,
+    });
   });
 
   it('keeps the package when the dialog is cancelled', async () => {

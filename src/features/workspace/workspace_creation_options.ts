@@ -60,7 +60,12 @@ export function _selectImageKind(context: WorkspaceContext, imageKind: ImageKind
   const fields = context.state.fields;
   if (imageKind === fields.imageKind) return;
   const hadWork = hasGeneratedWork(fields);
-  applyOptionChange(context, hadWork, { imageKind, ...clearedGeneratedWork }, hadWork ? '已切换主体类型，请重新生成 AI 图片' : undefined);
+  applyOptionChange(
+    context,
+    hadWork,
+    { imageKind, ...clearedGeneratedWork },
+    hadWork ? '已切换主体类型，请重新生成 AI 图片' : undefined,
+  );
 }
 
 export function _selectPortraitStyle(context: WorkspaceContext, portraitStyle: PortraitStyle): void {
@@ -92,7 +97,8 @@ export function _selectPackage(context: WorkspaceContext, pkg: ProductPackage): 
   const fields = context.state.fields;
   if (isSamePackage(pkg, fields.package)) return;
   const hadWork = hasGeneratedWork(fields);
-  const notice = hadWork && fields.creationMode === 'aiEnhanced' ? '已切换目标原稿，请重新生成 AI 图片' : undefined;
+  const notice =
+    hadWork && fields.creationMode === 'aiEnhanced' ? '已切换目标原稿，请重新生成 AI 图片' : undefined;
   applyOptionChange(context, hadWork, { package: pkg, ...clearedGeneratedWork }, notice);
 }
 

@@ -24,5 +24,8 @@ export async function _showCustomPackageDialog(context: WorkspaceContext): Promi
     initialHeightText: String(current.height),
   });
   if (!result || state.disposed) return;
-  _selectPatternPackage(context, customPackageFromEntries(result.widthText, result.heightText, state.fields.package));
+  _selectPatternPackage(
+    context,
+    customPackageFromEntries(result.widthText, result.heightText, state.fields.package),
+  );
 }

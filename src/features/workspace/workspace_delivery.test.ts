@@ -8,7 +8,11 @@ import type { ShareSheetResult } from '../../services/mosaro_share_service';
 /** A workspace holding a width × height project with 18 colours and its exports. */
 async function deliverable(width = 52, height = 52) {
   const workspace = await startedWorkspace();
-  const project = sampleProject({ width, height, cells: Array.from({ length: width * height }, (_, i) => i % 18) });
+  const project = sampleProject({
+    width,
+    height,
+    cells: Array.from({ length: width * height }, (_, i) => i % 18),
+  });
   const bundle = sampleBundle(project);
   workspace.platform.store.loadAnswer = async () => [];
   workspace.platform.engine.answer = async () => ({ project, exports: bundle });
@@ -26,9 +30,19 @@ describe('saving exports', () => {
     platform.fileSaver.answer = async () =>
       'content://com.android.externalstorage.documents/document/primary%3ADownload%2Fmosaro-52x52-18c-materials.csv';
     await controller._saveExport('materials');
-    expect(platform.fileSaver.calls).toEqual([{ bytes: bundle.materialCsv, name: 'mosaro-52x52-18c-materials', extension: 'csv', mimeType: 'text/csv' }]);
+    expect(platform.fileSaver.calls).toEqual([
+      {
+        bytes: bundle.materialCsv,
+        name: 'mosaro-52x52-18c-materials',
+        extension: 'csv',
+        mimeType: 'text/csv',
+      },
+    ]);
     expect(platform.notices.shown).toEqual([
-      { text: '物料表已保存\n文件：mosaro-52x52-18c-materials.csv\n位置：系统“下载”文件夹', durationMs: 5000 },
+      {
+        text: '物料表已保存\n文件：mosaro-52x52-18c-materials.csv\n位置：系统“下载”文件夹',
+        durationMs: 5000,
+      },
     ]);
     expect(platform.pdfOutputSheet.requests).toHaveLength(0);
   });
@@ -38,15 +52,24 @@ describe('saving exports', () => {
     platform.pdfOutputSheet.answer = async () => 'printPaged';
     await controller._saveExport('pdf');
     expect(platform.pdfOutputSheet.requests[0]?.action).toBe('save');
-    expect(platform.fileSaver.calls[0]).toMatchObject({ name: 'mosaro-78x78-18c-chart-print-paged', bytes: bundle.pagedPrintPdf });
-    expect(platform.notices.texts[0]).toBe('分页打印 PDF已保存\n文件：mosaro-78x78-18c-chart-print-paged.pdf\n位置：/storage/emulated/0/Download');
+    expect(platform.fileSaver.calls[0]).toMatchObject({
+      name: 'mosaro-78x78-18c-chart-print-paged',
+      bytes: bundle.pagedPrintPdf,
+    });
+    expect(platform.notices.texts[0]).toBe(
+      '分页打印 PDF已保存\n文件：mosaro-78x78-18c-chart-print-paged.pdf\n位置：/storage/emulated/0/Download',
+    );
 
     platform.pdfOutputSheet.answer = async () => undefined;
     await controller._saveExport('pdf');
     platform.pdfOutputSheet.answer = async () => 'screen';
     platform.fileSaver.answer = async () => undefined;
     await controller._saveExport('pdf');
-    expect([platform.fileSaver.calls.length, platform.notices.shown.length, controller.getSnapshot().message]).toEqual([2, 1, undefined]);
+    expect([
+      platform.fileSaver.calls.length,
+      platform.notices.shown.length,
+      controller.getSnapshot().message,
+    ]).toEqual([2, 1, undefined]);
   });
 
   it('shows a failed save with the item label', async () => {
@@ -60,8 +83,17 @@ describe('saving exports', () => {
 
   it('does nothing without exports', async () => {
     const { controller, platform } = await startedWorkspace();
-    await Promise.all([controller._saveExport('pdf'), controller._openPdf(), controller._sharePdf(), controller._printPattern()]);
-    expect([platform.pdfOutputSheet.requests.length, platform.fileSaver.calls.length, platform.printService.jobs.length]).toEqual([0, 0, 0]);
+    await Promise.all([
+      controller._saveExport('pdf'),
+      controller._openPdf(),
+      controller._sharePdf(),
+      controller._printPattern(),
+    ]);
+    expect([
+      platform.pdfOutputSheet.requests.length,
+      platform.fileSaver.calls.length,
+      platform.printService.jobs.length,
+    ]).toEqual([0, 0, 0]);
   });
 });
 
@@ -76,7 +108,10 @@ describe('opening the chart', () => {
 
   it('reports the viewer message when it cannot open the file', async () => {
     const { controller, platform } = await deliverable();
-    platform.fileOpener.answer = async () => ({ type: 'noAppToOpen', message: 'No APP found to open this file。' });
+    platform.fileOpener.answer = async () => ({
+      type: 'noAppToOpen',
+      message: 'No APP found to open this file。',
+    });
     await controller._openPdf();
     expect(controller.getSnapshot().message).toBe('打开PDF失败：No APP found to open this file。');
   });
@@ -94,7 +129,13 @@ describe('sharing the chart', () => {
     expect(platform.shareSheet.shared[0]).toMatchObject({
       subject: '普通图纸 PDF',
       title: '分享 Mosaro 图纸',
-      files: [{ path: 'tmp/mosaro-shares/mosaro-52x52-18c-chart-screen.pdf', name: 'mosaro-52x52-18c-chart-screen.pdf', bytes: bundle.screenPdf }],
+      files: [
+        {
+          path: 'tmp/mosaro-shares/mosaro-52x52-18c-chart-screen.pdf',
+          name: 'mosaro-52x52-18c-chart-screen.pdf',
+          bytes: bundle.screenPdf,
+        },
+      ],
     });
     expect([platform.notices.texts, controller.getSnapshot().sharing]).toEqual([[notice], false]);
   });
@@ -146,7 +187,16 @@ describe('printing the chart', () => {
       usePrinterSettings: false,
       initialFormat: { width: 841.8898, height: 595.2756, marginLeft: 56.6929, marginBottom: 56.6929 },
     });
-    expect(await job.onLayout({ width: 595.2756, height: 841.8898, marginLeft: 0, marginTop: 0, marginRight: 0, marginBottom: 0 })).toBe(bundle.printPdf);
+    expect(
+      await job.onLayout({
+        width: 595.2756,
+        height: 841.8898,
+        marginLeft: 0,
+        marginTop: 0,
+        marginRight: 0,
+        marginBottom: 0,
+      }),
+    ).toBe(bundle.printPdf);
   });
 
   it('asks for the version on a large board and reports a failed job', async () => {

@@ -46,7 +46,8 @@ export async function _saveExport(context: WorkspaceContext, kind: ExportKind): 
   const { state, options } = context;
   const ready = deliverable(context);
   if (!ready) return;
-  let label = kind === 'pdf' ? pdfModeLabel.screen : exportItemFor(kind, 'screen', ready.project, ready.bundle).label;
+  let label =
+    kind === 'pdf' ? pdfModeLabel.screen : exportItemFor(kind, 'screen', ready.project, ready.bundle).label;
   try {
     let mode: PdfOutputMode = 'screen';
     if (kind === 'pdf') {
@@ -107,7 +108,10 @@ export async function _sharePdf(context: WorkspaceContext): Promise<void> {
   state.update({ sharing: true, message: undefined });
   try {
     const geometry = options.screenGeometry?.() ?? { ownRect: undefined, screenWidth: 0, screenHeight: 0 };
-    const origin = _sharePositionOrigin(geometry.ownRect, { width: geometry.screenWidth, height: geometry.screenHeight });
+    const origin = _sharePositionOrigin(geometry.ownRect, {
+      width: geometry.screenWidth,
+      height: geometry.screenHeight,
+    });
     const outcome = await options.shareGateway.sharePdf(
       pdfBytesFor(ready.bundle, mode),
       pdfFileNameFor(ready.project, mode),

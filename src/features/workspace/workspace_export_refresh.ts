@@ -54,6 +54,7 @@ function settleDiscarded(context: WorkspaceContext, serial: number): void {
   const { state } = context;
   const { currentProject, exports } = state.fields;
   const awaitingOwnRefresh = currentProject !== undefined && exports === undefined;
-  const newerPending = serial !== state.refreshSerial || state.exportRefreshTimer !== undefined || awaitingOwnRefresh;
+  const newerPending =
+    serial !== state.refreshSerial || state.exportRefreshTimer !== undefined || awaitingOwnRefresh;
   if (!newerPending && state.fields.refreshingExports) state.update({ refreshingExports: false });
 }

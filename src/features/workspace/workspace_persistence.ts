@@ -17,7 +17,8 @@ export async function _persistLocalRecord(context: WorkspaceContext): Promise<vo
   const id = fields.activeRecordId ?? freshRecordId(context, now);
   if (id !== fields.activeRecordId) state.update({ activeRecordId: id });
   // A record saved moments ago may still be on its way into the list; its first save time stays.
-  const createdAt = fields.localRecords.find((record) => record.id === id)?.createdAt ?? state.createdAtById.get(id) ?? now;
+  const createdAt =
+    fields.localRecords.find((record) => record.id === id)?.createdAt ?? state.createdAtById.get(id) ?? now;
   state.createdAtById.set(id, createdAt);
   const record = recordOf(state.fields, id, createdAt, now);
   try {
@@ -36,7 +37,12 @@ export function newestFirst(records: readonly LocalProjectRecord[]): readonly Lo
   return Object.freeze([...records].sort((a, b) => b.updatedAt.compareTo(a.updatedAt)));
 }
 
-function recordOf(fields: WorkspaceFields, id: string, createdAt: Timestamp, updatedAt: Timestamp): LocalProjectRecord {
+function recordOf(
+  fields: WorkspaceFields,
+  id: string,
+  createdAt: Timestamp,
+  updatedAt: Timestamp,
+): LocalProjectRecord {
   return new LocalProjectRecord({
     id,
     createdAt,
@@ -62,7 +68,8 @@ function recordOf(fields: WorkspaceFields, id: string, createdAt: Timestamp, upd
  */
 function freshRecordId(context: WorkspaceContext, now: Timestamp): string {
   const { state } = context;
-  const taken = (id: string) => state.createdAtById.has(id) || state.fields.localRecords.some((record) => record.id === id);
+  const taken = (id: string) =>
+    state.createdAtById.has(id) || state.fields.localRecords.some((record) => record.id === id);
   let micros = now.epochMicroseconds;
   while (taken(`local-${micros}`)) micros++;
   return `local-${micros}`;

@@ -144,7 +144,10 @@ export interface WorkspaceAccountService {
 }
 
 export interface WorkspacePatternEngine {
-  buildPattern(pkg: ProductPackage, source: PatternSource): Promise<{ readonly project: PatternProject; readonly exports: PatternExportBundle }>;
+  buildPattern(
+    pkg: ProductPackage,
+    source: PatternSource,
+  ): Promise<{ readonly project: PatternProject; readonly exports: PatternExportBundle }>;
 }
 
 export interface WorkspaceBundleBuilder {

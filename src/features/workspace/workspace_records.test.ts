@@ -43,7 +43,11 @@ describe('building the pattern', () => {
     result.resolve({ project, exports: sampleBundle(project) });
     await building;
     const snap = controller.getSnapshot();
-    expect([snap.buildingPattern, snap.currentProject, snap.exports?.screenPdf]).toEqual([false, project, sampleBundle(project).screenPdf]);
+    expect([snap.buildingPattern, snap.currentProject, snap.exports?.screenPdf]).toEqual([
+      false,
+      project,
+      sampleBundle(project).screenPdf,
+    ]);
     expect(platform.store.records.get(snap.activeRecordId!)?.project).toBe(project);
   });
 
@@ -59,7 +63,13 @@ describe('building the pattern', () => {
     };
     await controller._buildPattern();
     const snap = controller.getSnapshot();
-    expect([snap.message, snap.buildingPattern, snap.currentProject, snap.exports, snap.activeRecordId]).toEqual([
+    expect([
+      snap.message,
+      snap.buildingPattern,
+      snap.currentProject,
+      snap.exports,
+      snap.activeRecordId,
+    ]).toEqual([
       '图纸生成失败：图片无法解码',
       false,
       before.currentProject,
@@ -90,7 +100,10 @@ describe('persisting', () => {
     controller._selectImageKind('pet');
     await settle();
     const saved = platform.store.records.get(id)!;
-    expect([saved.createdAt.equals(createdAt), saved.updatedAt.epochMilliseconds]).toEqual([true, platform.clock.now()]);
+    expect([saved.createdAt.equals(createdAt), saved.updatedAt.epochMilliseconds]).toEqual([
+      true,
+      platform.clock.now(),
+    ]);
     expect(controller.getSnapshot().localRecords).toEqual([saved]);
   });
 
@@ -119,7 +132,11 @@ describe('persisting', () => {
     };
     await pickPicture(workspace);
     const snap = controller.getSnapshot();
-    expect([snap.message, snap.localRecords.length, snap.pickedImage?.name]).toEqual(['本地项目保存失败：Error: disk full', 0, 'cat.png']);
+    expect([snap.message, snap.localRecords.length, snap.pickedImage?.name]).toEqual([
+      '本地项目保存失败：Error: disk full',
+      0,
+      'cat.png',
+    ]);
   });
 
   it('writes through the real store to a file system', async () => {
@@ -130,7 +147,10 @@ describe('persisting', () => {
     await settle();
     await pickPicture(workspace);
     const [loaded] = await store.loadAll();
-    expect([loaded?.id, loaded?.sourceImage?.name]).toEqual([workspace.controller.getSnapshot().activeRecordId, 'cat.png']);
+    expect([loaded?.id, loaded?.sourceImage?.name]).toEqual([
+      workspace.controller.getSnapshot().activeRecordId,
+      'cat.png',
+    ]);
   });
 });
 
@@ -144,8 +164,18 @@ describe('restoring and opening records', () => {
     await settle();
     const snap = controller.getSnapshot();
     expect(snap.localRecords.map((r) => r.id)).toEqual(['local-2', 'local-1']);
-    expect([snap.activeRecordId, snap.tab, snap.currentProject?.id, snap.exports === undefined]).toEqual(['local-2', 'create', 'pattern-local-2', false]);
-    expect([snap.selectedCandidate?.id, snap.preset.id, snap.package.id, snap.customPrompt]).toEqual(['remote-2', 'chibi-pet-64', 'mini-52', '保留项圈']);
+    expect([snap.activeRecordId, snap.tab, snap.currentProject?.id, snap.exports === undefined]).toEqual([
+      'local-2',
+      'create',
+      'pattern-local-2',
+      false,
+    ]);
+    expect([snap.selectedCandidate?.id, snap.preset.id, snap.package.id, snap.customPrompt]).toEqual([
+      'remote-2',
+      'chibi-pet-64',
+      'mini-52',
+      '保留项圈',
+    ]);
     expect(platform.exporter.calls.map((p) => p.id)).toEqual(['pattern-local-2']);
   });
 
@@ -176,7 +206,11 @@ describe('restoring and opening records', () => {
     controller.start();
     await settle();
     const snap = controller.getSnapshot();
-    expect([snap.message, snap.currentProject, snap.localRecords.length]).toEqual(['本地项目恢复失败：Error: bad cells', undefined, 1]);
+    expect([snap.message, snap.currentProject, snap.localRecords.length]).toEqual([
+      '本地项目恢复失败：Error: bad cells',
+      undefined,
+      1,
+    ]);
   });
 
   it('opens a record without a project at once, and one with a project after rendering', async () => {
@@ -187,7 +221,13 @@ describe('restoring and opening records', () => {
     controller.subscribe(() => (sawBuilding ||= controller.getSnapshot().buildingPattern));
     await controller._openLocalRecord(plain);
     let snap = controller.getSnapshot();
-    expect([sawBuilding, snap.tab, snap.activeRecordId, snap.currentProject, snap.exports]).toEqual([false, 'projects', 'local-9', undefined, undefined]);
+    expect([sawBuilding, snap.tab, snap.activeRecordId, snap.currentProject, snap.exports]).toEqual([
+      false,
+      'projects',
+      'local-9',
+      undefined,
+      undefined,
+    ]);
     expect(platform.notices.texts).toEqual(['已打开本地记录']);
 
     const render = new Deferred<ReturnType<typeof sampleBundle>>();
@@ -198,7 +238,11 @@ describe('restoring and opening records', () => {
     render.resolve(sampleBundle(full.project!));
     await opening;
     snap = controller.getSnapshot();
-    expect([snap.buildingPattern, snap.currentProject, snap.exports?.screenPdf]).toEqual([false, full.project, sampleBundle(full.project!).screenPdf]);
+    expect([snap.buildingPattern, snap.currentProject, snap.exports?.screenPdf]).toEqual([
+      false,
+      full.project,
+      sampleBundle(full.project!).screenPdf,
+    ]);
     expect(platform.store.saves.filter((r) => r.id === 'local-8')).toHaveLength(0);
   });
 
@@ -241,6 +285,10 @@ describe('new project', () => {
       generating: false,
       refreshingExports: false,
     });
-    expect([snap.package.id, snap.localRecords, platform.store.saves.length]).toEqual(['detailed-104', records, saves]);
+    expect([snap.package.id, snap.localRecords, platform.store.saves.length]).toEqual([
+      'detailed-104',
+      records,
+      saves,
+    ]);
   });
 });

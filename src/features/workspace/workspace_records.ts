@@ -6,7 +6,10 @@ import { newestFirst } from './workspace_persistence';
 import { hasContent, type WorkspaceFields } from './workspace_state';
 
 /** The fields that applying a record sets; the tab and the busy flags are the caller's. */
-export function _applyLocalRecord(record: LocalProjectRecord, bundle: PatternExportBundle | undefined): Partial<WorkspaceFields> {
+export function _applyLocalRecord(
+  record: LocalProjectRecord,
+  bundle: PatternExportBundle | undefined,
+): Partial<WorkspaceFields> {
   return {
     creationMode: record.creationMode,
     pickedImage: record.sourceImage,
@@ -29,7 +32,10 @@ export function _applyLocalRecord(record: LocalProjectRecord, bundle: PatternExp
  * The loaded history, keeping the records this workspace saved while the
  * history was loading (a listing may have been taken before their files).
  */
-function mergedRecords(context: WorkspaceContext, loaded: readonly LocalProjectRecord[]): readonly LocalProjectRecord[] {
+function mergedRecords(
+  context: WorkspaceContext,
+  loaded: readonly LocalProjectRecord[],
+): readonly LocalProjectRecord[] {
   const saved = context.state.fields.localRecords;
   const savedIds = new Set(saved.map((record) => record.id));
   return newestFirst([...saved, ...loaded.filter((record) => !savedIds.has(record.id))]);
@@ -57,7 +63,10 @@ export async function _restoreLocalProjects(context: WorkspaceContext): Promise<
   } catch (error) {
     if (state.disposed) return;
     // One record whose exports cannot be rendered must not hide the whole history.
-    state.update({ localRecords: mergedRecords(context, loaded), message: `本地项目恢复失败：${errorText(error)}` });
+    state.update({
+      localRecords: mergedRecords(context, loaded),
+      message: `本地项目恢复失败：${errorText(error)}`,
+    });
   }
 }
 

@@ -80,7 +80,9 @@ export function initialWorkspaceFields(account: MosaroUser): WorkspaceFields {
 }
 
 export function hasContent(fields: WorkspaceFields): boolean {
-  return fields.pickedImage !== undefined || fields.candidates.length > 0 || fields.currentProject !== undefined;
+  return (
+    fields.pickedImage !== undefined || fields.candidates.length > 0 || fields.currentProject !== undefined
+  );
 }
 
 /** In direct mode the picked picture, in AI mode the selected candidate. */

@@ -50,7 +50,8 @@ export class FakePatternEngine implements WorkspacePatternEngine {
 /** Renders sample bundles that name the project and its `updatedAt`. */
 export class FakeBundleBuilder implements WorkspaceBundleBuilder {
   readonly calls: PatternProject[] = [];
-  answer: (project: PatternProject) => Promise<PatternExportBundle> = async (project) => sampleBundle(project);
+  answer: (project: PatternProject) => Promise<PatternExportBundle> = async (project) =>
+    sampleBundle(project);
 
   buildBundle(project: PatternProject): Promise<PatternExportBundle> {
     this.calls.push(project);

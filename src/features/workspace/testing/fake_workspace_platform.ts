@@ -13,9 +13,16 @@ import {
   type ShareSheetResult,
   type SharedFile,
 } from '../../../services/mosaro_share_service';
-import type { AiGenerationProgressArgs, AiGenerationProgressRunner } from '../../ai_studio/ai_generation_progress_runner';
+import type {
+  AiGenerationProgressArgs,
+  AiGenerationProgressRunner,
+} from '../../ai_studio/ai_generation_progress_runner';
 import type { AiGenerationStage } from '../../../services/mosaro_api/ai_generation_stage';
-import type { PdfOutputMode, PdfOutputSheet, PdfOutputSheetRequest } from '../../pattern_editor/pdf_output_options';
+import type {
+  PdfOutputMode,
+  PdfOutputSheet,
+  PdfOutputSheetRequest,
+} from '../../pattern_editor/pdf_output_options';
 import { MosaroWorkspaceController } from '../mosaro_workspace_controller';
 import type {
   AppLifecycle,
@@ -36,7 +43,13 @@ import type {
   PrintService,
   WorkspaceImagePicker,
 } from '../workspace_platform';
-import { FakeAccountService, FakeApiClient, FakeBundleBuilder, FakePatternEngine, FakeRecordStore } from './fake_services';
+import {
+  FakeAccountService,
+  FakeApiClient,
+  FakeBundleBuilder,
+  FakePatternEngine,
+  FakeRecordStore,
+} from './fake_services';
 import { ManualClock } from './manual_clock';
 
 export class FakeNotices implements Notices {
@@ -55,7 +68,8 @@ export class FakeImagePicker implements WorkspaceImagePicker {
 
   /** The next picks return this picture (or cancel with undefined). */
   willPick(picture: PickedImage | undefined): void {
-    this.answer = async () => (picture ? { name: picture.name, readBytes: async () => picture.bytes } : undefined);
+    this.answer = async () =>
+      picture ? { name: picture.name, readBytes: async () => picture.bytes } : undefined;
   }
 
   pickImage(source: ImageSource, limits: ImagePickLimits): Promise<PickedFile | undefined> {
@@ -124,7 +138,8 @@ export class FakePatternEditor implements PatternEditorLauncher {
 
 export class FakeCustomPackageDialog implements CustomPackageDialog {
   readonly requests: CustomPackageDialogRequest[] = [];
-  answer: (request: CustomPackageDialogRequest) => Promise<CustomPackageDialogResult | undefined> = async () => undefined;
+  answer: (request: CustomPackageDialogRequest) => Promise<CustomPackageDialogResult | undefined> =
+    async () => undefined;
   show(request: CustomPackageDialogRequest): Promise<CustomPackageDialogResult | undefined> {
     this.requests.push(request);
     return this.answer(request);
@@ -197,7 +212,9 @@ export interface FakeWorkspace {
 /** The temporary directory inside the fake file system. */
 export const fakeTemporaryDirectory = 'tmp';
 
-export function createFakeWorkspacePlatform(options: { hasRemote?: boolean; clock?: ManualClock } = {}): FakeWorkspacePlatform {
+export function createFakeWorkspacePlatform(
+  options: { hasRemote?: boolean; clock?: ManualClock } = {},
+): FakeWorkspacePlatform {
   const clock = options.clock ?? new ManualClock();
   return {
     clock,
@@ -225,7 +242,10 @@ export function createFakeWorkspacePlatform(options: { hasRemote?: boolean; cloc
 }
 
 /** The options a real workspace would get, made of the fake platform's parts. */
-export function fakeWorkspaceOptions(platform: FakeWorkspacePlatform, overrides: Partial<MosaroWorkspaceOptions> = {}): MosaroWorkspaceOptions {
+export function fakeWorkspaceOptions(
+  platform: FakeWorkspacePlatform,
+  overrides: Partial<MosaroWorkspaceOptions> = {},
+): MosaroWorkspaceOptions {
   return {
     accountService: platform.accountService,
     user: fakeUser,
@@ -244,7 +264,11 @@ export function fakeWorkspaceOptions(platform: FakeWorkspacePlatform, overrides:
     progressDialog: platform.progressDialog,
     temporaryFiles: { fileSystem: platform.fileSystem, directory: fakeTemporaryDirectory },
     lifecycle: platform.lifecycle,
-    screenGeometry: () => ({ ownRect: { left: 0, top: 0, width: 1024, height: 768 }, screenWidth: 1024, screenHeight: 768 }),
+    screenGeometry: () => ({
+      ownRect: { left: 0, top: 0, width: 1024, height: 768 },
+      screenWidth: 1024,
+      screenHeight: 768,
+    }),
     debugLog: (line) => platform.debugLines.push(line),
     patternEngine: platform.engine,
     exportService: platform.exporter,
@@ -262,7 +286,11 @@ export function fakeWorkspaceOptions(platform: FakeWorkspacePlatform, overrides:
 
 /** A workspace on a fresh fake platform; not started, so a test can seed the store first. */
 export function createFakeWorkspace(
-  setup: { hasRemote?: boolean; platform?: FakeWorkspacePlatform; overrides?: Partial<MosaroWorkspaceOptions> } = {},
+  setup: {
+    hasRemote?: boolean;
+    platform?: FakeWorkspacePlatform;
+    overrides?: Partial<MosaroWorkspaceOptions>;
+  } = {},
 ): FakeWorkspace {
   const platform = setup.platform ?? createFakeWorkspacePlatform({ hasRemote: setup.hasRemote });
   const options = fakeWorkspaceOptions(platform, setup.overrides);

@@ -54,7 +54,10 @@ export const sampleQuality: QualityReport = Object.freeze({
   summary: '可以进入图纸',
 });
 
-export function sampleCandidate(id: string, imageBytes: Uint8Array = new Uint8Array([0x89, 0x50, 0x4e, 0x47])): AiCandidate {
+export function sampleCandidate(
+  id: string,
+  imageBytes: Uint8Array = new Uint8Array([0x89, 0x50, 0x4e, 0x47]),
+): AiCandidate {
   return Object.freeze({
     id,
     imageBytes,
@@ -93,7 +96,9 @@ export function sampleBundle(project: PatternProject, tag = ''): PatternExportBu
     materialCsv: encoder.encode(`csv ${stamp}`),
     patternJson: encoder.encode(`json ${stamp}`),
     materials: Object.freeze(
-      [...project.materialCounts].map(([index, count], i) => Object.freeze({ color: mardColorAt(index), symbol: String(i + 1), count })),
+      [...project.materialCounts].map(([index, count], i) =>
+        Object.freeze({ color: mardColorAt(index), symbol: String(i + 1), count }),
+      ),
     ),
   });
 }

@@ -7,7 +7,9 @@ import { settle } from './manual_clock';
 import { samplePicture } from './sample_records';
 
 /** Started on an empty store, restore finished. */
-export async function startedWorkspace(setup: Parameters<typeof createFakeWorkspace>[0] = {}): Promise<FakeWorkspace> {
+export async function startedWorkspace(
+  setup: Parameters<typeof createFakeWorkspace>[0] = {},
+): Promise<FakeWorkspace> {
   const workspace = createFakeWorkspace(setup);
   workspace.controller.start();
   await settle();
@@ -15,7 +17,10 @@ export async function startedWorkspace(setup: Parameters<typeof createFakeWorksp
 }
 
 /** Picks a picture and lets its save finish. */
-export async function pickPicture(workspace: FakeWorkspace, picture: PickedImage = samplePicture()): Promise<void> {
+export async function pickPicture(
+  workspace: FakeWorkspace,
+  picture: PickedImage = samplePicture(),
+): Promise<void> {
   workspace.platform.imagePicker.willPick(picture);
   await workspace.controller._pickImage('gallery');
   await settle();
