@@ -121,7 +121,7 @@ export interface BmpSpec {
   readonly pixel: (x: number, y: number) => number;
 }
 
-/** A BMP with a 40-byte BITMAPINFOHEADER, written byte by byte from the spec. */
+/** A BMP with a 40-byte BITMAPINFOHEADER, written byte by byte from the file format. */
 export function bmpFile(spec: BmpSpec): Uint8Array {
   const { width, height, bpp } = spec;
   const compression = spec.compression ?? 0;
