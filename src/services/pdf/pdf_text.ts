@@ -1,3 +1,4 @@
+import { linearOf } from '../../pattern/color_conversions';
 import type { MardColor } from '../../pattern/mard_color';
 import { black, white, type PdfRgb } from './pdf_content';
 import type { PdfFontMetrics } from './pdf_fonts';
@@ -16,14 +17,9 @@ export function _ascii(text: string, fallback: string): string {
   return printableAscii(text) || printableAscii(fallback) || fallbackName;
 }
 
-function linear(value: number): number {
-  const c = value / 255;
-  return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-}
-
 /** Black on light colours, white on dark ones, by relative luminance. */
 export function _pdfTextColor(color: MardColor): PdfRgb {
-  const luminance = 0.2126 * linear(color.r) + 0.7152 * linear(color.g) + 0.0722 * linear(color.b);
+  const luminance = 0.2126 * linearOf(color.r) + 0.7152 * linearOf(color.g) + 0.0722 * linearOf(color.b);
   return luminance > 0.42 ? black : white;
 }
 
