@@ -31,6 +31,48 @@ const domGlobals = [
   'clearInterval',
 ].map((name) => ({ name, message: 'The core takes its platform as arguments.' }));
 
+// Imports the core must never make.
+const corePatterns = [
+  { group: ['node:*'], message: 'The core does not import Node built-ins.' },
+  {
+    group: ['react', 'react-dom', 'react/*', 'react-dom/*', 'radix-ui', 'lucide-react'],
+    message: 'The core does not import React.',
+  },
+  {
+    group: [
+      'fs',
+      'path',
+      'os',
+      'crypto',
+      'worker_threads',
+      'child_process',
+      'url',
+      'stream',
+      'http',
+      'https',
+    ],
+    message: 'The core does not import Node built-ins.',
+  },
+  {
+    group: ['**/platform/node/**', '**/platform/browser/**'],
+    message: 'Platform adapters are injected, not imported.',
+  },
+];
+
+// What the platform folder must not import: the application's workers and
+// features, except the features' platform ports.
+const platformFence = {
+  regex: '(^|/)(workers/|features/(?!workspace/workspace_platform$))',
+  message: 'Platform code runs any registry and implements ports; it does not import the application.',
+};
+
+// The core part of the platform folder (codec, background, file system).
+const corePlatformFiles = [
+  'src/platform/*.ts',
+  'src/platform/background/**/*.ts',
+  'src/platform/codec/**/*.ts',
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -95,37 +137,18 @@ export default tseslint.config(
     ],
     rules: {
       'no-restricted-globals': ['error', ...domGlobals],
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { group: ['node:*'], message: 'The core does not import Node built-ins.' },
-            {
-              group: ['react', 'react-dom', 'react/*', 'react-dom/*', 'radix-ui', 'lucide-react'],
-              message: 'The core does not import React.',
-            },
-            {
-              group: [
-                'fs',
-                'path',
-                'os',
-                'crypto',
-                'worker_threads',
-                'child_process',
-                'url',
-                'stream',
-                'http',
-                'https',
-              ],
-              message: 'The core does not import Node built-ins.',
-            },
-            {
-              group: ['**/platform/node/**', '**/platform/browser/**'],
-              message: 'Platform adapters are injected, not imported.',
-            },
-          ],
-        },
-      ],
+      'no-restricted-imports': ['error', { patterns: corePatterns }],
     },
+  },
+  {
+    // Platform adapters run any task registry and serve the features through
+    // their ports; they never reach into the application's workers or screens.
+    files: ['src/platform/**/*.ts', 'src/platform/**/*.tsx'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [platformFence] }] },
+  },
+  {
+    files: corePlatformFiles,
+    ignores: ['src/**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [...corePatterns, platformFence] }] },
   },
 );

@@ -5,7 +5,7 @@
 import { PatternProject } from '../src/models/pattern_project';
 import { Timestamp } from '../src/models/timestamp';
 import { encodePng } from '../src/platform/codec';
-import { patternExportService } from '../src/services/pattern_export_service';
+import { patternExportService } from '../src/services/pattern/pattern_export_service';
 import { rasterGridPreview } from '../src/services/png/grid_preview';
 
 export interface ExportBenchCase {

@@ -10,7 +10,7 @@ import {
   defaultPackage,
   type ProductPackage,
 } from '../src/pattern/product_package';
-import { LocalQualityChecks } from '../src/services/quality_checks';
+import { LocalQualityChecks } from '../src/services/quality/quality_checks';
 import type { CliOutput } from './cli_output';
 
 export const inspectUsage =

@@ -2,7 +2,7 @@ import { mkdtemp, readdir, readFile, rm, writeFile, mkdir } from 'node:fs/promis
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { patternExportService } from '../src/services/pattern_export_service';
+import { patternExportService } from '../src/services/pattern/pattern_export_service';
 import { stripedProject } from '../src/services/testing/export_fixtures';
 import { writeDeliverables } from './write_deliverables';
 

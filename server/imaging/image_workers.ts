@@ -1,5 +1,5 @@
 import type { BackgroundRunner } from '../../src/platform/background';
-import { createNodeWorkerPoolRunner } from '../../src/platform/node/node_background_runner';
+import { createNodeWorkerPoolRunner } from '../../src/platform/node/node_worker_pool_runner';
 import { ServiceError } from '../http/service_error';
 import type { UploadInspector } from '../routes/generation_routes';
 import type { BeadCartoonOptions } from '../stylizer/bead_cartoon_stylizer';

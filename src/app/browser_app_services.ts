@@ -10,7 +10,7 @@ import { NoticeBoard } from '../features/workspace/notice_board';
 import type { WorkspaceOverlays } from '../features/workspace/workspace_overlays';
 import type { WorkspaceDevicePlatform } from '../features/workspace/mosaro_workspace';
 import type { ScreenGeometry } from '../features/workspace/workspace_platform';
-import { createBrowserBackgroundRunner } from '../platform/browser/browser_background_runner';
+import { createBrowserBackgroundRunner } from '../workers/browser/browser_background_runner';
 import { BrowserFileOpener } from '../platform/browser/browser_file_opener';
 import { BrowserFileSaver } from '../platform/browser/browser_file_saver';
 import { BrowserImagePicker } from '../platform/browser/browser_image_picker';
@@ -24,13 +24,13 @@ import {
   browserTemporaryDirectory,
 } from '../platform/browser/opfs_file_system';
 import { systemClock, systemTimers } from '../platform/browser/system_timers';
-import { LocalProjectStore } from '../services/local_project_store';
-import { MardPatternEngine } from '../services/mard_pattern_engine';
-import { MosaroAccountService } from '../services/mosaro_account_service';
+import { LocalProjectStore } from '../services/store/local_project_store';
+import { MardPatternEngine } from '../services/pattern/mard_pattern_engine';
+import { MosaroAccountService } from '../services/account/mosaro_account_service';
 import { MosaroApiClient } from '../services/mosaro_api/mosaro_api_client';
-import { SystemMosaroShareGateway } from '../services/mosaro_share_service';
-import { PatternExportService } from '../services/pattern_export_service';
-import { LocalQualityChecks } from '../services/quality_checks';
+import { SystemMosaroShareGateway } from '../services/share/mosaro_share_service';
+import { PatternExportService } from '../services/pattern/pattern_export_service';
+import { LocalQualityChecks } from '../services/quality/quality_checks';
 import type { MosaroBackgroundRunner } from '../workers/background_tasks';
 import { RequiredShareSheet } from './required_share_sheet';
 import { webServiceAddresses } from '../services/mosaro_api/web_service_addresses';

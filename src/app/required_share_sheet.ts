@@ -1,4 +1,4 @@
-import type { ShareSheet, ShareSheetResult } from '../services/mosaro_share_service';
+import type { ShareSheet, ShareSheetResult } from '../services/share/mosaro_share_service';
 
 /** The browser offers no way to hand files to another app. */
 export class ShareSheetUnavailableException extends Error {

@@ -1,7 +1,7 @@
 import type { BackgroundErrorTypes } from '../platform/background';
 import { ImageCodecException, ImageDecodeException, ImageTooLargeException } from '../platform/codec';
 import { PatternEngineException } from '../pattern_engine_classic/pattern_engine_exception';
-import { PatternExportException } from '../services/pattern_export_exception';
+import { PatternExportException } from '../services/pattern/pattern_export_exception';
 
 /**
  * Error classes that reach a background task's caller as themselves (one

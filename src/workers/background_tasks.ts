@@ -2,7 +2,7 @@ import type { BackgroundRunner } from '../platform/background';
 import { defineBackgroundTask } from '../platform/background';
 import { buildPatternTask, patternBuildTransfer } from '../pattern_engine_classic/pattern_build_task';
 import { prepareUploadTask } from '../services/mosaro_api/upload_preparation';
-import { buildExportBundleTask, exportBundleTransfer } from '../services/pattern_export_service';
+import { buildExportBundleTask, exportBundleTransfer } from '../services/pattern/pattern_export_service';
 import { probeDecodeTask, probeEchoTask, probeFailTask } from './background_probe_tasks';
 
 /**

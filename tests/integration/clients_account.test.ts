@@ -5,7 +5,7 @@ import {
   MosaroAccountService,
   sessionBaseUrlKey,
   sessionTokenKey,
-} from '../../src/services/mosaro_account_service';
+} from '../../src/services/account/mosaro_account_service';
 import {
   closeServedFaultServers,
   deadBaseUrl,

@@ -19,8 +19,8 @@ import {
   type AiGenerationStage,
   type MosaroServiceAddressSettings,
 } from '../../src/services/mosaro_api';
-import { MosaroAccountService, sessionTokenKey } from '../../src/services/mosaro_account_service';
-import { LocalQualityChecks } from '../../src/services/quality_checks';
+import { MosaroAccountService, sessionTokenKey } from '../../src/services/account/mosaro_account_service';
+import { LocalQualityChecks } from '../../src/services/quality/quality_checks';
 import { backgroundErrorTypes } from '../../src/workers/background_errors';
 import { backgroundTasks } from '../../src/workers/background_tasks';
 

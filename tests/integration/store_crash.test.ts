@@ -9,9 +9,9 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Timestamp } from '../../src/models/timestamp';
-import { decodeRecord } from '../../src/services/local_record_decoder';
+import { decodeRecord } from '../../src/services/store/local_record_decoder';
 import { NodeFileSystem } from '../../src/platform/node/node_file_system';
-import { LocalProjectStore } from '../../src/services/local_project_store';
+import { LocalProjectStore } from '../../src/services/store/local_project_store';
 import { isWholeVersion, versionOf } from './store_crash_records';
 
 const trials = Number(process.env.MOSARO_CRASH_TRIALS ?? 60);

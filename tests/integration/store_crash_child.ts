@@ -4,7 +4,7 @@
 // which versions may be on disk.
 
 import { NodeFileSystem } from '../../src/platform/node/node_file_system';
-import { LocalProjectStore } from '../../src/services/local_project_store';
+import { LocalProjectStore } from '../../src/services/store/local_project_store';
 import { crashTestIds, crashTestRecord, versionOf } from './store_crash_records';
 
 const documents = process.argv[2];

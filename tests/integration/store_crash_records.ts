@@ -2,7 +2,7 @@
 // picture bytes (of a size that varies with the version) are derived from it,
 // so a reader can tell a whole record of one version from anything else.
 
-import type { LocalProjectRecord } from '../../src/services/local_project_record';
+import type { LocalProjectRecord } from '../../src/services/store/local_project_record';
 import { fullRecord, seededBytes } from '../support/local_record_fixtures';
 
 export const crashTestIds = ['local-a', 'local-b', 'local-c'] as const;

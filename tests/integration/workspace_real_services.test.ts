@@ -6,11 +6,11 @@ import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { createImage, encodePng, fillImage } from '../../src/platform/codec';
 import { MemoryFileSystem } from '../../src/platform/memory_file_system';
 import { initNodeImageCodec } from '../../src/platform/node/node_image_codec';
-import { LocalProjectStore } from '../../src/services/local_project_store';
-import { MardPatternEngine } from '../../src/services/mard_pattern_engine';
+import { LocalProjectStore } from '../../src/services/store/local_project_store';
+import { MardPatternEngine } from '../../src/services/pattern/mard_pattern_engine';
 import { MosaroApiClient } from '../../src/services/mosaro_api/mosaro_api_client';
-import { PatternExportService } from '../../src/services/pattern_export_service';
-import { LocalQualityChecks } from '../../src/services/quality_checks';
+import { PatternExportService } from '../../src/services/pattern/pattern_export_service';
+import { LocalQualityChecks } from '../../src/services/quality/quality_checks';
 import { PatternEditingState } from '../../src/features/pattern_editor/editing_state';
 import {
   createFakeWorkspace,

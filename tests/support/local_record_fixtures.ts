@@ -6,7 +6,7 @@ import type { PatternDiagnostics } from '../../src/models/pattern_diagnostics';
 import { PatternProject } from '../../src/models/pattern_project';
 import { Timestamp } from '../../src/models/timestamp';
 import { customPackage } from '../../src/pattern/product_package';
-import { LocalProjectRecord } from '../../src/services/local_project_record';
+import { LocalProjectRecord } from '../../src/services/store/local_project_record';
 
 /** Deterministic bytes: the same seed and length always give the same content. */
 export function seededBytes(seed: number, length: number): Uint8Array {

@@ -2,7 +2,7 @@
 // tsx parent (the CLI and the server), and the process must exit when done.
 import { createImage, encodePng } from '../../src/platform/codec';
 import { initNodeImageCodec } from '../../src/platform/node/node_image_codec';
-import { createNodeBackgroundRunner } from '../../src/platform/node/node_background_runner';
+import { createNodeBackgroundRunner } from '../../src/workers/node/node_background_runner';
 
 await initNodeImageCodec();
 const runner = createNodeBackgroundRunner({ poolSize: 1 });

@@ -1,6 +1,6 @@
 import { ClipboardList, Image as ImageIcon } from 'lucide-react';
 import { Fragment } from 'react';
-import type { LocalProjectRecord } from '../../services/local_project_record';
+import type { LocalProjectRecord } from '../../services/store/local_project_record';
 import { imageTypeOf, useObjectUrl } from '../shared/use_object_url';
 import { _formatLocalTime } from './format_local_time';
 

@@ -3,7 +3,7 @@
 
 import type { PatternExportBundle } from '../../models/pattern_result';
 import type { PatternProject } from '../../models/pattern_project';
-import type { ShareOrigin } from '../../services/mosaro_share_service';
+import type { ShareOrigin } from '../../services/share/mosaro_share_service';
 import type { PdfOutputMode } from '../pattern_editor/pdf_output_options';
 
 /** What `_saveExport` saves. */

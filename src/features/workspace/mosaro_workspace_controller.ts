@@ -4,7 +4,7 @@ import type { PatternProject } from '../../models/pattern_project';
 import type { AiPromptPreset } from '../../pattern/ai_prompt_preset';
 import type { ChartBackgroundMode, ImageKind, PortraitStyle } from '../../pattern/pattern_types';
 import type { ProductPackage } from '../../pattern/product_package';
-import type { LocalProjectRecord } from '../../services/local_project_record';
+import type { LocalProjectRecord } from '../../services/store/local_project_record';
 import type { SnapshotListener } from '../shared/snapshot_store';
 import type { ExportKind } from './delivery_names';
 import { _applyAccount, _logout, _refreshAccount } from './workspace_account';

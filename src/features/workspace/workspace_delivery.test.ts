@@ -3,7 +3,7 @@ import { Deferred, settle } from './testing/manual_clock';
 import { sampleProject, sampleBundle } from './testing/sample_records';
 import { fakeTemporaryDirectory } from './testing/fake_workspace_platform';
 import { startedWorkspace } from './testing/workspace_scenarios';
-import type { ShareSheetResult } from '../../services/mosaro_share_service';
+import type { ShareSheetResult } from '../../services/share/mosaro_share_service';
 
 /** A workspace holding a width × height project with 18 colours and its exports. */
 async function deliverable(width = 52, height = 52) {

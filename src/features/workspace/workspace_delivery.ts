@@ -1,6 +1,6 @@
 import { joinPath } from '../../platform/file_system';
-import { MosaroSaveException } from '../../services/mosaro_share_errors';
-import type { MosaroShareOutcome } from '../../services/mosaro_share_service';
+import { MosaroSaveException } from '../../services/share/mosaro_share_errors';
+import type { MosaroShareOutcome } from '../../services/share/mosaro_share_service';
 import { showPdfOutputPicker, type PdfOutputMode } from '../pattern_editor/pdf_output_options';
 import {
   _safeFileStem,

@@ -1,5 +1,5 @@
 import type { Timestamp } from '../../models/timestamp';
-import { LocalProjectRecord } from '../../services/local_project_record';
+import { LocalProjectRecord } from '../../services/store/local_project_record';
 import { localNow } from '../shared/clock_time';
 import { errorText, type WorkspaceContext } from './workspace_context';
 import { hasContent, type WorkspaceFields } from './workspace_state';

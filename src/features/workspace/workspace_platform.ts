@@ -10,9 +10,9 @@ import type { PatternSource } from '../../models/pattern_source';
 import type { ProductPackage } from '../../pattern/product_package';
 import type { FileSystem } from '../../platform/file_system';
 import type { Clock, Timers } from '../../platform/timers';
-import type { LocalProjectRecord } from '../../services/local_project_record';
+import type { LocalProjectRecord } from '../../services/store/local_project_record';
 import type { GenerateImageRequest } from '../../services/mosaro_api/generation_request';
-import type { MosaroShareGateway, ShareOrigin } from '../../services/mosaro_share_service';
+import type { MosaroShareGateway, ShareOrigin } from '../../services/share/mosaro_share_service';
 import type { AiGenerationProgressRunner } from '../ai_studio/ai_generation_progress_runner';
 import type { PdfOutputSheet } from '../pattern_editor/pdf_output_options';
 

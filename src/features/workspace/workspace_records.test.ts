@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { Timestamp } from '../../models/timestamp';
 import { MemoryFileSystem } from '../../platform/memory_file_system';
-import { LocalProjectRecord } from '../../services/local_project_record';
-import { LocalProjectStore } from '../../services/local_project_store';
+import { LocalProjectRecord } from '../../services/store/local_project_record';
+import { LocalProjectStore } from '../../services/store/local_project_store';
 import { builtInPackages } from '../../pattern/product_package';
 import { createFakeWorkspace, createFakeWorkspacePlatform } from './testing/fake_workspace_platform';
 import { Deferred, settle } from './testing/manual_clock';

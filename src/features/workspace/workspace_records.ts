@@ -1,6 +1,6 @@
 import type { PatternExportBundle } from '../../models/pattern_result';
 import { aiPromptPresetById, defaultAiPromptPreset } from '../../pattern/ai_prompt_preset';
-import type { LocalProjectRecord } from '../../services/local_project_record';
+import type { LocalProjectRecord } from '../../services/store/local_project_record';
 import { _showSnack, errorText, type WorkspaceContext } from './workspace_context';
 import { newestFirst } from './workspace_persistence';
 import { hasContent, type WorkspaceFields } from './workspace_state';

@@ -8,7 +8,7 @@ import { defaultAiPromptPreset, type AiPromptPreset } from '../../pattern/ai_pro
 import type { ChartBackgroundMode, ImageKind, PortraitStyle } from '../../pattern/pattern_types';
 import { defaultPackage, type ProductPackage } from '../../pattern/product_package';
 import type { Cancelable } from '../../platform/timers';
-import type { LocalProjectRecord } from '../../services/local_project_record';
+import type { LocalProjectRecord } from '../../services/store/local_project_record';
 import { SnapshotStore } from '../shared/snapshot_store';
 import type { WorkspaceTab } from './workspace_tab';
 

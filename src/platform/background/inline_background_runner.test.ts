@@ -91,18 +91,3 @@ describe('createInlineBackgroundRunner', () => {
     });
   });
 });
-
-describe('createInlineMosaroRunner', () => {
-  it('runs the application registry inline with its error types', async () => {
-    const { createInlineMosaroRunner } = await import('../../workers/inline_mosaro_runner');
-    const runner = createInlineMosaroRunner();
-    const echo = await runner.runInBackground('probeEcho', {
-      bytes: new Uint8Array([2, 3]),
-      label: 'inline',
-    });
-    expect(echo.checksum).toBe(5);
-    await expect(runner.runInBackground('probeFail', { kind: 'typed', message: 'x' })).rejects.toBeInstanceOf(
-      ImageDecodeException,
-    );
-  });
-});

@@ -1,4 +1,4 @@
-import type { SharedFile, ShareSheet, ShareSheetResult } from '../../services/mosaro_share_service';
+import type { SharedFile, ShareSheet, ShareSheetResult } from '../../services/share/mosaro_share_service';
 
 /**
  * The system share sheet through the Web Share API with files (phones,

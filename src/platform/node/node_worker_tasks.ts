@@ -4,7 +4,7 @@ import { handleWorkerRequest, unpostableResult } from '../background';
 
 /**
  * Serves a task registry on this worker thread, for a runner made by
- * createNodeWorkerPoolRunner with the same error types. Requests wait for
+ * createNodeWorkerPoolRunner (node_worker_pool_runner.ts) with the same error types. Requests wait for
  * `ready` (a codec loading, say) and then run one after another as they come.
  */
 export function serveWorkerTasks(

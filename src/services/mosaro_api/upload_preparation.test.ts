@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { createInlineBackgroundRunner } from '../../platform/background';
 import { createImage, decodeImage, encodeJpeg, encodePng, type RgbaImage } from '../../platform/codec';
 import { initNodeImageCodec } from '../../platform/node/node_image_codec';
-import { createNodeBackgroundRunner } from '../../platform/node/node_background_runner';
+import { createNodeBackgroundRunner } from '../../workers/node/node_background_runner';
 import { backgroundErrorTypes } from '../../workers/background_errors';
 import { backgroundTasks, type MosaroBackgroundRunner } from '../../workers/background_tasks';
 import { _baseFilename } from './upload_filename';

@@ -3,7 +3,7 @@ import { decodeImage, type PixelColor, type RgbaImage } from '../../platform/cod
 import { paletteIndexOfCode, mardColorAt } from '../../pattern/mard_palette';
 import { buildMaterials, computeCellLabels } from '../export/pattern_materials';
 import { exportProject, stripedProject } from '../testing/export_fixtures';
-import { patternExportService } from '../pattern_export_service';
+import { patternExportService } from '../pattern/pattern_export_service';
 import { _drawCellLabel, type PreviewFont } from './cell_label';
 import { gridLabelColor, rasterGridPreview } from './grid_preview';
 import { gridPreviewCellSize, previewScale } from './preview_scale';

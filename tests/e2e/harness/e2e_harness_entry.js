@@ -15,7 +15,7 @@ import {
   browserTemporaryDirectory,
   reducePickedImage,
 } from '../../../src/platform/browser/index.ts';
-import { createBrowserBackgroundRunner } from '../../../src/platform/browser/browser_background_runner.ts';
+import { createBrowserBackgroundRunner } from '../../../src/workers/browser/browser_background_runner.ts';
 import { FileSystemException, writeFileAtomic } from '../../../src/platform/file_system.ts';
 
 const text = new TextEncoder();

@@ -8,7 +8,7 @@ import type {
   WorkspaceImagePicker,
 } from '../../../src/features/workspace/workspace_platform';
 import type { SecureStorage } from '../../../src/platform/secure_storage';
-import type { ShareSheet } from '../../../src/services/mosaro_share_service';
+import type { ShareSheet } from '../../../src/services/share/mosaro_share_service';
 import type { MosaroBackgroundRunner } from '../../../src/workers/background_tasks';
 import { harnessScriptPath } from './build_for_browser_tests';
 

@@ -21,8 +21,8 @@ import {
   type AiGenerationStage,
   type GenerateImageRequest,
 } from '../../../src/services/mosaro_api';
-import { MosaroAccountService } from '../../../src/services/mosaro_account_service';
-import { LocalQualityChecks } from '../../../src/services/quality_checks';
+import { MosaroAccountService } from '../../../src/services/account/mosaro_account_service';
+import { LocalQualityChecks } from '../../../src/services/quality/quality_checks';
 import {
   startMosaroService,
   type MosaroService,

@@ -9,7 +9,7 @@ import type { PatternProject } from '../../../models/pattern_project';
 import type { PatternSource } from '../../../models/pattern_source';
 import type { ProductPackage } from '../../../pattern/product_package';
 import type { Clock } from '../../../platform/timers';
-import type { LocalProjectRecord } from '../../../services/local_project_record';
+import type { LocalProjectRecord } from '../../../services/store/local_project_record';
 import type { GenerateImageRequest } from '../../../services/mosaro_api/generation_request';
 import { localNow } from '../../shared/clock_time';
 import type {

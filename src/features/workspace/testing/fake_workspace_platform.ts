@@ -12,7 +12,7 @@ import {
   type ShareSheet,
   type ShareSheetResult,
   type SharedFile,
-} from '../../../services/mosaro_share_service';
+} from '../../../services/share/mosaro_share_service';
 import type {
   AiGenerationProgressArgs,
   AiGenerationProgressRunner,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { FileSystemException, type FileSystem } from '../platform/file_system';
-import { MemoryFileSystem } from '../platform/memory_file_system';
+import { FileSystemException, type FileSystem } from '../../platform/file_system';
+import { MemoryFileSystem } from '../../platform/memory_file_system';
 import {
   SystemMosaroShareGateway,
   _safePdfFileName,

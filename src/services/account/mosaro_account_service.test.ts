@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { MosaroFormatException } from '../models/wire_format';
-import { MemorySecureStorage, type SecureStorage } from '../platform/secure_storage';
-import { MosaroAccountException } from './mosaro_api/mosaro_api_errors';
+import { MosaroFormatException } from '../../models/wire_format';
+import { MemorySecureStorage, type SecureStorage } from '../../platform/secure_storage';
+import { MosaroAccountException } from '../mosaro_api/mosaro_api_errors';
 import { MosaroAccountService, sessionBaseUrlKey, sessionTokenKey } from './mosaro_account_service';
 
 const user = { id: 'u1', username: 'shop01' };

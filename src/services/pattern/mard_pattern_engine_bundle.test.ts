@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { initNodeImageCodec } from '../platform/node/node_image_codec';
-import { customPackage } from '../pattern/product_package';
-import { pngOf, paletteRgb } from '../../tests/support/engine_pictures';
+import { initNodeImageCodec } from '../../platform/node/node_image_codec';
+import { customPackage } from '../../pattern/product_package';
+import { pngOf, paletteRgb } from '../../../tests/support/engine_pictures';
 import { MardPatternEngine } from './mard_pattern_engine';
 
 beforeAll(() => initNodeImageCodec());

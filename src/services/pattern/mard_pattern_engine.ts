@@ -1,20 +1,20 @@
 // The engine entry the workspace calls: the classic build runs on a
 // background worker, the grid becomes a PatternProject, and the export
 // service renders every deliverable.
-import { PatternProject } from '../models/pattern_project';
-import { PatternResult } from '../models/pattern_result';
-import type { PatternSource } from '../models/pattern_source';
-import { Timestamp } from '../models/timestamp';
-import { mardPaletteId } from '../pattern/palette_id';
-import type { ProductPackage } from '../pattern/product_package';
-import { backgroundPolicyFor } from '../pattern/pattern_types';
-import { emptyPalettePolicy } from '../pattern_engine_classic/mard_palette_policy';
-import type { PatternEngineConfig } from '../pattern_engine_classic/mosaro_pattern_engine_classic';
+import { PatternProject } from '../../models/pattern_project';
+import { PatternResult } from '../../models/pattern_result';
+import type { PatternSource } from '../../models/pattern_source';
+import { Timestamp } from '../../models/timestamp';
+import { mardPaletteId } from '../../pattern/palette_id';
+import type { ProductPackage } from '../../pattern/product_package';
+import { backgroundPolicyFor } from '../../pattern/pattern_types';
+import { emptyPalettePolicy } from '../../pattern_engine_classic/mard_palette_policy';
+import type { PatternEngineConfig } from '../../pattern_engine_classic/mosaro_pattern_engine_classic';
 import {
   patternBuildTaskName,
   reviveBuildOutput,
   type PatternBuildOutput,
-} from '../pattern_engine_classic/pattern_build_output';
+} from '../../pattern_engine_classic/pattern_build_output';
 import type { PatternBundleBuilder } from './pattern_bundle_builder';
 import { patternExportService } from './pattern_export_service';
 
@@ -86,6 +86,6 @@ export class MardPatternEngine {
 // The same-thread build (CLI, tests) loads on first use: the web app passes its
 // workers, so its page never downloads the engine.
 async function buildInline(config: PatternEngineConfig): Promise<PatternBuildOutput> {
-  const { buildPatternTask } = await import('../pattern_engine_classic/pattern_build_task');
+  const { buildPatternTask } = await import('../../pattern_engine_classic/pattern_build_task');
   return buildPatternTask(config);
 }

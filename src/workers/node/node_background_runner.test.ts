@@ -6,9 +6,9 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
 import { afterAll, describe, expect, it } from 'vitest';
-import { BackgroundTaskException } from '../background';
-import { createImage, encodePng, ImageDecodeException } from '../codec';
-import type { MosaroBackgroundRunner } from '../../workers/background_tasks';
+import { BackgroundTaskException } from '../../platform/background';
+import { createImage, encodePng, ImageDecodeException } from '../../platform/codec';
+import type { MosaroBackgroundRunner } from '../background_tasks';
 import { createNodeBackgroundRunner } from './node_background_runner';
 
 const runners: MosaroBackgroundRunner[] = [];

@@ -6,8 +6,8 @@ import {
   fillRect,
   type PixelColor,
   type RgbaImage,
-} from '../platform/codec';
-import { builtInPackages, customPackage, type ProductPackage } from '../pattern/product_package';
+} from '../../platform/codec';
+import { builtInPackages, customPackage, type ProductPackage } from '../../pattern/product_package';
 import { LocalQualityChecks, scoreOf } from './quality_checks';
 import { edgeDirtyRatio, foregroundBounds, foregroundMask, isBackgroundPixel } from './quality_measures';
 

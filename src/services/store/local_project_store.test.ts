@@ -2,16 +2,16 @@ import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promis
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Timestamp } from '../models/timestamp';
-import { FileSystemException, type FileSystem } from '../platform/file_system';
-import { NodeFileSystem } from '../platform/node/node_file_system';
+import { Timestamp } from '../../models/timestamp';
+import { FileSystemException, type FileSystem } from '../../platform/file_system';
+import { NodeFileSystem } from '../../platform/node/node_file_system';
 import {
   fullRecord,
   sampleCandidate,
   sampleDiagnostics,
   sampleProject,
   sourceOnlyRecord,
-} from '../../tests/support/local_record_fixtures';
+} from '../../../tests/support/local_record_fixtures';
 import { LocalProjectStore } from './local_project_store';
 
 let documents: string;

@@ -1,12 +1,12 @@
-import { MosaroAccountSummary, MosaroSession, MosaroUser } from '../models/account_models';
-import type { JsonObject } from '../models/wire_format';
-import { isJsonObject } from '../models/wire_format';
-import type { SecureStorage } from '../platform/secure_storage';
+import { MosaroAccountSummary, MosaroSession, MosaroUser } from '../../models/account_models';
+import type { JsonObject } from '../../models/wire_format';
+import { isJsonObject } from '../../models/wire_format';
+import type { SecureStorage } from '../../platform/secure_storage';
 import { AccountRequests, type AccountRequestSession } from './mosaro_account_requests';
-import type { MosaroServiceAddressSettings } from './mosaro_api/base_urls';
-import type { FetchFunction } from './mosaro_api/http_transport';
-import { MosaroAccountException } from './mosaro_api/mosaro_api_errors';
-import { timeLimitsWith, type MosaroTimeLimits } from './mosaro_api/service_timing';
+import type { MosaroServiceAddressSettings } from '../mosaro_api/base_urls';
+import type { FetchFunction } from '../mosaro_api/http_transport';
+import { MosaroAccountException } from '../mosaro_api/mosaro_api_errors';
+import { timeLimitsWith, type MosaroTimeLimits } from '../mosaro_api/service_timing';
 
 export const sessionTokenKey = 'mosaro.session.token';
 export const sessionBaseUrlKey = 'mosaro.session.baseUrl';

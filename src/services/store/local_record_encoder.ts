@@ -1,11 +1,11 @@
 // Turns a project record into the object written to its record file. Members
 // are created in file order; the compact writer keeps that order.
 
-import type { AiCandidate, PickedImage, QualityReport } from '../models/creation_models';
-import type { PatternCandidateDiagnostics, PatternDiagnostics } from '../models/pattern_diagnostics';
-import type { PatternProject } from '../models/pattern_project';
-import type { Timestamp } from '../models/timestamp';
-import type { ProductPackage } from '../pattern/product_package';
+import type { AiCandidate, PickedImage, QualityReport } from '../../models/creation_models';
+import type { PatternCandidateDiagnostics, PatternDiagnostics } from '../../models/pattern_diagnostics';
+import type { PatternProject } from '../../models/pattern_project';
+import type { Timestamp } from '../../models/timestamp';
+import type { ProductPackage } from '../../pattern/product_package';
 import { encodeBase64 } from './base64_codec';
 import { JsonDouble, writeCompactJson, type JsonWritable } from './compact_json';
 import type { LocalProjectRecord } from './local_project_record';

@@ -1,5 +1,5 @@
-import { Timestamp } from '../models/timestamp';
-import { joinPath, writeFileAtomic, type FileSystem } from '../platform/file_system';
+import { Timestamp } from '../../models/timestamp';
+import { joinPath, writeFileAtomic, type FileSystem } from '../../platform/file_system';
 import type { LocalProjectRecord } from './local_project_record';
 import { decodeRecord } from './local_record_decoder';
 import { encodeLocalRecordText } from './local_record_encoder';

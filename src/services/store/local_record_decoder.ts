@@ -9,14 +9,14 @@ import {
   type PickedImage,
   type QualityItem,
   type QualityReport,
-} from '../models/creation_models';
-import type { PatternCandidateDiagnostics, PatternDiagnostics } from '../models/pattern_diagnostics';
-import { PatternProject } from '../models/pattern_project';
-import type { Timestamp } from '../models/timestamp';
-import { mardPaletteId } from '../pattern/palette_id';
-import { patternCraftModes } from '../pattern/pattern_craft_mode';
-import { chartBackgroundModes, imageKinds, portraitStyles } from '../pattern/pattern_types';
-import { ProductPackage } from '../pattern/product_package';
+} from '../../models/creation_models';
+import type { PatternCandidateDiagnostics, PatternDiagnostics } from '../../models/pattern_diagnostics';
+import { PatternProject } from '../../models/pattern_project';
+import type { Timestamp } from '../../models/timestamp';
+import { mardPaletteId } from '../../pattern/palette_id';
+import { patternCraftModes } from '../../pattern/pattern_craft_mode';
+import { chartBackgroundModes, imageKinds, portraitStyles } from '../../pattern/pattern_types';
+import { ProductPackage } from '../../pattern/product_package';
 import { LocalProjectRecord } from './local_project_record';
 import {
   readArray,

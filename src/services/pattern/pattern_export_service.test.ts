@@ -1,17 +1,17 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { createInlineBackgroundRunner } from '../platform/background';
-import { createNodeBackgroundRunner } from '../platform/node/node_background_runner';
-import { MardColor } from '../pattern/mard_color';
-import { backgroundErrorTypes } from '../workers/background_errors';
-import { backgroundTasks, type MosaroBackgroundRunner } from '../workers/background_tasks';
-import type { PatternExportBundle } from '../models/pattern_result';
+import { createInlineBackgroundRunner } from '../../platform/background';
+import { createNodeBackgroundRunner } from '../../workers/node/node_background_runner';
+import { MardColor } from '../../pattern/mard_color';
+import { backgroundErrorTypes } from '../../workers/background_errors';
+import { backgroundTasks, type MosaroBackgroundRunner } from '../../workers/background_tasks';
+import type { PatternExportBundle } from '../../models/pattern_result';
 import { PatternExportException } from './pattern_export_exception';
 import {
   PatternExportService,
   patternExportService,
   type PatternExportRunner,
 } from './pattern_export_service';
-import { exportProject, stripedProject } from './testing/export_fixtures';
+import { exportProject, stripedProject } from '../testing/export_fixtures';
 
 const bundleKeys = [
   'gridPreviewPng',

@@ -1,5 +1,5 @@
-import type { Clock } from '../platform/timers';
-import { FileSystemException, joinPath, type FileSystem } from '../platform/file_system';
+import type { Clock } from '../../platform/timers';
+import { FileSystemException, joinPath, type FileSystem } from '../../platform/file_system';
 import { MosaroShareFormatException } from './mosaro_share_errors';
 
 /** How a share ended, as far as the system tells. */

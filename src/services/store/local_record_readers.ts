@@ -3,8 +3,8 @@
 // records written by older versions (or damaged in one member) still load.
 // Only invalid Base64 is an error: it makes the whole record unreadable.
 
-import { memberNamed } from '../pattern/pattern_types';
-import { Timestamp } from '../models/timestamp';
+import { memberNamed } from '../../pattern/pattern_types';
+import { Timestamp } from '../../models/timestamp';
 import { decodeBase64 } from './base64_codec';
 
 export type JsonMap = { readonly [key: string]: unknown };

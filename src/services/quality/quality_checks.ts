@@ -2,14 +2,14 @@
 // size, background edges, subject size, colour complexity and fragments. The
 // report only advises; no candidate is rejected or changed by it.
 
-import type { QualityItem, QualityReport, QualitySeverity } from '../models/creation_models';
-import { decodeImage, type RgbaImage } from '../platform/codec';
+import type { QualityItem, QualityReport, QualitySeverity } from '../../models/creation_models';
+import { decodeImage, type RgbaImage } from '../../platform/codec';
 import {
   masterProfileForPackage,
   sizeClassOfMaxSide,
   type BoardSizeClass,
-} from '../pattern/pattern_master_profile';
-import type { ProductPackage } from '../pattern/product_package';
+} from '../../pattern/pattern_master_profile';
+import type { ProductPackage } from '../../pattern/product_package';
 import {
   countForeground,
   edgeDirtyRatio,

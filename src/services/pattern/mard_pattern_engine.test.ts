@@ -1,18 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import type { PatternProject } from '../models/pattern_project';
-import type { PatternExportBundle } from '../models/pattern_result';
-import type { PatternSource } from '../models/pattern_source';
-import { Timestamp } from '../models/timestamp';
-import { MardColor } from '../pattern/mard_color';
-import { builtInPackages, customPackage } from '../pattern/product_package';
+import type { PatternProject } from '../../models/pattern_project';
+import type { PatternExportBundle } from '../../models/pattern_result';
+import type { PatternSource } from '../../models/pattern_source';
+import { Timestamp } from '../../models/timestamp';
+import { MardColor } from '../../pattern/mard_color';
+import { builtInPackages, customPackage } from '../../pattern/product_package';
 import {
   buildPatternTask,
   patternBuildTransfer,
   PatternEngineException,
   reviveBuildOutput,
-} from '../pattern_engine_classic';
-import { createInlineBackgroundRunner, defineBackgroundTask } from '../platform/background';
-import { paletteRgb, pngOf } from '../../tests/support/engine_pictures';
+} from '../../pattern_engine_classic';
+import { createInlineBackgroundRunner, defineBackgroundTask } from '../../platform/background';
+import { paletteRgb, pngOf } from '../../../tests/support/engine_pictures';
 import { MardPatternEngine } from './mard_pattern_engine';
 import type { PatternBundleBuilder } from './pattern_bundle_builder';
 import { PatternExportException } from './pattern_export_exception';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { Timestamp } from '../models/timestamp';
-import { defaultPackage } from '../pattern/product_package';
-import { fullRecord, sampleDiagnostics, sampleProject } from '../../tests/support/local_record_fixtures';
+import { Timestamp } from '../../models/timestamp';
+import { defaultPackage } from '../../pattern/product_package';
+import { fullRecord, sampleDiagnostics, sampleProject } from '../../../tests/support/local_record_fixtures';
 import { Base64FormatException, decodeBase64, encodeBase64 } from './base64_codec';
 import { doubleText, JsonEncodeException } from './compact_json';
 import { LocalProjectRecord } from './local_project_record';

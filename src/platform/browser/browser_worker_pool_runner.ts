@@ -1,30 +1,35 @@
-import type { WorkerRequest, WorkerResponse } from '../background';
+import type {
+  BackgroundErrorTypes,
+  BackgroundRunner,
+  BackgroundTaskRegistry,
+  WorkerRequest,
+  WorkerResponse,
+} from '../background';
 import { createWorkerPoolRunner } from '../background';
-import { backgroundErrorTypes } from '../../workers/background_errors';
-import type { MosaroBackgroundRunner } from '../../workers/background_tasks';
 
-export interface BrowserBackgroundRunnerOptions {
+export interface BrowserWorkerPoolOptions {
   /** Most workers alive at once; defaults to min(4, cores - 1), at least 1. */
   readonly poolSize?: number;
+  /** Error classes that reach the caller as themselves; the worker entry must list the same. */
+  readonly errorTypes: BackgroundErrorTypes;
 }
 
 /**
- * Runs the registered background tasks in module Web Workers (bundled by
- * Vite from the worker entry). A worker whose script fails, or that throws
- * outside a task, rejects the task it was running and is replaced.
+ * Runs a task registry in module Web Workers made by `createWorker` (which
+ * names the worker script, so the bundler can see it). A worker whose script
+ * fails, or that throws outside a task, rejects the task it was running and
+ * is replaced.
  */
-export function createBrowserBackgroundRunner(
-  options: BrowserBackgroundRunnerOptions = {},
-): MosaroBackgroundRunner {
+export function createBrowserWorkerPoolRunner<R extends BackgroundTaskRegistry>(
+  createWorker: () => Worker,
+  options: BrowserWorkerPoolOptions,
+): BackgroundRunner<R> {
   const cores =
     typeof navigator !== 'undefined' && navigator.hardwareConcurrency ? navigator.hardwareConcurrency : 2;
   const poolSize = options.poolSize ?? Math.max(1, Math.min(4, cores - 1));
-  return createWorkerPoolRunner(
+  return createWorkerPoolRunner<R>(
     (events) => {
-      const worker = new Worker(new URL('../../workers/browser/worker_entry.ts', import.meta.url), {
-        type: 'module',
-        name: 'mosaro-background',
-      });
+      const worker = createWorker();
       worker.onmessage = (event: MessageEvent<WorkerResponse>) => events.onResponse(event.data);
       worker.onerror = (event: ErrorEvent) => {
         event.preventDefault();
@@ -37,6 +42,6 @@ export function createBrowserBackgroundRunner(
         setBusy: () => undefined,
       };
     },
-    { poolSize, errorTypes: backgroundErrorTypes },
+    { poolSize, errorTypes: options.errorTypes },
   );
 }

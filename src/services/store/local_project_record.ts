@@ -1,8 +1,8 @@
-import type { AiCandidate, PatternCreationMode, PickedImage } from '../models/creation_models';
-import type { PatternProject } from '../models/pattern_project';
-import type { Timestamp } from '../models/timestamp';
-import type { ChartBackgroundMode, ImageKind, PortraitStyle } from '../pattern/pattern_types';
-import type { ProductPackage } from '../pattern/product_package';
+import type { AiCandidate, PatternCreationMode, PickedImage } from '../../models/creation_models';
+import type { PatternProject } from '../../models/pattern_project';
+import type { Timestamp } from '../../models/timestamp';
+import type { ChartBackgroundMode, ImageKind, PortraitStyle } from '../../pattern/pattern_types';
+import type { ProductPackage } from '../../pattern/product_package';
 
 export interface LocalProjectRecordFields {
   /** "local-" and the first save time in microseconds; kept for later saves. */

@@ -1,8 +1,8 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { builtInPackages } from '../pattern/product_package';
-import { PatternEngineException } from '../pattern_engine_classic';
-import { createNodeBackgroundRunner } from '../platform/node/node_background_runner';
-import { paletteRgb, pngOf } from '../../tests/support/engine_pictures';
+import { builtInPackages } from '../../pattern/product_package';
+import { PatternEngineException } from '../../pattern_engine_classic';
+import { createNodeBackgroundRunner } from '../../workers/node/node_background_runner';
+import { paletteRgb, pngOf } from '../../../tests/support/engine_pictures';
 import { MardPatternEngine } from './mard_pattern_engine';
 import type { PatternBundleBuilder } from './pattern_bundle_builder';
 

@@ -1,4 +1,3 @@
-import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 import type {
   BackgroundErrorTypes,
@@ -8,15 +7,6 @@ import type {
   WorkerResponse,
 } from '../background';
 import { createWorkerPoolRunner } from '../background';
-import { backgroundErrorTypes } from '../../workers/background_errors';
-import type { MosaroBackgroundRunner } from '../../workers/background_tasks';
-
-export interface NodeBackgroundRunnerOptions {
-  /** Most workers alive at once; defaults to min(4, cores - 1), at least 1. */
-  readonly poolSize?: number;
-  /** The worker script; defaults to the application's worker entry. Tests swap it. */
-  readonly workerUrl?: URL;
-}
 
 export interface NodeWorkerPoolOptions {
   /** The worker script: it serves the registry `R` (see src/workers/node/node_worker_entry.ts). */
@@ -27,27 +17,10 @@ export interface NodeWorkerPoolOptions {
   readonly errorTypes: BackgroundErrorTypes;
 }
 
-const defaultWorkerUrl = new URL('../../workers/node/node_worker_bootstrap.mjs', import.meta.url);
-
-/**
- * Runs the registered background tasks on a small pool of worker_threads.
- * The workers load the TypeScript sources through tsx (registered by the
- * worker bootstrap), whether the parent runs under tsx (CLI, server) or Vitest.
- */
-export function createNodeBackgroundRunner(
-  options: NodeBackgroundRunnerOptions = {},
-): MosaroBackgroundRunner {
-  return createNodeWorkerPoolRunner({
-    workerUrl: options.workerUrl ?? defaultWorkerUrl,
-    poolSize: options.poolSize ?? Math.max(1, Math.min(4, availableParallelism() - 1)),
-    errorTypes: backgroundErrorTypes,
-  });
-}
-
 /**
  * A pool of worker_threads running the worker script of a task registry of
- * its own (the service's picture work, for one). Idle workers do not keep the
- * process alive; busy ones do.
+ * its own (the application's, or the service's picture work). Idle workers do
+ * not keep the process alive; busy ones do.
  */
 export function createNodeWorkerPoolRunner<R extends BackgroundTaskRegistry>(
   options: NodeWorkerPoolOptions,

@@ -1,10 +1,10 @@
-import type { JsonObject } from '../models/wire_format';
-import { MosaroFormatException, parseJsonObject } from '../models/wire_format';
-import { _remoteBaseUrls, type MosaroServiceAddressSettings } from './mosaro_api/base_urls';
-import type { FetchFunction, ReceivedResponse } from './mosaro_api/http_transport';
-import { fetchWithinLimit, isSuccess } from './mosaro_api/http_transport';
-import { MosaroAccountException } from './mosaro_api/mosaro_api_errors';
-import type { MosaroTimeLimits } from './mosaro_api/service_timing';
+import type { JsonObject } from '../../models/wire_format';
+import { MosaroFormatException, parseJsonObject } from '../../models/wire_format';
+import { _remoteBaseUrls, type MosaroServiceAddressSettings } from '../mosaro_api/base_urls';
+import type { FetchFunction, ReceivedResponse } from '../mosaro_api/http_transport';
+import { fetchWithinLimit, isSuccess } from '../mosaro_api/http_transport';
+import { MosaroAccountException } from '../mosaro_api/mosaro_api_errors';
+import type { MosaroTimeLimits } from '../mosaro_api/service_timing';
 
 /** What the account requests need from the account service: its token and its remembered line. */
 export interface AccountRequestSession {

@@ -2,8 +2,8 @@
 // pixels are background, how clean the edges are, and how the picture looks
 // at board resolution.
 
-import { resizeNearest, type RgbaImage } from '../platform/codec';
-import type { ProductPackage } from '../pattern/product_package';
+import { resizeNearest, type RgbaImage } from '../../platform/codec';
+import type { ProductPackage } from '../../pattern/product_package';
 
 /** How a picture looks once reduced to the board's cells. */
 export interface LowResStats {

@@ -1,5 +1,5 @@
-import type { PatternExportBundle } from '../models/pattern_result';
-import type { PatternProject } from '../models/pattern_project';
+import type { PatternExportBundle } from '../../models/pattern_result';
+import type { PatternProject } from '../../models/pattern_project';
 
 /** Renders every deliverable of a project (the export service fills this). */
 export interface PatternBundleBuilder {

@@ -1,18 +1,22 @@
-import { MardColor } from '../pattern/mard_color';
-import { mardColorAt, paletteIndexOfCode } from '../pattern/mard_palette';
-import { PatternProject, type PatternMaterial, type PatternProjectFields } from '../models/pattern_project';
-import type { PatternExportBundle } from '../models/pattern_result';
-import { encodePng } from '../platform/codec';
-import { writeMaterialCsv } from './export/material_csv';
-import { buildMaterials, computeCellLabels } from './export/pattern_materials';
-import { writePatternJson } from './export/pattern_json';
+import { MardColor } from '../../pattern/mard_color';
+import { mardColorAt, paletteIndexOfCode } from '../../pattern/mard_palette';
+import {
+  PatternProject,
+  type PatternMaterial,
+  type PatternProjectFields,
+} from '../../models/pattern_project';
+import type { PatternExportBundle } from '../../models/pattern_result';
+import { encodePng } from '../../platform/codec';
+import { writeMaterialCsv } from '../export/material_csv';
+import { buildMaterials, computeCellLabels } from '../export/pattern_materials';
+import { writePatternJson } from '../export/pattern_json';
 import type { PatternBundleBuilder } from './pattern_bundle_builder';
 import { PatternExportException } from './pattern_export_exception';
-import type { _PdfChartStyle } from './pdf/pdf_chart_style';
-import { pdfTileSide } from './pdf/pdf_tiles';
-import { rasterCleanPreview } from './png/clean_preview';
-import { rasterGridPreview } from './png/grid_preview';
-import { previewScale } from './png/preview_scale';
+import type { _PdfChartStyle } from '../pdf/pdf_chart_style';
+import { pdfTileSide } from '../pdf/pdf_tiles';
+import { rasterCleanPreview } from '../png/clean_preview';
+import { rasterGridPreview } from '../png/grid_preview';
+import { previewScale } from '../png/preview_scale';
 
 /** Name of the background task that builds a bundle. */
 export const exportBundleTaskName = 'buildExportBundle';
@@ -115,7 +119,7 @@ export class PatternExportService implements PatternBundleBuilder {
   ): Promise<Uint8Array> {
     // The PDF writer loads with the first chart rendered here: the web app renders
     // in a worker, so its page never downloads it.
-    const { renderChartPdf } = await import('./pdf/pdf_chart_document');
+    const { renderChartPdf } = await import('../pdf/pdf_chart_document');
     return renderChartPdf({ project, materials, cellLabels, style, paged, now: this.clock() });
   }
 
