@@ -1,3 +1,4 @@
+import type { PatternExportOptions } from './export_options';
 import type { PatternMaterial, PatternProject } from './pattern_project';
 
 /** Every deliverable of one project. */
@@ -11,6 +12,8 @@ export interface PatternExportBundle {
   readonly materialCsv: Uint8Array;
   readonly patternJson: Uint8Array;
   readonly materials: readonly PatternMaterial[];
+  /** The choices the deliverables were rendered with; absent when all are off. */
+  readonly options?: PatternExportOptions;
 }
 
 /** What the pattern engine returns: the project and its export bundle. */

@@ -6,6 +6,8 @@ import {
   type PatternProjectFields,
 } from '../../models/pattern_project';
 import type { PatternExportBundle } from '../../models/pattern_result';
+import { normalizeExportOptions, type PatternExportOptions } from '../../models/export_options';
+import { mirroredProject } from '../export/mirrored_project';
 import { encodePng } from '../../platform/codec';
 import { writeMaterialCsv } from '../export/material_csv';
 import { buildMaterials, computeCellLabels } from '../export/pattern_materials';
@@ -21,11 +23,17 @@ import { previewScale } from '../png/preview_scale';
 /** Name of the background task that builds a bundle. */
 export const exportBundleTaskName = 'buildExportBundle';
 
+/** What the export task gets: the project's fields and the operator's choices. */
+export interface ExportBundleTaskInput {
+  readonly project: PatternProjectFields;
+  readonly options?: PatternExportOptions;
+}
+
 /** What `buildBundle` needs of the background runner: the one export task. */
 export interface PatternExportRunner {
   runInBackground(
     task: typeof exportBundleTaskName,
-    input: PatternProjectFields,
+    input: ExportBundleTaskInput,
   ): Promise<PatternExportBundle>;
 }
 
@@ -51,26 +59,40 @@ export class PatternExportService implements PatternBundleBuilder {
   }
 
   /** Builds the bundle on a background worker with a copy of the project. */
-  async buildBundle(project: PatternProject): Promise<PatternExportBundle> {
-    if (!this.runner) return this.buildBundleSync(project);
-    const bundle = await this.runner.runInBackground(exportBundleTaskName, project.toFields());
+  async buildBundle(project: PatternProject, options?: PatternExportOptions): Promise<PatternExportBundle> {
+    if (!this.runner) return this.buildBundleSync(project, options);
+    const chosen = normalizeExportOptions(options);
+    const input: ExportBundleTaskInput =
+      Object.keys(chosen).length > 0
+        ? { project: project.toFields(), options: chosen }
+        : { project: project.toFields() };
+    const bundle = await this.runner.runInBackground(exportBundleTaskName, input);
     return reviveExportBundle(bundle);
   }
 
-  /** Builds the bundle in the calling thread; the steps run strictly one after another. */
-  async buildBundleSync(project: PatternProject): Promise<PatternExportBundle> {
+  /**
+   * Builds the bundle in the calling thread; the steps run strictly one after
+   * another. With every option off (the default) the deliverables are the plain ones.
+   */
+  async buildBundleSync(
+    project: PatternProject,
+    options?: PatternExportOptions,
+  ): Promise<PatternExportBundle> {
     this._validate(project);
+    const chosen = normalizeExportOptions(options);
     const materials = this._buildMaterials(project.materialCounts);
     const labels = this._computeCellLabels(materials);
-    const cleanPreviewPng = this._renderCleanPreview(project);
-    const gridPreviewPng = this._renderGridPreview(project, labels);
+    // Previews of a mirrored delivery show the back of the board; the PDF writer flips its own.
+    const seen = chosen.mirrored ? mirroredProject(project) : project;
+    const cleanPreviewPng = this._renderCleanPreview(seen);
+    const gridPreviewPng = this._renderGridPreview(seen, labels);
     const materialCsv = this._writeMaterialCsv(materials);
     const patternJson = this._writePatternJson(project, materials);
-    const screenPdf = await this._renderPdf(project, materials, labels, 'screen', false);
-    const printPdf = await this._renderPdf(project, materials, labels, 'printEnhanced', false);
+    const screenPdf = await this._renderPdf(project, materials, labels, 'screen', false, chosen);
+    const printPdf = await this._renderPdf(project, materials, labels, 'printEnhanced', false, chosen);
     const pagedPrintPdf =
       Math.max(project.width, project.height) > pdfTileSide
-        ? await this._renderPdf(project, materials, labels, 'printEnhanced', true)
+        ? await this._renderPdf(project, materials, labels, 'printEnhanced', true, chosen)
         : printPdf;
     return Object.freeze({
       gridPreviewPng: gridPreviewPng.slice(),
@@ -81,6 +103,7 @@ export class PatternExportService implements PatternBundleBuilder {
       materialCsv: materialCsv.slice(),
       patternJson: patternJson.slice(),
       materials: Object.freeze(materials),
+      ...(Object.keys(chosen).length > 0 ? { options: chosen } : {}),
     });
   }
 
@@ -116,11 +139,20 @@ export class PatternExportService implements PatternBundleBuilder {
     cellLabels: ReadonlyMap<number, string>,
     style: _PdfChartStyle,
     paged: boolean,
+    options?: PatternExportOptions,
   ): Promise<Uint8Array> {
     // The PDF writer loads with the first chart rendered here: the web app renders
     // in a worker, so its page never downloads it.
     const { renderChartPdf } = await import('../pdf/pdf_chart_document');
-    return renderChartPdf({ project, materials, cellLabels, style, paged, now: this.clock() });
+    return renderChartPdf({
+      project,
+      materials,
+      cellLabels,
+      style,
+      paged,
+      now: this.clock(),
+      ...(options ? { options } : {}),
+    });
   }
 
   _renderCleanPreview(project: PatternProject): Uint8Array {
@@ -170,8 +202,8 @@ function reviveColor(color: MardColor): MardColor {
 }
 
 /** The background task: a bundle built from the copied project fields. */
-export function buildExportBundleTask(fields: PatternProjectFields): Promise<PatternExportBundle> {
-  return patternExportService.buildBundleSync(PatternProject.revive(fields));
+export function buildExportBundleTask(input: ExportBundleTaskInput): Promise<PatternExportBundle> {
+  return patternExportService.buildBundleSync(PatternProject.revive(input.project), input.options);
 }
 
 /** The bundle's byte buffers, handed back from the worker without copying. */

@@ -1,4 +1,3 @@
-import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 import { describe, expect, it } from 'vitest';
 import type { PatternProject } from '../../models/pattern_project';
@@ -6,6 +5,7 @@ import type { MardColor } from '../../pattern/mard_color';
 import { mardColorAt, paletteIndexOfCode } from '../../pattern/mard_palette';
 import { buildMaterials, computeCellLabels } from '../export/pattern_materials';
 import { stripedProject } from '../testing/export_fixtures';
+import { readPdf, type ReadPage, type ReadPdf, type TextItem } from '../testing/read_pdf';
 import type { _PdfChartStyle } from './pdf_chart_style';
 import { pdfLocalDate, renderChartPdf } from './pdf_chart_document';
 import { PdfContent } from './pdf_content';
@@ -13,51 +13,6 @@ import { PdfFontMetrics, type PdfFonts } from './pdf_fonts';
 import { pdfPageHeight, pdfPageWidth } from './pdf_pages';
 import { _ascii, _pdfTextColor, wrapText } from './pdf_text';
 import { _paintVectorChart } from './pdf_vector_chart';
-
-interface TextItem {
-  readonly str: string;
-  readonly x: number;
-  readonly y: number;
-  readonly size: number;
-}
-
-interface ReadPage {
-  readonly width: number;
-  readonly height: number;
-  readonly items: readonly TextItem[];
-  readonly strings: readonly string[];
-}
-
-interface ReadPdf {
-  readonly pages: readonly ReadPage[];
-  readonly info: Record<string, unknown>;
-}
-
-/** Opens the PDF with an independent reader and extracts each page's size and text runs. */
-async function readPdf(bytes: Uint8Array): Promise<ReadPdf> {
-  const doc = await getDocument({ data: bytes.slice(), verbosity: 0 }).promise;
-  const pages: ReadPage[] = [];
-  for (let n = 1; n <= doc.numPages; n++) {
-    const page = await doc.getPage(n);
-    const [x0, y0, x1, y1] = page.view as [number, number, number, number];
-    const content = await page.getTextContent();
-    const items: TextItem[] = [];
-    for (const item of content.items) {
-      if (!('str' in item) || item.str.trim() === '') continue;
-      const t = item.transform as number[];
-      items.push({
-        str: item.str,
-        x: t[4] as number,
-        y: t[5] as number,
-        size: Math.hypot(t[2] as number, t[3] as number),
-      });
-    }
-    pages.push({ width: x1 - x0, height: y1 - y0, items, strings: items.map((i) => i.str) });
-  }
-  const meta = await doc.getMetadata();
-  await doc.destroy();
-  return { pages, info: meta.info as Record<string, unknown> };
-}
 
 async function render(project: PatternProject, style: _PdfChartStyle, paged: boolean): Promise<ReadPdf> {
   const materials = buildMaterials(project.materialCounts);

@@ -1,5 +1,7 @@
 import { PDFDict, PDFDocument, PDFName, PDFString, StandardFonts } from 'pdf-lib';
 import type { PatternMaterial, PatternProject } from '../../models/pattern_project';
+import { exportOptionsOff, type PatternExportOptions } from '../../models/export_options';
+import { mirroredProject } from '../export/mirrored_project';
 import type { _PdfChartStyle } from './pdf_chart_style';
 import { PdfContent, pdfFontResource } from './pdf_content';
 import { PdfFontMetrics, type PdfFonts } from './pdf_fonts';
@@ -32,6 +34,8 @@ export interface PdfChartRequest {
   readonly paged: boolean;
   /** The local time of rendering, written as the creation date. */
   readonly now: Date;
+  /** The operator's choices beyond the plain chart; all off when omitted. */
+  readonly options?: PatternExportOptions;
 }
 
 /** What goes on which page of one chart document. */
@@ -70,7 +74,13 @@ export function planChartDocument(
   if (!panelIsCompact(count, false)) {
     return { overviewPanel: { width: narrowPanel, limited: false }, tiles, listPages: [] };
   }
-  const context: PdfPageContext = { ...request, cellLabels: new Map(), fonts, listPages: 0 };
+  const context: PdfPageContext = {
+    ...request,
+    cellLabels: new Map(),
+    fonts,
+    listPages: 0,
+    options: request.options ?? exportOptionsOff,
+  };
   const panel = _pdfMaterialPanel({ ...context, limited: false, width: widePanel });
   if (panel.height <= overviewBody(context, paged).height) {
     return { overviewPanel: { width: widePanel, limited: false }, tiles, listPages: [] };
@@ -79,13 +89,18 @@ export function planChartDocument(
 }
 
 /** Renders one chart document (`_renderPdf`) to PDF bytes. */
-export async function renderChartPdf(request: PdfChartRequest): Promise<Uint8Array> {
+export async function renderChartPdf(plainRequest: PdfChartRequest): Promise<Uint8Array> {
+  const options = plainRequest.options ?? exportOptionsOff;
+  // A mirrored chart is the chart of the mirrored board: numbers run as seen.
+  const request: PdfChartRequest = options.mirrored
+    ? { ...plainRequest, project: mirroredProject(plainRequest.project) }
+    : plainRequest;
   const doc = await PDFDocument.create();
   const regular = await doc.embedFont(StandardFonts.Helvetica);
   const bold = await doc.embedFont(StandardFonts.HelveticaBold);
   const fonts: PdfFonts = { regular: new PdfFontMetrics(regular), bold: new PdfFontMetrics(bold) };
   const plan = planChartDocument(request, fonts);
-  const context: PdfPageContext = { ...request, fonts, listPages: plan.listPages.length };
+  const context: PdfPageContext = { ...request, fonts, listPages: plan.listPages.length, options };
 
   const addPage = (paint: (content: PdfContent) => void): void => {
     const page = doc.addPage([pdfPageWidth, pdfPageHeight]);

@@ -28,6 +28,23 @@ export interface PdfPanelInput {
   readonly listPages: number;
   readonly width: number;
   readonly fonts: PdfFonts;
+  /** Set when `materials` are the colours of one work page only. */
+  readonly page?: PanelPageScope;
+}
+
+export interface PanelPageScope {
+  /** Beads in the page's cells. */
+  readonly filledBeads: number;
+  /** Colours of the whole board, named by the note that points to the complete list. */
+  readonly totalColors: number;
+}
+
+export const panelHeading = 'MARD MATERIAL LIST';
+export const pagePanelHeading = 'PAGE MATERIAL LIST';
+
+/** The counts line: the board's colours and beads, or the page's own. */
+export function panelCountsLine(materialCount: number, beads: number, onPage: boolean): string {
+  return `${materialCount} colors | ${beads} beads${onPage ? ' on this page' : ''}`;
 }
 
 interface TextBlock {
@@ -77,11 +94,13 @@ export function _pdfMaterialPanel(input: PdfPanelInput): PdfPanelLayout {
     gapBefore,
   });
   const blocks: Block[] = [
-    text('bold', 9, 'MARD MATERIAL LIST'),
+    text('bold', 9, input.page ? pagePanelHeading : panelHeading),
     text('regular', 6.2, `${_ascii(project.name, project.id)} | ${project.width}x${project.height}`, 2),
   ];
   if (input.workRange !== undefined) blocks.push(text('regular', 6.2, input.workRange));
-  blocks.push(text('regular', 6.2, `${materials.length} colors | ${project.filledBeads} beads`));
+  const beads = input.page ? input.page.filledBeads : project.filledBeads;
+  blocks.push(text('regular', 6.2, panelCountsLine(materials.length, beads, input.page !== undefined)));
+  const listColors = input.page ? input.page.totalColors : materials.length;
   if (panelIsCompact(materials.length, input.limited)) {
     const split = Math.ceil(materials.length / 2);
     const runs = [materials.slice(0, split), materials.slice(split)];
@@ -102,7 +121,7 @@ export function _pdfMaterialPanel(input: PdfPanelInput): PdfPanelLayout {
       gapBefore: 3,
     });
     if (input.limited && materials.length > panelTableLimit) {
-      blocks.push(text('bold', 7, limitedListNote(materials.length, input.listPages), 4));
+      blocks.push(text('bold', 7, limitedListNote(listColors, input.listPages), 4));
     }
   }
 

@@ -1,8 +1,10 @@
-import type { PatternMaterial, PatternProject } from '../../models/pattern_project';
+import { emptyCell, type PatternMaterial, type PatternProject } from '../../models/pattern_project';
+import type { PatternExportOptions } from '../../models/export_options';
+import { buildMaterials } from '../export/pattern_materials';
 import { pdfChartStyles, type _PdfChartStyle } from './pdf_chart_style';
 import { black, type PdfContent, type PdfFontKey } from './pdf_content';
 import type { PdfFonts } from './pdf_fonts';
-import { _pdfMaterialPanel } from './pdf_material_panel';
+import { _pdfMaterialPanel, type PdfPanelLayout } from './pdf_material_panel';
 import { materialTableRowsFitting, _pdfMaterialTable } from './pdf_material_tables';
 import type { PdfCellRange } from './pdf_tiles';
 import { _pdfVectorChart } from './pdf_vector_chart';
@@ -31,6 +33,14 @@ export interface PdfPageContext {
   readonly fonts: PdfFonts;
   /** Pages of the complete material list at the end, 0 when there is none. */
   readonly listPages: number;
+  readonly options: PatternExportOptions;
+}
+
+/** Marks the header of a mirrored chart, so nobody beads it from the front by mistake. */
+export const mirroredMark = ' | mirrored';
+
+function headerMark(context: PdfPageContext): string {
+  return context.options.mirrored ? mirroredMark : '';
 }
 
 interface HeaderSpec {
@@ -121,7 +131,7 @@ function overviewFrame(context: PdfPageContext, paged: boolean): FramedPage {
     header: {
       title: pdfChartStyles[context.style].overviewTitle,
       titleSize: 12.5,
-      right: `${project.width}x${project.height} | ${materials.length} colors | ${project.filledBeads} beads`,
+      right: `${project.width}x${project.height} | ${materials.length} colors | ${project.filledBeads} beads${headerMark(context)}`,
       rightSize: 7,
     },
     headerGap: 2,
@@ -182,7 +192,12 @@ export function paintWorkPage(
 ): void {
   const frame: FramedPage = {
     margin: workPageMargin,
-    header: { title: workPageTitle(k, n), titleSize: 14, right: workPageRange(tile), rightSize: 8 },
+    header: {
+      title: workPageTitle(k, n),
+      titleSize: 14,
+      right: workPageRange(tile) + headerMark(context),
+      rightSize: 8,
+    },
     headerGap: 5,
     footer: workPageFooter,
     footerSize: 7,
@@ -197,12 +212,48 @@ export function paintWorkPage(
     { x: body.x, y: body.top - body.height, w: body.width - gap - panelWidth, h: body.height },
     { ...context, range: tile },
   );
-  _pdfMaterialPanel({
+  const workRange = `R${tile.y0 + 1}-${tile.y1} / C${tile.x0 + 1}-${tile.x1}`;
+  const panel = context.options.pageCounts
+    ? pageCountPanel(context, tile, workRange, panelWidth)
+    : _pdfMaterialPanel({
+        ...context,
+        limited: context.materials.length >= 33,
+        width: panelWidth,
+        workRange,
+      });
+  panel.paint(content, body.x + body.width - panelWidth, body.top);
+}
+
+/** The colours found in a tile's cells with their counts there, in material order. */
+export function tileMaterials(project: PatternProject, tile: PdfCellRange): PatternMaterial[] {
+  const counts = new Map<number, number>();
+  for (let row = tile.y0; row < tile.y1; row++) {
+    for (let col = tile.x0; col < tile.x1; col++) {
+      const index = project.cells[col + row * project.width] as number;
+      if (index !== emptyCell) counts.set(index, (counts.get(index) ?? 0) + 1);
+    }
+  }
+  return buildMaterials(counts);
+}
+
+/** A work page's panel listing only the page's own colours, so one board can be beaded at a time. */
+function pageCountPanel(
+  context: PdfPageContext,
+  tile: PdfCellRange,
+  workRange: string,
+  width: number,
+): PdfPanelLayout {
+  const materials = tileMaterials(context.project, tile);
+  let beads = 0;
+  for (const material of materials) beads += material.count;
+  return _pdfMaterialPanel({
     ...context,
-    limited: context.materials.length >= 33,
-    width: panelWidth,
-    workRange: `R${tile.y0 + 1}-${tile.y1} / C${tile.x0 + 1}-${tile.x1}`,
-  }).paint(content, body.x + body.width - panelWidth, body.top);
+    materials,
+    limited: materials.length >= 33,
+    width,
+    workRange,
+    page: { filledBeads: beads, totalColors: context.materials.length },
+  });
 }
 
 /** Title of list page `page` (1-based) of `pages`; a one-page list keeps the plain title. */
