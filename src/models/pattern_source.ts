@@ -1,4 +1,5 @@
 import type { ChartBackgroundMode, PatternSourceKind } from '../pattern/pattern_types';
+import type { SourceCrop } from '../pattern/source_crop';
 import type { AiCandidate, PickedImage } from './creation_models';
 
 /** The picture handed to the pattern engine. */
@@ -8,18 +9,21 @@ export interface PatternSource {
   readonly bytes: Uint8Array;
   readonly kind: PatternSourceKind;
   readonly backgroundMode: ChartBackgroundMode;
+  /** The part of the upright picture the engine converts; the whole picture when absent. */
+  readonly crop?: SourceCrop;
 }
 
 export const aiSourceName = 'AI 优化原稿';
 
-/** A picked customer picture; it always keeps its background. */
-export function patternSourceFromUpload(picture: PickedImage): PatternSource {
+/** A picked customer picture; it always keeps its background. A crop, when given, travels with it. */
+export function patternSourceFromUpload(picture: PickedImage, crop?: SourceCrop): PatternSource {
   return Object.freeze({
     id: `upload-${stableTextHash(picture.name)}-${picture.bytes.length}`,
     name: picture.name,
     bytes: picture.bytes,
     kind: 'originalUpload',
     backgroundMode: 'withBackground',
+    ...(crop ? { crop } : {}),
   });
 }
 

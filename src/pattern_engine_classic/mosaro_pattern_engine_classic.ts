@@ -4,7 +4,14 @@ import type { PatternMaterial } from '../models/pattern_project';
 import { rgbToLab } from '../pattern/color_conversions';
 import { craftModeInfo, type PatternCraftMode } from '../pattern/pattern_craft_mode';
 import type { PatternBackgroundPolicy } from '../pattern/pattern_types';
-import { decodeImage, ImageCodecException, ImageDecodeException, type RgbaImage } from '../platform/codec';
+import {
+  cropImage,
+  decodeImage,
+  ImageCodecException,
+  ImageDecodeException,
+  type RgbaImage,
+} from '../platform/codec';
+import { clampCrop, type SourceCrop } from '../pattern/source_crop';
 import { buildDiagnostics } from './build_diagnostics';
 import {
   buildMaterials,
@@ -49,6 +56,8 @@ export interface PatternEngineConfig {
   readonly craftMode: PatternCraftMode;
   readonly backgroundPolicy: PatternBackgroundPolicy;
   readonly palettePolicy: MardPalettePolicy;
+  /** The part of the upright picture the pattern is made from; the whole picture when absent. */
+  readonly crop?: SourceCrop;
 }
 
 /** The stages a build goes through, in order, as reported to `onStage`. */
@@ -79,6 +88,7 @@ export class MosaroPatternEngineClassic implements PatternEngineConfig {
   readonly craftMode: PatternCraftMode;
   readonly backgroundPolicy: PatternBackgroundPolicy;
   readonly palettePolicy: MardPalettePolicy;
+  readonly crop: SourceCrop | undefined;
   private readonly palette: EnginePalette;
   private readonly nearest: NearestMardSearch;
   private readonly decode: (bytes: Uint8Array) => RgbaImage;
@@ -101,6 +111,7 @@ export class MosaroPatternEngineClassic implements PatternEngineConfig {
     this.craftMode = config.craftMode;
     this.backgroundPolicy = config.backgroundPolicy;
     this.palettePolicy = config.palettePolicy;
+    this.crop = config.crop;
     this.palette = new EnginePalette(config.palettePolicy);
     this.nearest = new NearestMardSearch(this.palette);
     this.decode = options.decode ?? decodeImage;
@@ -125,7 +136,7 @@ export class MosaroPatternEngineClassic implements PatternEngineConfig {
 
     this._validatePalettePolicy();
     stage('validate');
-    const image = this._decodeImage();
+    const image = this._cropSource(this._decodeImage());
     stage('decode');
     const { subject, sample } = this._prepareAndSample(image, stage);
     const projectPalette = this._selectProjectPalette(sample.colors, sample.filled);
@@ -181,6 +192,12 @@ export class MosaroPatternEngineClassic implements PatternEngineConfig {
 
   _validatePalettePolicy(): void {
     validatePalettePolicy(this.palettePolicy, this.palette.available.length);
+  }
+
+  /** The crop's pixels of the upright picture; the source size in the diagnostics is the crop's. */
+  _cropSource(image: RgbaImage): RgbaImage {
+    const crop = this.crop && clampCrop(this.crop, image.width, image.height);
+    return crop ? cropImage(image, crop.x, crop.y, crop.width, crop.height) : image;
   }
 
   /** Decodes the picture and turns it upright; anything unreadable fails with one message. */

@@ -16,6 +16,7 @@ export { resizeNearest } from './resize_nearest';
 export { resizeBicubic } from './resize_bicubic';
 export { resizeAverage } from './resize_average';
 export { compositeOver } from './composite';
+export { cropImage } from './crop';
 export { fillRect, drawLine } from './draw';
 export { drawText, bitmapFontCellWidth, bitmapFontHeight } from './bitmap_text';
 export type { PngEncodeOptions, PngColorMode } from './png_encode';

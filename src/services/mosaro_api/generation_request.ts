@@ -4,6 +4,7 @@ import { masterProfileForPackage } from '../../pattern/pattern_master_profile';
 import type { ChartBackgroundMode, ImageKind, PortraitStyle } from '../../pattern/pattern_types';
 import { chartBackgroundModeInfo, imageKindInfo, portraitStyleInfo } from '../../pattern/pattern_types';
 import type { ProductPackage } from '../../pattern/product_package';
+import type { SourceCrop } from '../../pattern/source_crop';
 import type { AiGenerationStage } from './ai_generation_stage';
 import type { PreparedUpload } from './upload_preparation';
 
@@ -20,6 +21,8 @@ export interface GenerateImageRequest {
   readonly package: ProductPackage;
   readonly portraitStyle: PortraitStyle;
   readonly preset: AiPromptPreset;
+  /** The part of the picture to redraw; the whole picture when absent. */
+  readonly crop?: SourceCrop;
 }
 
 /** The text fields of the generation form, in the order they are sent. */

@@ -84,7 +84,11 @@ export class MosaroApiClient {
       request.onStage('finalizing');
       return candidate;
     }
-    const upload = await _normalizeUploadForImageApi(request.image, this.#options.backgroundRunner);
+    const upload = await _normalizeUploadForImageApi(
+      request.image,
+      this.#options.backgroundRunner,
+      request.crop,
+    );
     request.onStage('uploading');
     const context: GenerationContext = {
       fetch: this.#fetch,

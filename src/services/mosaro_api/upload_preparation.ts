@@ -2,7 +2,8 @@ import { fileTypeFromBuffer } from 'file-type/core';
 import mime from 'mime/lite';
 import type { PickedImage } from '../../models/creation_models';
 import type { RgbaImage } from '../../platform/codec';
-import { compositeOver, decodeImage, encodeJpeg, resizeBicubic } from '../../platform/codec';
+import { compositeOver, cropImage, decodeImage, encodeJpeg, resizeBicubic } from '../../platform/codec';
+import { clampCrop, type SourceCrop } from '../../pattern/source_crop';
 import { _baseFilename } from './upload_filename';
 
 /** The file sent as the multipart part "image". */
@@ -15,6 +16,8 @@ export interface PreparedUpload {
 export interface UploadPreparationInput {
   readonly name: string;
   readonly bytes: Uint8Array;
+  /** The operator's crop of the upright picture; the AI redraws only that part. */
+  readonly crop?: SourceCrop;
 }
 
 /** The background task that prepares uploads (registered as "prepareUploadForImageApi"). */
@@ -39,17 +42,26 @@ const white = Object.freeze({ r: 255, g: 255, b: 255 });
 export async function _normalizeUploadForImageApi(
   image: PickedImage,
   runner: UploadBackgroundRunner,
+  crop?: SourceCrop,
 ): Promise<PreparedUpload> {
   try {
     // Copied, not transferred: the picked picture stays the workspace's.
-    return await runner.runInBackground(uploadPreparationTaskName, { name: image.name, bytes: image.bytes });
+    return await runner.runInBackground(uploadPreparationTaskName, {
+      name: image.name,
+      bytes: image.bytes,
+      ...(crop ? { crop } : {}),
+    });
   } catch {
     return _fallbackUpload(image.name, image.bytes);
   }
 }
 
 /** Upright, at most 1280 pixels on the longer side, opaque on white, JPEG quality 86. */
-export async function _prepareUploadForImageApi(name: string, bytes: Uint8Array): Promise<PreparedUpload> {
+export async function _prepareUploadForImageApi(
+  name: string,
+  bytes: Uint8Array,
+  crop?: SourceCrop,
+): Promise<PreparedUpload> {
   let decoded: RgbaImage;
   try {
     // Decoding applies the EXIF orientation, so the pixels come out upright.
@@ -57,13 +69,15 @@ export async function _prepareUploadForImageApi(name: string, bytes: Uint8Array)
   } catch {
     return _fallbackUpload(name, bytes);
   }
+  const inside = crop && clampCrop(crop, decoded.width, decoded.height);
+  if (inside) decoded = cropImage(decoded, inside.x, inside.y, inside.width, inside.height);
   const jpeg = encodeJpeg(_flattenForJpeg(_resizeForImageUpload(decoded)), uploadJpegQuality);
   return { bytes: jpeg, filename: `${_baseFilename(name)}.jpg`, contentType: 'image/jpeg' };
 }
 
 /** The task function the worker runs. */
 export function prepareUploadTask(input: UploadPreparationInput): Promise<PreparedUpload> {
-  return _prepareUploadForImageApi(input.name, input.bytes);
+  return _prepareUploadForImageApi(input.name, input.bytes, input.crop);
 }
 
 export function _resizeForImageUpload(image: RgbaImage): RgbaImage {

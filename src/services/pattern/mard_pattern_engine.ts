@@ -16,6 +16,7 @@ import {
   type PatternBuildOutput,
 } from '../../pattern_engine_classic/pattern_build_output';
 import type { PatternBundleBuilder } from './pattern_bundle_builder';
+import type { PatternExportOptions } from '../../models/export_options';
 import { patternExportService } from './pattern_export_service';
 
 /** What `buildPattern` needs of the background runner: the one build task. */
@@ -47,7 +48,11 @@ export class MardPatternEngine {
   }
 
   /** Builds the pattern of `source` on the board of `pkg` with all its deliverables. */
-  async buildPattern(pkg: ProductPackage, source: PatternSource): Promise<PatternResult> {
+  async buildPattern(
+    pkg: ProductPackage,
+    source: PatternSource,
+    exportOptions?: PatternExportOptions,
+  ): Promise<PatternResult> {
     const config: PatternEngineConfig = {
       imageBytes: source.bytes,
       width: pkg.width,
@@ -56,6 +61,7 @@ export class MardPatternEngine {
       craftMode: pkg.craftMode,
       backgroundPolicy: backgroundPolicyFor(source.backgroundMode),
       palettePolicy: emptyPalettePolicy,
+      ...(source.crop ? { crop: source.crop } : {}),
     };
     const output = this.runner
       ? reviveBuildOutput(await this.runner.runInBackground(patternBuildTaskName, config))
@@ -78,7 +84,7 @@ export class MardPatternEngine {
       sourceName: source.name,
       diagnostics: output.diagnostics,
     });
-    const bundle = await this.bundleBuilder.buildBundle(project);
+    const bundle = await this.bundleBuilder.buildBundle(project, exportOptions);
     return new PatternResult(project, bundle);
   }
 }

@@ -16,6 +16,8 @@ import type { PatternBundleBuilder } from './pattern_bundle_builder';
 import { PatternExportException } from './pattern_export_exception';
 import type { _PdfChartStyle } from '../pdf/pdf_chart_style';
 import { pdfTileSide } from '../pdf/pdf_tiles';
+import { boardLayout } from '../../pattern/board_layout';
+import { hasBoardPages } from '../pdf/pdf_board_pages';
 import { rasterCleanPreview } from '../png/clean_preview';
 import { rasterGridPreview } from '../png/grid_preview';
 import { previewScale } from '../png/preview_scale';
@@ -90,10 +92,13 @@ export class PatternExportService implements PatternBundleBuilder {
     const patternJson = this._writePatternJson(project, materials);
     const screenPdf = await this._renderPdf(project, materials, labels, 'screen', false, chosen);
     const printPdf = await this._renderPdf(project, materials, labels, 'printEnhanced', false, chosen);
-    const pagedPrintPdf =
-      Math.max(project.width, project.height) > pdfTileSide
-        ? await this._renderPdf(project, materials, labels, 'printEnhanced', true, chosen)
-        : printPdf;
+    const boards = chosen.boardPages && boardLayout(project.width, project.height, chosen.boardPages);
+    const paged = boards
+      ? hasBoardPages(project, boards)
+      : Math.max(project.width, project.height) > pdfTileSide;
+    const pagedPrintPdf = paged
+      ? await this._renderPdf(project, materials, labels, 'printEnhanced', true, chosen)
+      : printPdf;
     return Object.freeze({
       gridPreviewPng: gridPreviewPng.slice(),
       cleanPreviewPng: cleanPreviewPng.slice(),

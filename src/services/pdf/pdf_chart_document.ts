@@ -1,5 +1,7 @@
 import { PDFDict, PDFDocument, PDFName, PDFString, StandardFonts } from 'pdf-lib';
 import type { PatternMaterial, PatternProject } from '../../models/pattern_project';
+import { boardLayout, type BoardArea, type BoardLayout } from '../../pattern/board_layout';
+import { hasBoardPages } from './pdf_board_pages';
 import { exportOptionsOff, type PatternExportOptions } from '../../models/export_options';
 import { mirroredProject } from '../export/mirrored_project';
 import type { _PdfChartStyle } from './pdf_chart_style';
@@ -10,6 +12,7 @@ import {
   overviewBody,
   paintListPage,
   paintOverviewPage,
+  paintBoardPage,
   paintWorkPage,
   pdfPageHeight,
   pdfPageWidth,
@@ -42,6 +45,8 @@ export interface PdfChartRequest {
 export interface PdfChartPlan {
   readonly overviewPanel: OverviewPanel;
   readonly tiles: readonly PdfCellRange[];
+  /** One work page per pegboard, in place of the tiles; empty unless paged by board. */
+  readonly boardPages: readonly BoardArea[];
   /** The complete material list, one run of colours per page; empty when there is no list. */
   readonly listPages: readonly (readonly PatternMaterial[])[];
 }
@@ -60,19 +65,22 @@ export function planChartDocument(
   const { project, materials, paged } = request;
   const count = materials.length;
   const allListPages = splitListPages(materials, fonts);
+  const boards = paged ? chartBoards(request) : undefined;
+  const boardPages = boards ? boards.areas : [];
   const tiles =
-    paged && Math.max(project.width, project.height) > pdfTileSide
+    paged && !boards && Math.max(project.width, project.height) > pdfTileSide
       ? workTiles(project.width, project.height)
       : [];
   if (paged) {
     return {
       overviewPanel: { width: narrowPanel, limited: count > panelTableLimit },
       tiles,
+      boardPages,
       listPages: count > panelTableLimit ? allListPages : [],
     };
   }
   if (!panelIsCompact(count, false)) {
-    return { overviewPanel: { width: narrowPanel, limited: false }, tiles, listPages: [] };
+    return { overviewPanel: { width: narrowPanel, limited: false }, tiles, boardPages: [], listPages: [] };
   }
   const context: PdfPageContext = {
     ...request,
@@ -83,9 +91,22 @@ export function planChartDocument(
   };
   const panel = _pdfMaterialPanel({ ...context, limited: false, width: widePanel });
   if (panel.height <= overviewBody(context, paged).height) {
-    return { overviewPanel: { width: widePanel, limited: false }, tiles, listPages: [] };
+    return { overviewPanel: { width: widePanel, limited: false }, tiles, boardPages: [], listPages: [] };
   }
-  return { overviewPanel: { width: narrowPanel, limited: true }, tiles, listPages: allListPages };
+  return {
+    overviewPanel: { width: narrowPanel, limited: true },
+    tiles,
+    boardPages: [],
+    listPages: allListPages,
+  };
+}
+
+/** The pegboards of a chart paged by board, when it has board pages. */
+function chartBoards(request: Omit<PdfChartRequest, 'now' | 'cellLabels'>): BoardLayout | undefined {
+  const board = request.options?.boardPages;
+  if (!board) return undefined;
+  const boards = boardLayout(request.project.width, request.project.height, board);
+  return hasBoardPages(request.project, boards) ? boards : undefined;
 }
 
 /** Renders one chart document (`_renderPdf`) to PDF bytes. */
@@ -100,7 +121,14 @@ export async function renderChartPdf(plainRequest: PdfChartRequest): Promise<Uin
   const bold = await doc.embedFont(StandardFonts.HelveticaBold);
   const fonts: PdfFonts = { regular: new PdfFontMetrics(regular), bold: new PdfFontMetrics(bold) };
   const plan = planChartDocument(request, fonts);
-  const context: PdfPageContext = { ...request, fonts, listPages: plan.listPages.length, options };
+  const boards = plan.boardPages.length > 0 ? chartBoards(request) : undefined;
+  const context: PdfPageContext = {
+    ...request,
+    fonts,
+    listPages: plan.listPages.length,
+    options,
+    ...(boards ? { boards } : {}),
+  };
 
   const addPage = (paint: (content: PdfContent) => void): void => {
     const page = doc.addPage([pdfPageWidth, pdfPageHeight]);
@@ -116,6 +144,11 @@ export async function renderChartPdf(plainRequest: PdfChartRequest): Promise<Uin
   addPage((content) => paintOverviewPage(content, context, request.paged, plan.overviewPanel));
   plan.tiles.forEach((tile, i) => {
     addPage((content) => paintWorkPage(content, context, tile, i + 1, plan.tiles.length));
+  });
+  plan.boardPages.forEach((area, i) => {
+    addPage((content) =>
+      paintBoardPage(content, context, boards as BoardLayout, area, i + 1, plan.boardPages.length),
+    );
   });
   plan.listPages.forEach((run, i) => {
     addPage((content) => paintListPage(content, fonts, run, i + 1, plan.listPages.length));

@@ -24,6 +24,8 @@ export interface PdfPanelInput {
   readonly limited: boolean;
   /** "R1-39 / C40-78" on work pages. */
   readonly workRange?: string;
+  /** Further lines under the work range (a board page's blank pegs). */
+  readonly notes?: readonly string[];
   /** Pages of the complete material list at the end of the document. */
   readonly listPages: number;
   readonly width: number;
@@ -98,6 +100,7 @@ export function _pdfMaterialPanel(input: PdfPanelInput): PdfPanelLayout {
     text('regular', 6.2, `${_ascii(project.name, project.id)} | ${project.width}x${project.height}`, 2),
   ];
   if (input.workRange !== undefined) blocks.push(text('regular', 6.2, input.workRange));
+  for (const note of input.notes ?? []) blocks.push(text('regular', 6.2, note));
   const beads = input.page ? input.page.filledBeads : project.filledBeads;
   blocks.push(text('regular', 6.2, panelCountsLine(materials.length, beads, input.page !== undefined)));
   const listColors = input.page ? input.page.totalColors : materials.length;

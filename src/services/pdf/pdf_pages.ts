@@ -7,6 +7,7 @@ import type { PdfFonts } from './pdf_fonts';
 import { _pdfMaterialPanel, type PdfPanelLayout } from './pdf_material_panel';
 import { materialTableRowsFitting, _pdfMaterialTable } from './pdf_material_tables';
 import type { PdfCellRange } from './pdf_tiles';
+import { boardName, type BoardArea, type BoardLayout } from '../../pattern/board_layout';
 import { _pdfVectorChart } from './pdf_vector_chart';
 
 /** A4 landscape in points. */
@@ -34,6 +35,8 @@ export interface PdfPageContext {
   /** Pages of the complete material list at the end, 0 when there is none. */
   readonly listPages: number;
   readonly options: PatternExportOptions;
+  /** The pegboards of board-aligned pages; the overview then shows their seams. */
+  readonly boards?: BoardLayout;
 }
 
 /** Marks the header of a mirrored chart, so nobody beads it from the front by mistake. */
@@ -115,7 +118,15 @@ function paintFrame(content: PdfContent, fonts: PdfFonts, page: FramedPage): voi
   );
 }
 
-function overviewFooter(style: _PdfChartStyle, paged: boolean, project: PatternProject): string {
+function overviewFooter(
+  style: _PdfChartStyle,
+  paged: boolean,
+  project: PatternProject,
+  boards: BoardLayout | undefined,
+): string {
+  if (boards && style !== 'screen') {
+    return `Complete overview on ${boards.columns}x${boards.rows} boards of ${boards.board.side} pegs; red lines are seams. One work page per board follows.`;
+  }
   if (style === 'screen') {
     return 'Screen viewing chart. Zoom in to inspect MARD codes; use a print version for paper output.';
   }
@@ -135,7 +146,7 @@ function overviewFrame(context: PdfPageContext, paged: boolean): FramedPage {
       rightSize: 7,
     },
     headerGap: 2,
-    footer: overviewFooter(context.style, paged, project),
+    footer: overviewFooter(context.style, paged, project, context.boards),
     footerSize: 5.8,
     footerGap: 2,
   };
@@ -165,7 +176,13 @@ export function paintOverviewPage(
   _pdfVectorChart(
     content,
     { x: body.x, y: body.top - body.height, w: body.width - gap - panel.width, h: body.height },
-    { ...context, range: { x0: 0, x1: project.width, y0: 0, y1: project.height } },
+    {
+      ...context,
+      range: { x0: 0, x1: project.width, y0: 0, y1: project.height },
+      ...(context.boards
+        ? { seams: { columns: context.boards.seamColumns, rows: context.boards.seamRows } }
+        : {}),
+    },
   );
   _pdfMaterialPanel({ ...context, limited: panel.limited, width: panel.width }).paint(
     content,
@@ -306,4 +323,72 @@ export function paintListPage(
     tableWidth,
     materials.slice(split),
   );
+}
+
+export const boardPageFooter =
+  'Board-aligned page: the red edges are board seams. Coordinates remain global. Print at 100%.';
+
+export function boardPageTitle(area: BoardArea): string {
+  return `Mosaro MARD 221 ${boardName(area)}`;
+}
+
+/** The blank pegs around the pattern on this board, when it is an edge board with any. */
+export function boardBlankNote(layout: BoardLayout, area: BoardArea): string | undefined {
+  const sides: string[] = [];
+  if (area.column === 1 && layout.blankLeft > 0) sides.push(`left ${layout.blankLeft}`);
+  if (area.column === layout.columns && layout.blankRight > 0) sides.push(`right ${layout.blankRight}`);
+  if (area.row === 1 && layout.blankTop > 0) sides.push(`top ${layout.blankTop}`);
+  if (area.row === layout.rows && layout.blankBottom > 0) sides.push(`bottom ${layout.blankBottom}`);
+  return sides.length > 0 ? `Blank pegs: ${sides.join(', ')}` : undefined;
+}
+
+/**
+ * Work page k of n for one pegboard: the board's cells enlarged (its edges
+ * are the seams), and beside them that board's own colours and counts.
+ */
+export function paintBoardPage(
+  content: PdfContent,
+  context: PdfPageContext,
+  layout: BoardLayout,
+  area: BoardArea,
+  k: number,
+  n: number,
+): void {
+  const frame: FramedPage = {
+    margin: workPageMargin,
+    header: {
+      title: boardPageTitle(area),
+      titleSize: 14,
+      right: `${workPageRange(area)} | Page ${k}/${n}${headerMark(context)}`,
+      rightSize: 8,
+    },
+    headerGap: 5,
+    footer: boardPageFooter,
+    footerSize: 7,
+    footerGap: 3,
+  };
+  paintFrame(content, context.fonts, frame);
+  const body = bodyArea(context.fonts, frame);
+  const panelWidth = 178;
+  const gap = 10;
+  _pdfVectorChart(
+    content,
+    { x: body.x, y: body.top - body.height, w: body.width - gap - panelWidth, h: body.height },
+    { ...context, range: area, seams: { columns: layout.seamColumns, rows: layout.seamRows } },
+  );
+  const materials = tileMaterials(context.project, area);
+  let beads = 0;
+  for (const material of materials) beads += material.count;
+  const blank = boardBlankNote(layout, area);
+  _pdfMaterialPanel({
+    ...context,
+    materials,
+    // A board's own list always fits its panel: two compact tables beyond 32 colours.
+    limited: false,
+    listPages: 0,
+    width: panelWidth,
+    workRange: `${boardName(area)} | R${area.y0 + 1}-${area.y1} / C${area.x0 + 1}-${area.x1}`,
+    ...(blank === undefined ? {} : { notes: [blank] }),
+    page: { filledBeads: beads, totalColors: context.materials.length },
+  }).paint(content, body.x + body.width - panelWidth, body.top);
 }

@@ -27,7 +27,19 @@ export interface PdfChartInput {
   readonly style: _PdfChartStyle;
   readonly fonts: PdfFonts;
   readonly range: PdfCellRange;
+  /** Board seams to mark, in global cell positions (the overview and board pages). */
+  readonly seams?: PdfSeams;
 }
+
+/** Column and row positions where one pegboard meets the next. */
+export interface PdfSeams {
+  readonly columns: readonly number[];
+  readonly rows: readonly number[];
+}
+
+/** Seams are drawn over the grid in a red no grid line uses. */
+export const seamColor = { r: 214, g: 48, b: 49 };
+export const seamWidth = 1.2;
 
 const boxBorder = { width: 0.5, color: grey(158) };
 const boxInnerMargin = 1;
@@ -192,6 +204,20 @@ export function _paintVectorChart(
   }
   content.strokeSegments(thin, style.thinLine.width, grey(style.thinLine.grey));
   content.strokeSegments(thick, style.thickLine.width, grey(style.thickLine.grey));
+  if (input.seams) {
+    const seams: number[] = [];
+    for (const column of input.seams.columns) {
+      if (column < range.x0 || column > range.x1) continue;
+      const x = g.gridLeft + (column - range.x0) * s;
+      seams.push(x, g.gridBottom, x, g.gridTop);
+    }
+    for (const row of input.seams.rows) {
+      if (row < range.y0 || row > range.y1) continue;
+      const y = g.gridTop - (row - range.y0) * s;
+      seams.push(g.gridLeft, y, g.gridRight, y);
+    }
+    if (seams.length > 0) content.strokeSegments(seams, seamWidth, seamColor);
+  }
 
   const numberFont = fonts[pdfNumberFont];
   const numberSize = clamp(s * style.numberCellShare, style.numberMinSize, style.numberMaxSize);
