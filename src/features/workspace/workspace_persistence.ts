@@ -17,10 +17,15 @@ export async function _persistLocalRecord(context: WorkspaceContext): Promise<vo
   const id = fields.activeRecordId ?? freshRecordId(context, now);
   if (id !== fields.activeRecordId) state.update({ activeRecordId: id });
   // A record saved moments ago may still be on its way into the list; its first save time stays.
-  const createdAt =
-    fields.localRecords.find((record) => record.id === id)?.createdAt ?? state.createdAtById.get(id) ?? now;
+  const existing = fields.localRecords.find((record) => record.id === id);
+  const createdAt = existing?.createdAt ?? state.createdAtById.get(id) ?? now;
   state.createdAtById.set(id, createdAt);
-  const record = recordOf(state.fields, id, createdAt, now);
+  // The shop's name, customer and note stay with the record across saves of its work.
+  const record = recordOf(state.fields, id, createdAt, now).copyWith({
+    title: existing?.title ?? '',
+    customer: existing?.customer ?? '',
+    note: existing?.note ?? '',
+  });
   try {
     await options.localProjectStore.save(record);
   } catch (error) {

@@ -21,6 +21,12 @@ export interface LocalProjectRecordFields {
   readonly candidates: readonly AiCandidate[];
   readonly selectedCandidateId: string | undefined;
   readonly project: PatternProject | undefined;
+  /** The name the operator gave the project; empty when none was given. */
+  readonly title?: string;
+  /** The customer's name ("客户"); empty when none. */
+  readonly customer?: string;
+  /** The order note ("备注"); empty when none. */
+  readonly note?: string;
 }
 
 export const untitledProjectName = '未命名项目';
@@ -41,6 +47,9 @@ export class LocalProjectRecord implements LocalProjectRecordFields {
   readonly candidates: readonly AiCandidate[];
   readonly selectedCandidateId: string | undefined;
   readonly project: PatternProject | undefined;
+  readonly title: string;
+  readonly customer: string;
+  readonly note: string;
 
   constructor(fields: LocalProjectRecordFields) {
     this.id = fields.id;
@@ -59,6 +68,9 @@ export class LocalProjectRecord implements LocalProjectRecordFields {
       : Object.freeze([...fields.candidates]);
     this.selectedCandidateId = fields.selectedCandidateId;
     this.project = fields.project;
+    this.title = fields.title ?? '';
+    this.customer = fields.customer ?? '';
+    this.note = fields.note ?? '';
     Object.freeze(this);
   }
 
@@ -83,6 +95,9 @@ export class LocalProjectRecord implements LocalProjectRecordFields {
       candidates: this.candidates,
       selectedCandidateId: this.selectedCandidateId,
       project: this.project,
+      title: this.title,
+      customer: this.customer,
+      note: this.note,
     };
   }
 

@@ -48,6 +48,24 @@ export class LocalProjectStore {
   }
 
   /**
+   * Removes the record's file behind every save queued before it, so a delete
+   * after a save never leaves the saved version behind. A record that has no
+   * file (never saved, or deleted already) is no failure.
+   */
+  delete(id: string): Promise<void> {
+    const previous = this.pendingWrite;
+    const removal = previous
+      .catch(() => undefined)
+      .then(async () => {
+        const path = this._recordPath(id);
+        if ((await this.fileSystem.stat(path)) === undefined) return;
+        await this.fileSystem.delete(path);
+      });
+    this.pendingWrite = removal;
+    return removal;
+  }
+
+  /**
    * Every readable record, newest `updatedAt` first. Damaged files are left
    * alone and skipped; fails only when the directory cannot be listed.
    */

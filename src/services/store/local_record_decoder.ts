@@ -61,6 +61,9 @@ export function decodeRecord(value: unknown, context: RecordDecodeContext): Loca
     candidates: Object.freeze((readArray(json.candidates) ?? []).map((c) => decodeCandidate(readMap(c)))),
     selectedCandidateId: readOptionalText(json.selectedCandidateId),
     project: optionalObject(json.project, (map) => decodeProject(map, context)),
+    title: readText(json.title, ''),
+    customer: readText(json.customer, ''),
+    note: readText(json.note, ''),
   });
 }
 

@@ -36,6 +36,11 @@ export function encodeRecord(record: LocalProjectRecord): JsonObject {
     candidates: record.candidates.map(encodeCandidate),
     selectedCandidateId: record.selectedCandidateId ?? null,
     project: record.project ? encodeProject(record.project) : undefined,
+    // The shop's own notes come last and only when set, so a record without
+    // them is written exactly as before.
+    title: record.title === '' ? undefined : record.title,
+    customer: record.customer === '' ? undefined : record.customer,
+    note: record.note === '' ? undefined : record.note,
   };
 }
 
