@@ -2,6 +2,7 @@
 // account service, the private file system, the background workers and the
 // services that run on them, and the browser's pickers, savers and sheets.
 
+import type { MosaroUser } from '../models/account_models';
 import { presentAiGenerationProgressDialog } from '../features/ai_studio/ai_generation_progress_dialog';
 import { createAiGenerationProgressRunner } from '../features/ai_studio/ai_generation_progress_runner';
 import { prefersReducedMotion } from '../features/ai_studio/prefers_reduced_motion';
@@ -39,10 +40,11 @@ export interface BrowserAppServices {
   readonly accountService: MosaroAccountService;
   /** The app's transient notices, shown above every screen. */
   readonly notices: NoticeBoard;
-  /** The device platform for one workspace, around its overlays and its place on screen. */
+  /** The device platform for one workspace, around its overlays and its place on screen, with the user's records. */
   workspacePlatform(
     overlays: WorkspaceOverlays,
     screenGeometry: () => ScreenGeometry,
+    user: MosaroUser,
   ): WorkspaceDevicePlatform;
 }
 
@@ -60,11 +62,6 @@ export function createBrowserAppServices(): BrowserAppServices {
   const now = () => localNow(systemClock);
   const exportService = new PatternExportService({ runner: lazyRunner });
   const patternEngine = new MardPatternEngine({ bundleBuilder: exportService, runner: lazyRunner, now });
-  const localProjectStore = new LocalProjectStore({
-    fileSystem,
-    documentsDirectory: browserDocumentsDirectory,
-    now,
-  });
   const shareGateway = new SystemMosaroShareGateway({
     fileSystem,
     temporaryDirectory: browserTemporaryDirectory,
@@ -83,7 +80,14 @@ export function createBrowserAppServices(): BrowserAppServices {
   return {
     accountService,
     notices,
-    workspacePlatform(overlays, screenGeometry) {
+    workspacePlatform(overlays, screenGeometry, user) {
+      // Each account keeps its records in a folder of its own on a shared device.
+      const localProjectStore = new LocalProjectStore({
+        fileSystem,
+        documentsDirectory: browserDocumentsDirectory,
+        now,
+        accountId: user.id,
+      });
       return {
         clock: systemClock,
         timers: systemTimers,

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import type { MosaroUser } from '../models/account_models';
 import { WorkspaceNoticeView } from '../features/workspace/workspace_notice';
 import { AuthFlowScreen } from '../features/auth/auth_flow_screen';
 import { MosaroSessionGate } from '../features/auth/session_gate';
@@ -55,8 +56,8 @@ function _GatedScreen({
 }) {
   const { gate: screen, user } = useSyncExternalStore(gate.subscribe, gate.getSnapshot);
   const platform = useCallback(
-    (overlays: WorkspaceOverlays, geometry: () => ScreenGeometry) =>
-      services.workspacePlatform(overlays, geometry),
+    (overlays: WorkspaceOverlays, geometry: () => ScreenGeometry, user: MosaroUser) =>
+      services.workspacePlatform(overlays, geometry, user),
     [services],
   );
   if (screen === 'workspace' && user) {

@@ -26,10 +26,14 @@ export interface MosaroWorkspaceProps {
   readonly user: MosaroUser;
   readonly onAccountChanged: (user: MosaroUser) => void;
   readonly onSignedOut: () => void;
-  /** The device's pickers, services and timers, around this workspace's overlays and its place on screen. */
+  /**
+   * The device's pickers, services and timers, around this workspace's
+   * overlays and its place on screen; the records are the signed-in user's.
+   */
   readonly platform: (
     overlays: WorkspaceOverlays,
     screenGeometry: () => ScreenGeometry,
+    user: MosaroUser,
   ) => WorkspaceDevicePlatform;
 }
 
@@ -64,7 +68,7 @@ export function MosaroWorkspace({
       };
     };
     const controller = new MosaroWorkspaceController({
-      ...platform(overlays, geometry),
+      ...platform(overlays, geometry, latest.current.user),
       accountService,
       user: latest.current.user,
       onAccountChanged: (changed) => latest.current.onAccountChanged(changed),
@@ -102,12 +106,13 @@ function _WorkspaceView({
       <_TopBar
         tab={snapshot.tab}
         hasRemote={snapshot.hasRemote}
+        serviceUnreachable={snapshot.serviceUnreachable}
         user={snapshot.account}
         busy={snapshot.busy}
         compact={compact}
         onTabChange={(tab) => controller.selectTab(tab)}
         onNewProject={() => controller._resetProject()}
-        onSignOut={() => void controller._logout()}
+        onSignOut={(choices) => void controller._logout(choices)}
       />
       <main className="mosaro-ws-workspace-body" inert={editor !== undefined}>
         {snapshot.tab === 'create' && <PatternCreationScreen controller={controller} snapshot={snapshot} />}

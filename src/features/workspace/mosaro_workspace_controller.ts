@@ -7,7 +7,7 @@ import type { ProductPackage } from '../../pattern/product_package';
 import type { LocalProjectRecord } from '../../services/store/local_project_record';
 import type { SnapshotListener } from '../shared/snapshot_store';
 import type { ExportKind } from './delivery_names';
-import { _applyAccount, _logout, _refreshAccount } from './workspace_account';
+import { _applyAccount, _logout, _refreshAccount, type LogoutChoices } from './workspace_account';
 import { _buildPattern } from './workspace_build';
 import { _downloadCandidate, _generateImage } from './workspace_candidates';
 import type { WorkspaceContext } from './workspace_context';
@@ -43,7 +43,7 @@ import type { WorkspaceTab } from './workspace_tab';
 export class MosaroWorkspaceController {
   readonly #context: WorkspaceContext;
   #started = false;
-  #stopListening: (() => void) | undefined;
+  #stopListening: (() => void)[] = [];
 
   constructor(options: MosaroWorkspaceOptions) {
     const api = options.createApiClient({
@@ -51,7 +51,13 @@ export class MosaroWorkspaceController {
       // The client reports accounts only from requests, long after construction.
       onAccount: (summary) => _applyAccount(this.#context, summary),
     });
-    const state = new WorkspaceState(initialWorkspaceFields(options.user), api.hasRemote);
+    const state = new WorkspaceState(
+      {
+        ...initialWorkspaceFields(options.user),
+        serviceUnreachable: options.accountService.serviceUnreachable,
+      },
+      api.hasRemote,
+    );
     this.#context = { state, options, api };
   }
 
@@ -63,14 +69,24 @@ export class MosaroWorkspaceController {
   start(): void {
     if (this.#started || this.#context.state.disposed) return;
     this.#started = true;
-    this.#stopListening = this.#context.options.lifecycle?.onResumed(() => void this._refreshAccount());
+    const { lifecycle, accountService } = this.#context.options;
+    const refresh = () => void this._refreshAccount();
+    const stops = [
+      lifecycle?.onResumed(refresh),
+      // The network is back: the session kept through an offline start is checked again.
+      lifecycle?.onOnline?.(refresh),
+      accountService.onServiceReachabilityChange(() =>
+        this.#context.state.update({ serviceUnreachable: accountService.serviceUnreachable }),
+      ),
+    ];
+    this.#stopListening = stops.filter((stop) => stop !== undefined);
     void this._restoreLocalProjects();
   }
 
   /** The workspace left the screen: lifecycle and timers stop, late results change nothing. */
   dispose(): void {
-    this.#stopListening?.();
-    this.#stopListening = undefined;
+    for (const stop of this.#stopListening) stop();
+    this.#stopListening = [];
     this.#context.state.dispose();
   }
 
@@ -187,8 +203,8 @@ export class MosaroWorkspaceController {
 
   // Account.
 
-  _logout(): Promise<void> {
-    return _logout(this.#context);
+  _logout(choices?: LogoutChoices): Promise<void> {
+    return _logout(this.#context, choices);
   }
   _refreshAccount(): Promise<void> {
     return _refreshAccount(this.#context);

@@ -1,6 +1,8 @@
 import {
+  Check,
   CircleUserRound,
   CloudCheck,
+  CloudOff,
   FlaskConical,
   Folder,
   Grid3x3,
@@ -11,13 +13,18 @@ import {
 } from 'lucide-react';
 import { DropdownMenu, ToggleGroup } from 'radix-ui';
 import appIconUrl from '../../../assets/brand/mosaro_app_icon.png';
+import { useState } from 'react';
 import type { MosaroUser } from '../../models/account_models';
+import { offlineTexts } from './offline_texts';
+import type { LogoutChoices } from './workspace_account';
 import { _StatusPill } from './workspace_pieces';
 import { workspaceTabs, type WorkspaceTab } from './workspace_tab';
 
 export interface TopBarProps {
   readonly tab: WorkspaceTab;
   readonly hasRemote: boolean;
+  /** The service has remote addresses but none answers. */
+  readonly serviceUnreachable: boolean;
   readonly user: MosaroUser;
   /** An AI generation or a pattern build runs. */
   readonly busy: boolean;
@@ -25,7 +32,7 @@ export interface TopBarProps {
   readonly compact: boolean;
   readonly onTabChange: (tab: WorkspaceTab) => void;
   readonly onNewProject: () => void;
-  readonly onSignOut: () => void;
+  readonly onSignOut: (choices: LogoutChoices) => void;
 }
 
 const tabLooks: Readonly<Record<WorkspaceTab, { icon: LucideIcon; wide: string; compact: string }>> = {
@@ -54,7 +61,7 @@ export function _TopBar(props: TopBarProps) {
   );
   const trailing = (
     <div className="mosaro-ws-top-trailing">
-      <_ServicePill hasRemote={props.hasRemote} compact={compact} />
+      <_ServicePill hasRemote={props.hasRemote} unreachable={props.serviceUnreachable} compact={compact} />
       <_AccountPill user={props.user} compact={compact} onSignOut={props.onSignOut} />
       <button
         type="button"
@@ -125,7 +132,24 @@ function _TabSwitch({
   );
 }
 
-function _ServicePill({ hasRemote, compact }: { readonly hasRemote: boolean; readonly compact: boolean }) {
+function _ServicePill({
+  hasRemote,
+  unreachable,
+  compact,
+}: {
+  readonly hasRemote: boolean;
+  readonly unreachable: boolean;
+  readonly compact: boolean;
+}) {
+  if (hasRemote && unreachable) {
+    return (
+      <_StatusPill
+        icon={CloudOff}
+        text={compact ? offlineTexts.pillCompact : offlineTexts.pillWide}
+        color="var(--mosaro-color-error)"
+      />
+    );
+  }
   return hasRemote ? (
     <_StatusPill
       icon={CloudCheck}
@@ -149,17 +173,35 @@ function _AccountPill({
 }: {
   readonly user: MosaroUser;
   readonly compact: boolean;
-  readonly onSignOut: () => void;
+  readonly onSignOut: (choices: LogoutChoices) => void;
 }) {
+  const [clearLocalRecords, setClearLocalRecords] = useState(false);
   return (
-    <DropdownMenu.Root>
+    <DropdownMenu.Root onOpenChange={(open) => open && setClearLocalRecords(false)}>
       <DropdownMenu.Trigger className="mosaro-ws-account-pill" aria-label="账户操作" title="账户操作">
         <CircleUserRound size={20} aria-hidden />
         {!compact && <span>{user.storeName || user.username}</span>}
       </DropdownMenu.Trigger>
       <DropdownMenu.Portal>
         <DropdownMenu.Content className="mosaro-ws-menu" align="end" sideOffset={6}>
-          <DropdownMenu.Item className="mosaro-ws-menu-item" onSelect={onSignOut}>
+          <DropdownMenu.CheckboxItem
+            className="mosaro-ws-menu-item"
+            checked={clearLocalRecords}
+            onCheckedChange={(checked) => setClearLocalRecords(checked)}
+            // Ticking the choice keeps the menu open for the sign-out itself.
+            onSelect={(event) => event.preventDefault()}
+          >
+            <span className="mosaro-ws-menu-check" aria-hidden>
+              <DropdownMenu.ItemIndicator>
+                <Check size={16} />
+              </DropdownMenu.ItemIndicator>
+            </span>
+            同时清除本机记录
+          </DropdownMenu.CheckboxItem>
+          <DropdownMenu.Item
+            className="mosaro-ws-menu-item"
+            onSelect={() => onSignOut({ clearLocalRecords })}
+          >
             <LogOut size={18} aria-hidden />
             退出登录
           </DropdownMenu.Item>

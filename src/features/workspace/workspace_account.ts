@@ -1,13 +1,25 @@
 import type { MosaroAccountSummary } from '../../models/account_models';
-import { _showSnack, type WorkspaceContext } from './workspace_context';
+import { isSessionRejection } from '../../services/mosaro_api/mosaro_api_errors';
+import { offlineTexts } from './offline_texts';
+import { _showSnack, errorText, type WorkspaceContext } from './workspace_context';
 
-/** Back in the foreground: the account is read again; a failure is ignored. */
+/**
+ * Reads the account again (back in the foreground, the network back, or
+ * before a remote call while the service was unreachable). A failure leaves
+ * the account as it was, except the service's answer that the session is no
+ * longer valid: that signs out on this device.
+ */
 export async function _refreshAccount(context: WorkspaceContext): Promise<void> {
+  const { accountService } = context.options;
   try {
-    const summary = await context.options.accountService.fetchMe();
+    const summary = await accountService.fetchMe();
     _applyAccount(context, summary);
-  } catch {
-    // The account shown stays as it was.
+  } catch (error) {
+    if (!isSessionRejection(error) || context.state.disposed) return;
+    await accountService.clearSession();
+    if (context.state.disposed) return;
+    context.options.onSignedOut();
+    _showSnack(context, offlineTexts.sessionExpired);
   }
 }
 
@@ -18,16 +30,40 @@ export function _applyAccount(context: WorkspaceContext, summary: MosaroAccountS
   context.options.onAccountChanged(summary.user);
 }
 
-/** Signs out; the shell then replaces the workspace by the sign-in screen. */
-export async function _logout(context: WorkspaceContext): Promise<void> {
+export interface LogoutChoices {
+  /** Also remove this account's records from the device ("同时清除本机记录"). */
+  readonly clearLocalRecords?: boolean;
+}
+
+/**
+ * Signs out; the shell then replaces the workspace by the sign-in screen.
+ * Signing out always ends signed out on this device: when the service
+ * cannot be told, the notice says so.
+ */
+export async function _logout(context: WorkspaceContext, choices: LogoutChoices = {}): Promise<void> {
+  const { options } = context;
+  let serviceTold = true;
   try {
-    await context.options.accountService.logout();
+    await options.accountService.logout();
   } catch {
-    // The account service has already forgotten the session; the flow ends here.
-    return;
+    // The account service has already forgotten the session on this device.
+    serviceTold = false;
+  }
+  let clearFailure: unknown;
+  if (choices.clearLocalRecords) {
+    try {
+      await options.localProjectStore.removeAll();
+    } catch (error) {
+      clearFailure = error;
+    }
   }
   if (context.state.disposed) return;
-  context.options.onSignedOut();
-  // The notice outlives the workspace the shell is about to remove.
-  _showSnack(context, '已退出登录');
+  options.onSignedOut();
+  // The notices outlive the workspace the shell is about to remove.
+  if (!serviceTold) _showSnack(context, offlineTexts.signedOutLocally);
+  else if (choices.clearLocalRecords && clearFailure === undefined)
+    _showSnack(context, offlineTexts.recordsCleared);
+  else _showSnack(context, '已退出登录');
+  if (clearFailure !== undefined)
+    _showSnack(context, offlineTexts.recordsClearFailedPrefix + errorText(clearFailure));
 }

@@ -1,6 +1,8 @@
 import { maxAiCandidates, type AiCandidate } from '../../models/creation_models';
 import { chartBackgroundModeInfo, portraitStyleInfo } from '../../pattern/pattern_types';
 import { _safeFileStem } from './delivery_names';
+import { offlineTexts } from './offline_texts';
+import { _refreshAccount } from './workspace_account';
 import { _showSnack, errorText, type WorkspaceContext } from './workspace_context';
 import { _persistLocalRecord } from './workspace_persistence';
 import { forkedRecord, type WorkspaceFields } from './workspace_state';
@@ -24,6 +26,16 @@ export async function _generateImage(context: WorkspaceContext): Promise<void> {
   const start = state.fields;
   const picture = start.pickedImage;
   if (!picture || start.candidates.length >= maxAiCandidates) return;
+  if (api.hasRemote && options.accountService.serviceUnreachable) {
+    // Offline since the last account call: try the service once more before
+    // the dialog, and say why when it still cannot be reached.
+    await _refreshAccount(context);
+    if (state.disposed) return;
+    if (options.accountService.serviceUnreachable) {
+      state.update({ message: offlineTexts.aiUnavailable });
+      return;
+    }
+  }
   state.update({ generating: true, message: undefined });
   const ordinal = start.candidates.length + 1;
   try {

@@ -312,18 +312,6 @@ describe('account and disposal', () => {
     expect([controller.getSnapshot().message, platform.accountChanges.length]).toEqual([undefined, 1]);
   });
 
-  it('signs out with a notice, and stays when the request fails', async () => {
-    const { controller, platform } = await startedWorkspace();
-    platform.accountService.logoutAnswer = async () => {
-      throw new Error('offline');
-    };
-    await controller._logout();
-    expect([platform.signOuts.length, platform.notices.texts]).toEqual([0, []]);
-    platform.accountService.logoutAnswer = async () => undefined;
-    await controller._logout();
-    expect([platform.signOuts.length, platform.notices.texts]).toEqual([1, ['已退出登录']]);
-  });
-
   it('ignores late results after disposal and stops its timer and lifecycle listener', async () => {
     const { controller, platform } = await workspaceWithPattern();
     platform.patternEditor.answer = async (p) => edited(p, 1000);

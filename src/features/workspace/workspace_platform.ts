@@ -120,6 +120,8 @@ export interface CustomPackageDialog {
 /** The application's lifecycle: `listener` runs whenever the app returns to the foreground. */
 export interface AppLifecycle {
   onResumed(listener: () => void): () => void;
+  /** `listener` runs whenever the device's network comes back. */
+  onOnline?(listener: () => void): () => void;
 }
 
 /** Where `_openPdf` writes the chart before the viewer opens it. */
@@ -139,8 +141,15 @@ export interface ScreenGeometry {
 export interface WorkspaceAccountService {
   /** The current session token, or undefined when signed out. */
   readonly token: string | undefined;
+  /** The last account request found no line of the service answering. */
+  readonly serviceUnreachable: boolean;
+  /** Calls `listener` whenever `serviceUnreachable` changes; returns the unsubscribe. */
+  onServiceReachabilityChange(listener: () => void): () => void;
   fetchMe(): Promise<MosaroAccountSummary>;
+  /** Signs out on the service; the local session is cleared even when that fails. */
   logout(): Promise<void>;
+  /** Forgets the session on this device only. */
+  clearSession(): Promise<void>;
 }
 
 export interface WorkspacePatternEngine {
@@ -159,6 +168,8 @@ export interface WorkspaceRecordStore {
   save(record: LocalProjectRecord): Promise<void>;
   /** Newest first. */
   loadAll(): Promise<readonly LocalProjectRecord[]>;
+  /** Removes every record of this store from the device, after the saves queued before. */
+  removeAll(): Promise<void>;
 }
 
 export interface WorkspaceApiClient {

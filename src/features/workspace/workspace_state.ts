@@ -39,6 +39,8 @@ export interface WorkspaceFields {
   /** The failure line shown by the tab views. */
   readonly message: string | undefined;
   readonly account: MosaroUser;
+  /** No account request gets through: the work goes on from this device alone. */
+  readonly serviceUnreachable: boolean;
 }
 
 /** What the views render: the fields and the values derived from them. */
@@ -76,6 +78,7 @@ export function initialWorkspaceFields(account: MosaroUser): WorkspaceFields {
     sharing: false,
     message: undefined,
     account,
+    serviceUnreachable: false,
   };
 }
 
@@ -183,6 +186,7 @@ function snapshotOf(fields: WorkspaceFields, hasRemote: boolean): WorkspaceSnaps
     sharing,
     message,
     account,
+    serviceUnreachable,
   } = fields;
   const own: WorkspaceFields = {
     tab,
@@ -206,6 +210,7 @@ function snapshotOf(fields: WorkspaceFields, hasRemote: boolean): WorkspaceSnaps
     sharing,
     message,
     account,
+    serviceUnreachable,
   };
   return Object.freeze({
     ...own,

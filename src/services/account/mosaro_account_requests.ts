@@ -3,7 +3,7 @@ import { MosaroFormatException, parseJsonObject } from '../../models/wire_format
 import { _remoteBaseUrls, type MosaroServiceAddressSettings } from '../mosaro_api/base_urls';
 import type { FetchFunction, ReceivedResponse } from '../mosaro_api/http_transport';
 import { fetchWithinLimit, isSuccess } from '../mosaro_api/http_transport';
-import { MosaroAccountException } from '../mosaro_api/mosaro_api_errors';
+import { MosaroAccountException, MosaroServiceUnreachable } from '../mosaro_api/mosaro_api_errors';
 import type { MosaroTimeLimits } from '../mosaro_api/service_timing';
 
 /** What the account requests need from the account service: its token and its remembered line. */
@@ -74,7 +74,7 @@ export class AccountRequests {
       await this.session.rememberBaseUrl(baseUrl);
       return _decode(received);
     }
-    throw new MosaroAccountException(`服务连接失败：${String(lastError)}`);
+    throw new MosaroServiceUnreachable(`服务连接失败：${String(lastError)}`);
   }
 }
 
@@ -96,7 +96,8 @@ export function _decode(received: ReceivedResponse): JsonObject {
   }
   if (isSuccess(received.status)) return json;
   const error = json['error'];
-  if (typeof error === 'string') throw new MosaroAccountException(error);
-  if (error === undefined || error === null) throw new MosaroAccountException(`请求失败：${received.status}`);
+  if (typeof error === 'string') throw new MosaroAccountException(error, received.status);
+  if (error === undefined || error === null)
+    throw new MosaroAccountException(`请求失败：${received.status}`, received.status);
   throw new MosaroFormatException('服务端响应字段 error 应为文本');
 }

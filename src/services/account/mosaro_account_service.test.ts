@@ -70,23 +70,71 @@ describe('account line order', () => {
 });
 
 describe('MosaroAccountService sessions', () => {
-  it('restoreSession with an unreachable service deletes the stored token and returns none', async () => {
+  const storedUser = JSON.stringify({ id: 'u1', username: 'shop01', storeName: '小豆铺' });
+
+  // A network failure is no sign-out: only the service's own rejection of the
+  // token deletes the stored session.
+  it.each([
+    ['no line answering', unreachable, 'kept', true],
+    ['a time limit on every line', () => new DOMException('timed out', 'TimeoutError'), 'kept', true],
+    ['a 500 answer', () => jsonResponse(500, { error: '服务繁忙' }), 'kept', false],
+    [
+      'a proxy page without JSON',
+      () => new Response('<html>bad gateway</html>', { status: 502 }),
+      'kept',
+      false,
+    ],
+    ['a 401 answer', () => jsonResponse(401, { error: '登录已过期' }), 'deleted', false],
+    ['a 403 answer', () => jsonResponse(403, {}), 'deleted', false],
+  ] as const)('restoreSession with %s: the session is %s', async (_case, answer, outcome, offline) => {
     const storage = new MemorySecureStorage({
       [sessionTokenKey]: 'old-token',
       [sessionBaseUrlKey]: 'https://b',
+      'mosaro.session.user': storedUser,
     });
-    const service = new MosaroAccountService({ storage, addresses, fetch: scriptedFetch(unreachable).fetch });
-    expect(await service.restoreSession()).toBeUndefined();
-    expect(service.hasSession).toBe(false);
-    expect(storage.keys()).toEqual([sessionBaseUrlKey]);
+    const service = new MosaroAccountService({ storage, addresses, fetch: scriptedFetch(answer).fetch });
+    const summary = await service.restoreSession();
+    if (outcome === 'kept') {
+      expect(summary?.user).toMatchObject({ id: 'u1', username: 'shop01', storeName: '小豆铺' });
+      expect([service.token, await storage.read(sessionTokenKey)]).toEqual(['old-token', 'old-token']);
+    } else {
+      expect(summary).toBeUndefined();
+      expect(service.hasSession).toBe(false);
+      expect(storage.keys()).toEqual([sessionBaseUrlKey]);
+    }
+    expect(service.serviceUnreachable).toBe(offline);
   });
 
-  it('restoreSession with an expired token deletes it too', async () => {
+  it('an unreachable start without a kept user goes to sign-in but keeps the token for the next start', async () => {
     const storage = new MemorySecureStorage({ [sessionTokenKey]: 'old-token' });
-    const { fetch } = scriptedFetch(() => jsonResponse(401, { error: '登录已过期' }));
-    const service = new MosaroAccountService({ storage, addresses, fetch });
+    const service = new MosaroAccountService({ storage, addresses, fetch: scriptedFetch(unreachable).fetch });
     expect(await service.restoreSession()).toBeUndefined();
-    expect(await storage.read(sessionTokenKey)).toBeUndefined();
+    expect(await storage.read(sessionTokenKey)).toBe('old-token');
+  });
+
+  it('keeps the user of each answer, reports reachability changes, and forgets the user on sign-out', async () => {
+    let online = true;
+    const { fetch } = scriptedFetch((url) => {
+      if (!online) return unreachable();
+      if (url.endsWith('/v1/auth/login')) return jsonResponse(200, { token: 't1', user });
+      return jsonResponse(200, { user: { ...user, storeName: '新店名' } });
+    });
+    const storage = new MemorySecureStorage();
+    const service = new MosaroAccountService({ storage, addresses, fetch });
+    const changes: boolean[] = [];
+    service.onServiceReachabilityChange(() => changes.push(service.serviceUnreachable));
+    await service.login('shop01', 'pw');
+    expect(JSON.parse((await storage.read('mosaro.session.user'))!)).toMatchObject(user);
+    await service.fetchMe();
+    expect(JSON.parse((await storage.read('mosaro.session.user'))!)).toMatchObject({ storeName: '新店名' });
+    online = false;
+    await expect(service.fetchMe()).rejects.toThrow(/^服务连接失败：/);
+    online = true;
+    await service.fetchMe();
+    expect(changes).toEqual([true, false]);
+    online = false;
+    await expect(service.logout()).rejects.toThrow(/^服务连接失败：/);
+    expect(storage.keys()).toEqual([sessionBaseUrlKey]);
   });
 
   it('restoreSession without a stored token sends nothing', async () => {

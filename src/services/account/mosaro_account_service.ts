@@ -5,11 +5,17 @@ import type { SecureStorage } from '../../platform/secure_storage';
 import { AccountRequests, type AccountRequestSession } from './mosaro_account_requests';
 import type { MosaroServiceAddressSettings } from '../mosaro_api/base_urls';
 import type { FetchFunction } from '../mosaro_api/http_transport';
-import { MosaroAccountException } from '../mosaro_api/mosaro_api_errors';
+import {
+  MosaroAccountException,
+  MosaroServiceUnreachable,
+  isSessionRejection,
+} from '../mosaro_api/mosaro_api_errors';
 import { timeLimitsWith, type MosaroTimeLimits } from '../mosaro_api/service_timing';
 
 export const sessionTokenKey = 'mosaro.session.token';
 export const sessionBaseUrlKey = 'mosaro.session.baseUrl';
+/** The signed-in user as the service last described it, so a start without network still knows who works. */
+export const sessionUserKey = 'mosaro.session.user';
 
 export interface MosaroAccountServiceOptions {
   readonly storage: SecureStorage;
@@ -30,6 +36,8 @@ export class MosaroAccountService {
   readonly #requests: AccountRequests;
   #token: string | undefined;
   #rememberedBaseUrl: string | undefined;
+  #serviceUnreachable = false;
+  readonly #reachabilityListeners = new Set<() => void>();
 
   constructor(options: MosaroAccountServiceOptions) {
     this.#storage = options.storage;
@@ -59,13 +67,30 @@ export class MosaroAccountService {
     return this.#token !== undefined && this.#token !== '';
   }
 
+  /**
+   * True while the last account request found no line answering: the
+   * session then goes on from this device alone (direct builds, editing,
+   * exports and the history need no service) until a request gets through.
+   */
+  get serviceUnreachable(): boolean {
+    return this.#serviceUnreachable;
+  }
+
+  /** Calls `listener` whenever `serviceUnreachable` changes; returns the unsubscribe. */
+  onServiceReachabilityChange(listener: () => void): () => void {
+    this.#reachabilityListeners.add(listener);
+    return () => this.#reachabilityListeners.delete(listener);
+  }
+
   /** The last line that answered an account request. */
   get _rememberedBaseUrl(): string | undefined {
     return this.#rememberedBaseUrl;
   }
 
   async login(username: string, password: string): Promise<MosaroSession> {
-    const answer = await this.#requests._postJson('/v1/auth/login', { username, password }, false);
+    const answer = await this.#reached(
+      this.#requests._postJson('/v1/auth/login', { username, password }, false),
+    );
     return this._saveSession(answer);
   }
 
@@ -78,19 +103,21 @@ export class MosaroAccountService {
     const body: Record<string, string> = { username, password, storeName };
     const contact = contactName.trim();
     if (contact !== '') body['contactName'] = contact;
-    const answer = await this.#requests._postJson('/v1/auth/register', body, false);
+    const answer = await this.#reached(this.#requests._postJson('/v1/auth/register', body, false));
     return this._saveSession(answer);
   }
 
   async fetchMe(): Promise<MosaroAccountSummary> {
-    return MosaroAccountSummary.fromJson(await this.#requests._getJson('/v1/me'));
+    const summary = MosaroAccountSummary.fromJson(await this.#reached(this.#requests._getJson('/v1/me')));
+    if (this.hasSession) await this.#rememberUser(summary.user);
+    return summary;
   }
 
   /** Signs out on the service when there is a session; the local session is cleared in every case. */
   async logout(): Promise<void> {
     if (this.hasSession) {
       try {
-        await this.#requests._postJson('/v1/auth/logout', {}, true);
+        await this.#reached(this.#requests._postJson('/v1/auth/logout', {}, true));
       } catch (error) {
         await this.clearSession();
         throw error;
@@ -99,7 +126,7 @@ export class MosaroAccountService {
     await this.clearSession();
   }
 
-  /** Forgets the token in memory and in storage; the remembered line stays. */
+  /** Forgets the token (and the user kept with it) in memory and in storage; the remembered line stays. */
   async clearSession(): Promise<void> {
     this.#token = undefined;
     try {
@@ -107,11 +134,16 @@ export class MosaroAccountService {
     } catch {
       // A failed delete leaves a token the next restore tries and discards.
     }
+    await this.#storage.delete(sessionUserKey).catch(() => undefined);
   }
 
   /**
-   * Reads the stored session and asks the service for its user. Returns
-   * undefined, with the stored token deleted, when there is no usable session.
+   * Reads the stored session and asks the service for its user. The stored
+   * session is deleted only when the service answers that the token is not
+   * valid (401 or 403). When the service cannot be reached, or answers with
+   * some other failure, the token stays and the user kept from the last
+   * answer is returned, so the operator works on offline; `serviceUnreachable`
+   * tells the screens. Returns undefined when there is no usable session.
    */
   async restoreSession(): Promise<MosaroAccountSummary | undefined> {
     let storedBaseUrl: string | undefined;
@@ -127,8 +159,50 @@ export class MosaroAccountService {
     if (!this.hasSession) return undefined;
     try {
       return await this.fetchMe();
+    } catch (error) {
+      if (isSessionRejection(error)) {
+        await this.clearSession();
+        return undefined;
+      }
+      // A network failure is no sign-out: the token stays for the next try.
+      const user = await this.#storedUser();
+      return user === undefined ? undefined : new MosaroAccountSummary(user);
+    }
+  }
+
+  /** Notes whether the request found the service, for the status shown on screen. */
+  async #reached<T>(request: Promise<T>): Promise<T> {
+    try {
+      const answer = await request;
+      this.#setServiceUnreachable(false);
+      return answer;
+    } catch (error) {
+      this.#setServiceUnreachable(error instanceof MosaroServiceUnreachable);
+      throw error;
+    }
+  }
+
+  #setServiceUnreachable(unreachable: boolean): void {
+    if (this.#serviceUnreachable === unreachable) return;
+    this.#serviceUnreachable = unreachable;
+    for (const listener of [...this.#reachabilityListeners]) listener();
+  }
+
+  async #rememberUser(user: MosaroUser): Promise<void> {
+    try {
+      await this.#storage.write(sessionUserKey, JSON.stringify(userJson(user)));
     } catch {
-      await this.clearSession();
+      // Only an offline start needs it; the next answer writes it again.
+    }
+  }
+
+  async #storedUser(): Promise<MosaroUser | undefined> {
+    try {
+      const text = await this.#storage.read(sessionUserKey);
+      if (text === undefined) return undefined;
+      const json: unknown = JSON.parse(text);
+      return isJsonObject(json) ? MosaroUser.fromJson(json) : undefined;
+    } catch {
       return undefined;
     }
   }
@@ -155,6 +229,21 @@ export class MosaroAccountService {
     await this.#storage.write(sessionTokenKey, token);
     if (this.#rememberedBaseUrl !== undefined)
       await this.#storage.write(sessionBaseUrlKey, this.#rememberedBaseUrl);
+    await this.#rememberUser(session.user);
     return session;
   }
+}
+
+/** The user as the service sends it, for the stored copy. */
+function userJson(user: MosaroUser): JsonObject {
+  const json: Record<string, string> = {
+    id: user.id,
+    username: user.username,
+    storeName: user.storeName,
+    role: user.role,
+    status: user.status,
+  };
+  if (user.contactName !== undefined) json['contactName'] = user.contactName;
+  if (user.phone !== undefined) json['phone'] = user.phone;
+  return json;
 }

@@ -3,7 +3,14 @@
 
 /** A failure of the account service (sign-in, registration, session). */
 export class MosaroAccountException extends Error {
-  constructor(message: string) {
+  /**
+   * @param status the HTTP status of the answer when a line answered with an
+   *   error; undefined when the failure was not an answer of the service.
+   */
+  constructor(
+    message: string,
+    readonly status?: number,
+  ) {
     super(message);
     this.name = 'MosaroAccountException';
   }
@@ -11,6 +18,19 @@ export class MosaroAccountException extends Error {
   override toString(): string {
     return this.message;
   }
+}
+
+/** No line of the service answered an account request (no network, a reset, a time limit). */
+export class MosaroServiceUnreachable extends MosaroAccountException {
+  constructor(message: string) {
+    super(message);
+    this.name = 'MosaroServiceUnreachable';
+  }
+}
+
+/** The service answered that the session token is not (or no longer) valid. */
+export function isSessionRejection(error: unknown): boolean {
+  return error instanceof MosaroAccountException && (error.status === 401 || error.status === 403);
 }
 
 /** A failure of the AI generation client. */

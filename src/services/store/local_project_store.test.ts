@@ -12,7 +12,7 @@ import {
   sampleProject,
   sourceOnlyRecord,
 } from '../../../tests/support/local_record_fixtures';
-import { LocalProjectStore } from './local_project_store';
+import { LocalProjectStore, accountFolderName } from './local_project_store';
 
 let documents: string;
 let recordsDir: string;
@@ -197,6 +197,45 @@ describe('LocalProjectStore on disk', () => {
     expect(await readdir(join(documents, 'app', 'documents', 'mosaro', 'local-projects'))).toEqual([
       'local-1.json',
     ]);
+  });
+});
+
+describe('LocalProjectStore per account', () => {
+  const accountStore = (accountId: string) =>
+    new LocalProjectStore({ fileSystem: new NodeFileSystem(documents), now: () => fixedNow, accountId });
+  const ids = async (store: LocalProjectStore) => (await store.loadAll()).map((record) => record.id);
+
+  it('keeps two accounts on one device apart, and each keeps its own after the other clears', async () => {
+    const shopA = accountStore('u-a');
+    const shopB = accountStore('u-b');
+    await shopA.save(sourceOnlyRecord('local-1', 1_700_000_000_000, 'a.jpg'));
+    await shopB.save(sourceOnlyRecord('local-2', 1_700_000_001_000, 'b.jpg'));
+    expect([await ids(shopA), await ids(shopB)]).toEqual([['local-1'], ['local-2']]);
+    expect((await readdir(recordsDir)).sort()).toEqual(['user-u-a', 'user-u-b']);
+
+    await shopA.save(sourceOnlyRecord('local-3', 1_700_000_002_000, 'a2.jpg'));
+    await shopA.removeAll();
+    expect([await ids(accountStore('u-a')), await ids(accountStore('u-b'))]).toEqual([[], ['local-2']]);
+  });
+
+  it('gives the records made before accounts to the first account that loads, then to it alone', async () => {
+    const legacy = storeOn();
+    await legacy.save(sourceOnlyRecord('local-old', 1_700_000_000_000, 'old.jpg'));
+    await writeRaw('notes.txt', 'not a record');
+    expect(await ids(accountStore('first'))).toEqual(['local-old']);
+    expect(await ids(accountStore('second'))).toEqual([]);
+    expect(await ids(accountStore('first'))).toEqual(['local-old']);
+    expect((await readdir(recordsDir)).sort()).toEqual(['notes.txt', 'user-first']);
+  });
+
+  it.each([
+    ['u-1', 'user-u-1'],
+    ['a/b', 'user~612f62'],
+    ['a_b', 'user-a_b'],
+    ['店', 'user~e5ba97'],
+    ['', 'user~'],
+  ])('names the folder of account %j %s, never one shared by two ids', (id, folder) => {
+    expect(accountFolderName(id)).toBe(folder);
   });
 });
 

@@ -14,6 +14,21 @@ export interface LocalProjectStoreOptions {
   readonly documentsDirectory?: string;
   /** Current local time, for date-times a stored record lacks. */
   readonly now?: () => Timestamp;
+  /**
+   * The signed-in account's id: its records live in a folder of their own
+   * below the records directory, so accounts sharing a device never see each
+   * other's work. Records in the records directory itself (made before
+   * records were kept per account) are moved into the folder of the first
+   * account that loads them. Omitted, the store works on that directory.
+   */
+  readonly accountId?: string;
+}
+
+/** The folder of one account's records: its id when that is a plain name, else the id's UTF-8 bytes in hex. */
+export function accountFolderName(accountId: string): string {
+  if (/^[A-Za-z0-9_-]{1,80}$/.test(accountId)) return `user-${accountId}`;
+  const hex = [...new TextEncoder().encode(accountId)].map((b) => b.toString(16).padStart(2, '0')).join('');
+  return `user~${hex}`;
 }
 
 /**
@@ -28,11 +43,13 @@ export class LocalProjectStore {
   private readonly fileSystem: FileSystem;
   private readonly documentsDirectory: string;
   private readonly now: () => Timestamp;
+  private readonly accountId: string | undefined;
 
   constructor(options: LocalProjectStoreOptions) {
     this.fileSystem = options.fileSystem;
     this.documentsDirectory = options.documentsDirectory ?? '';
     this.now = options.now ?? (() => Timestamp.fromEpochMilliseconds(Date.now()));
+    this.accountId = options.accountId;
   }
 
   /**
@@ -41,10 +58,7 @@ export class LocalProjectStore {
    * save goes ahead regardless.
    */
   save(record: LocalProjectRecord): Promise<void> {
-    const previous = this.pendingWrite;
-    const write = previous.catch(() => undefined).then(() => this._writeRecord(record));
-    this.pendingWrite = write;
-    return write;
+    return this.#queued(() => this._writeRecord(record));
   }
 
   /**
@@ -70,6 +84,7 @@ export class LocalProjectStore {
    * alone and skipped; fails only when the directory cannot be listed.
    */
   async loadAll(): Promise<LocalProjectRecord[]> {
+    if (this.accountId !== undefined) await this.#queued(() => this._claimUnownedRecords());
     const directory = this._recordsDirectory();
     const found = await this.fileSystem.stat(directory);
     if (found === undefined) return [];
@@ -90,6 +105,46 @@ export class LocalProjectStore {
     return this._sorted(records);
   }
 
+  /**
+   * Removes every file of this store's folder from the device (an account's
+   * records when it signs out with "同时清除本机记录"), after the saves
+   * queued before it.
+   */
+  removeAll(): Promise<void> {
+    return this.#queued(async () => {
+      const directory = this._recordsDirectory();
+      if ((await this.fileSystem.stat(directory))?.kind !== 'directory') return;
+      for (const entry of await this.fileSystem.list(directory)) {
+        if (entry.kind === 'file') await this.fileSystem.delete(joinPath(directory, entry.name));
+      }
+    });
+  }
+
+  /** Moves the records made before records were kept per account into this account's folder. */
+  async _claimUnownedRecords(): Promise<void> {
+    const shared = this._sharedDirectory();
+    const own = this._recordsDirectory();
+    if ((await this.fileSystem.stat(shared))?.kind !== 'directory') return;
+    const unowned = (await this.fileSystem.list(shared)).filter(
+      (entry) => entry.kind === 'file' && entry.name.endsWith('.json'),
+    );
+    if (unowned.length === 0) return;
+    await this.fileSystem.makeDirectory(own);
+    for (const entry of unowned) {
+      const target = joinPath(own, entry.name);
+      // A record this account already has under that name stays as it is.
+      if ((await this.fileSystem.stat(target)) !== undefined) continue;
+      await this.fileSystem.rename(joinPath(shared, entry.name), target);
+    }
+  }
+
+  /** Runs `step` after every write queued before it; its failure reaches the caller only. */
+  #queued(step: () => Promise<void>): Promise<void> {
+    const write = this.pendingWrite.catch(() => undefined).then(step);
+    this.pendingWrite = write;
+    return write;
+  }
+
   async _writeRecord(record: LocalProjectRecord): Promise<void> {
     const directory = this._recordsDirectory();
     // Encoding first: a value JSON cannot hold fails before anything is written.
@@ -99,6 +154,12 @@ export class LocalProjectStore {
   }
 
   _recordsDirectory(): string {
+    const shared = this._sharedDirectory();
+    return this.accountId === undefined ? shared : joinPath(shared, accountFolderName(this.accountId));
+  }
+
+  /** The records directory itself, where records made without an account live. */
+  _sharedDirectory(): string {
     return joinPath(this.documentsDirectory, localProjectsDirectory);
   }
 

@@ -81,6 +81,16 @@ export class FakeRecordStore implements WorkspaceRecordStore {
   loadAll(): Promise<readonly LocalProjectRecord[]> {
     return this.loadAnswer();
   }
+
+  removeAllAnswer: () => Promise<void> = async () => {
+    this.records.clear();
+  };
+
+  removeAll(): Promise<void> {
+    const removal = this.#queue.catch(() => undefined).then(() => this.removeAllAnswer());
+    this.#queue = removal;
+    return removal;
+  }
 }
 
 /** Answers with candidates "remote-1", "remote-2" after reporting a few stages. */
@@ -104,6 +114,35 @@ export class FakeApiClient implements WorkspaceApiClient {
 export class FakeAccountService implements WorkspaceAccountService {
   token: string | undefined = 'session-token';
   readonly calls: string[] = [];
+  #serviceUnreachable = false;
+  readonly #reachabilityListeners = new Set<() => void>();
+
+  get serviceUnreachable(): boolean {
+    return this.#serviceUnreachable;
+  }
+
+  /** As the real service does after each request. */
+  set serviceUnreachable(unreachable: boolean) {
+    if (unreachable === this.#serviceUnreachable) return;
+    this.#serviceUnreachable = unreachable;
+    for (const listener of [...this.#reachabilityListeners]) listener();
+  }
+
+  onServiceReachabilityChange(listener: () => void): () => void {
+    this.#reachabilityListeners.add(listener);
+    return () => this.#reachabilityListeners.delete(listener);
+  }
+
+  get reachabilityListenerCount(): number {
+    return this.#reachabilityListeners.size;
+  }
+
+  clearSession(): Promise<void> {
+    this.calls.push('clearSession');
+    this.token = undefined;
+    return Promise.resolve();
+  }
+
   fetchMeAnswer: () => Promise<MosaroAccountSummary>;
   logoutAnswer: () => Promise<void> = async () => {
     this.token = undefined;

@@ -162,16 +162,25 @@ export class FakeProgressDialog implements AiGenerationProgressRunner {
 
 export class FakeLifecycle implements AppLifecycle {
   readonly #listeners = new Set<() => void>();
+  readonly #onlineListeners = new Set<() => void>();
   onResumed(listener: () => void): () => void {
     this.#listeners.add(listener);
     return () => this.#listeners.delete(listener);
   }
+  onOnline(listener: () => void): () => void {
+    this.#onlineListeners.add(listener);
+    return () => this.#onlineListeners.delete(listener);
+  }
   get listenerCount(): number {
-    return this.#listeners.size;
+    return this.#listeners.size + this.#onlineListeners.size;
   }
   /** The app came back to the foreground. */
   resume(): void {
     for (const listener of [...this.#listeners]) listener();
+  }
+  /** The device's network came back. */
+  online(): void {
+    for (const listener of [...this.#onlineListeners]) listener();
   }
 }
 

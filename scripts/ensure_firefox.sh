@@ -1,0 +1,67 @@
+#!/usr/bin/env bash
+# Makes sure the Firefox ESR that the second-engine browser tests drive (over
+# WebDriver BiDi) is there and prints its path. Order: the MOSARO_FIREFOX
+# setting, then firefox-esr / firefox on PATH; when none is found, Debian's
+# "firefox-esr" package is installed with apt-get if this machine allows it
+# (root, or sudo without a password). Otherwise it stops with a message that
+# says how to install it.
+set -euo pipefail
+
+find_firefox() {
+  local name found
+  for name in firefox-esr firefox; do
+    if found=$(command -v "$name"); then
+      printf '%s\n' "$found"
+      return 0
+    fi
+  done
+  return 1
+}
+
+if [ -n "${MOSARO_FIREFOX:-}" ]; then
+  if [ -x "$MOSARO_FIREFOX" ] && [ ! -d "$MOSARO_FIREFOX" ]; then
+    printf '%s\n' "$MOSARO_FIREFOX"
+    exit 0
+  fi
+  echo "MOSARO_FIREFOX is set to '$MOSARO_FIREFOX', which is not an executable file." >&2
+  echo "Point it at a Firefox executable, or unset it to use firefox-esr from PATH." >&2
+  exit 1
+fi
+
+if find_firefox; then
+  exit 0
+fi
+
+as_root=()
+can_install=0
+if command -v apt-get >/dev/null 2>&1; then
+  if [ "$(id -u)" -eq 0 ]; then
+    can_install=1
+  elif command -v sudo >/dev/null 2>&1 && sudo -n true 2>/dev/null; then
+    as_root=(sudo -n)
+    can_install=1
+  fi
+fi
+
+if [ "$can_install" -ne 1 ]; then
+  cat >&2 <<'MSG'
+Firefox ESR is needed for the second-engine browser tests and was not found,
+and this machine does not allow installing it here (no apt-get, or neither
+root nor sudo without a password). Install Debian's package:
+    sudo apt-get install -y firefox-esr
+or point MOSARO_FIREFOX at a Firefox executable:
+    MOSARO_FIREFOX=/path/to/firefox npm test
+MSG
+  exit 1
+fi
+
+echo "Firefox not found: installing Debian's firefox-esr package with apt-get..." >&2
+apt_get=(${as_root[@]+"${as_root[@]}"} env DEBIAN_FRONTEND=noninteractive apt-get -o DPkg::Lock::Timeout=600 -q)
+"${apt_get[@]}" update >&2
+"${apt_get[@]}" install -y --no-install-recommends firefox-esr >&2
+
+if find_firefox; then
+  exit 0
+fi
+echo "apt-get finished but no firefox-esr executable is on PATH." >&2
+exit 1
