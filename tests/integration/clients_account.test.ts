@@ -127,9 +127,10 @@ describe('MosaroAccountService over HTTP', () => {
       storage,
       addresses: lines(await deadBaseUrl(), await deadBaseUrl()),
     });
-    await service.restoreSession();
-    // restoreSession gave up and deleted the token; sign in again to see the raw failure.
-    expect(await storage.read(sessionTokenKey)).toBeUndefined();
+    // No line answers: the session is no sign-out, so the token stays for the next try.
+    expect(await service.restoreSession()).toBeUndefined();
+    expect(await storage.read(sessionTokenKey)).toBe(token);
+    expect(service.serviceUnreachable).toBe(true);
     const error = await service.login('shop01', token).catch((caught: unknown) => caught);
     expect(error).toBeInstanceOf(MosaroAccountException);
     expect(String(error)).toMatch(/^服务连接失败：TypeError: fetch failed.*ECONNREFUSED/);
