@@ -67,16 +67,11 @@ export class LocalProjectStore {
    * file (never saved, or deleted already) is no failure.
    */
   delete(id: string): Promise<void> {
-    const previous = this.pendingWrite;
-    const removal = previous
-      .catch(() => undefined)
-      .then(async () => {
-        const path = this._recordPath(id);
-        if ((await this.fileSystem.stat(path)) === undefined) return;
-        await this.fileSystem.delete(path);
-      });
-    this.pendingWrite = removal;
-    return removal;
+    return this.#queued(async () => {
+      const path = this._recordPath(id);
+      if ((await this.fileSystem.stat(path)) === undefined) return;
+      await this.fileSystem.delete(path);
+    });
   }
 
   /**
