@@ -3,6 +3,11 @@
 import type { PatternMaterial } from '../models/pattern_project';
 import { rgbToLab } from '../pattern/color_conversions';
 import { craftModeInfo, type PatternCraftMode } from '../pattern/pattern_craft_mode';
+import {
+  buildOptionsProblem,
+  normalizedBuildOptions,
+  type PatternBuildOptions,
+} from '../pattern/pattern_build_options';
 import type { PatternBackgroundPolicy } from '../pattern/pattern_types';
 import {
   cropImage,
@@ -23,11 +28,21 @@ import {
   type DeltaStats,
 } from './build_statistics';
 import { assignCells, type AssignedCells } from './cell_assignment';
+import { cellFeatureCheck } from './cell_feature_check';
 import { ComponentSearch, componentCounts, neighbors } from './cell_components';
 import { EnginePalette } from './engine_palette';
 import { isJpegComplete } from './jpeg_completeness';
 import { validatePalettePolicy, type MardPalettePolicy } from './mard_palette_policy';
 import { NearestMardSearch } from './nearest_mard_search';
+import {
+  budgetFillStage,
+  budgetPaletteStage,
+  budgetRefillStage,
+  ciede2000AssignmentStage,
+  rareMergeStage,
+  strongCleanupStage,
+  type OptionStageContext,
+} from './option_stages';
 import type { PatternBuildOutput } from './pattern_build_output';
 import { PatternEngineException, unreadableImageMessage } from './pattern_engine_exception';
 import { pixelGridOf } from './pixel_grid';
@@ -41,6 +56,7 @@ import {
   type MergeResult,
 } from './speck_cleanup';
 import { sampleGrid, type GridSample, type GridSampleResult } from './grid_sampling';
+import { stockPalettePolicy, validateStockCodes } from './stock_palette_policy';
 import { looksOpaque, prepareOpaqueSubject, prepareSubject } from './subject_preparation';
 import type { SubjectImage } from './subject_image';
 
@@ -58,6 +74,8 @@ export interface PatternEngineConfig {
   readonly palettePolicy: MardPalettePolicy;
   /** The part of the upright picture the pattern is made from; the whole picture when absent. */
   readonly crop?: SourceCrop;
+  /** Shop options on top of the classic pipeline; none set (or absent) is the classic build. */
+  readonly buildOptions?: PatternBuildOptions;
 }
 
 /** The stages a build goes through, in order, as reported to `onStage`. */
@@ -89,6 +107,8 @@ export class MosaroPatternEngineClassic implements PatternEngineConfig {
   readonly backgroundPolicy: PatternBackgroundPolicy;
   readonly palettePolicy: MardPalettePolicy;
   readonly crop: SourceCrop | undefined;
+  readonly buildOptions: PatternBuildOptions | undefined;
+  private readonly optionsProblem: string | undefined;
   private readonly palette: EnginePalette;
   private readonly nearest: NearestMardSearch;
   private readonly decode: (bytes: Uint8Array) => RgbaImage;
@@ -110,9 +130,13 @@ export class MosaroPatternEngineClassic implements PatternEngineConfig {
     this.requestedColors = config.requestedColors;
     this.craftMode = config.craftMode;
     this.backgroundPolicy = config.backgroundPolicy;
-    this.palettePolicy = config.palettePolicy;
     this.crop = config.crop;
-    this.palette = new EnginePalette(config.palettePolicy);
+    this.optionsProblem = buildOptionsProblem(config.buildOptions);
+    this.buildOptions = normalizedBuildOptions(config.buildOptions);
+    const stock = this.buildOptions?.stockCodes;
+    // Only the shop's stock is available when it is given.
+    this.palettePolicy = stock ? stockPalettePolicy(config.palettePolicy, stock) : config.palettePolicy;
+    this.palette = new EnginePalette(this.palettePolicy);
     this.nearest = new NearestMardSearch(this.palette);
     this.decode = options.decode ?? decodeImage;
     this.clock = options.clock ?? Date.now;
@@ -139,12 +163,9 @@ export class MosaroPatternEngineClassic implements PatternEngineConfig {
     const image = this._cropSource(this._decodeImage());
     stage('decode');
     const { subject, sample } = this._prepareAndSample(image, stage);
-    const projectPalette = this._selectProjectPalette(sample.colors, sample.filled);
-    stage('selectProjectPalette');
-    const assigned = this._assignCells(sample.colors, sample.filled, projectPalette, sample.labs);
-    stage('assignCells');
-    const cleaned = this._cleanupCells(assigned.cells, sample.labs, assigned.deltas);
-    stage('cleanupCells');
+    const cleaned = this.buildOptions
+      ? this._optionPipeline(this.buildOptions, subject, sample, stage)
+      : this._classicPipeline(sample, stage);
     const { cells, deltas } = cleaned;
 
     const counts = this._countMaterials(cells);
@@ -190,7 +211,64 @@ export class MosaroPatternEngineClassic implements PatternEngineConfig {
     };
   }
 
+  /** Palette, assignment and cleanup as the classic engine runs them. */
+  private _classicPipeline(sample: GridSample, stage: (name: PatternEngineStage) => void): CleanedCells {
+    const projectPalette = this._selectProjectPalette(sample.colors, sample.filled);
+    stage('selectProjectPalette');
+    const assigned = this._assignCells(sample.colors, sample.filled, projectPalette, sample.labs);
+    stage('assignCells');
+    const cleaned = this._cleanupCells(assigned.cells, sample.labs, assigned.deltas);
+    stage('cleanupCells');
+    return cleaned;
+  }
+
+  /** The same three steps with the shop options' stages in or after them. */
+  private _optionPipeline(
+    options: PatternBuildOptions,
+    subject: SubjectImage,
+    sample: GridSample,
+    stage: (name: PatternEngineStage) => void,
+  ): CleanedCells {
+    const context: OptionStageContext = {
+      options,
+      columns: this.width,
+      rows: this.height,
+      palette: this.palette,
+      nearest: this.nearest,
+    };
+    const { colors, labs, filled } = sample;
+    const budget = options.maxColors;
+    const budgeted =
+      budget === undefined ? undefined : budgetPaletteStage(context, colors, labs, filled, budget);
+    const projectPalette = budgeted ? budgeted.palette : this._selectProjectPalette(colors, filled);
+    stage('selectProjectPalette');
+    let assigned =
+      options.assignment === 'ciede2000'
+        ? ciede2000AssignmentStage(context, colors, labs, filled, projectPalette)
+        : this._assignCells(colors, filled, projectPalette, labs);
+    if (budgeted && budget !== undefined) {
+      assigned = budgetFillStage(context, assigned, colors, labs, budgeted.groups, budget);
+    }
+    stage('assignCells');
+    let cleaned = this._cleanupCells(assigned.cells, labs, assigned.deltas);
+    if (options.speckCleanup === 'strong') {
+      const featureShare = craftModeInfo(this.craftMode).featureShare;
+      const features = cellFeatureCheck(subject, this.width, this.height, featureShare);
+      cleaned = strongCleanupStage(context, cleaned, labs, features);
+    }
+    if (budgeted && budget !== undefined) {
+      cleaned = budgetRefillStage(context, cleaned, colors, labs, budgeted.groups, budget);
+    }
+    if (options.minBeadsPerColor !== undefined) {
+      cleaned = rareMergeStage(context, cleaned, labs, options.minBeadsPerColor);
+    }
+    stage('cleanupCells');
+    return cleaned;
+  }
+
   _validatePalettePolicy(): void {
+    if (this.optionsProblem !== undefined) throw new PatternEngineException(this.optionsProblem);
+    if (this.buildOptions?.stockCodes) validateStockCodes(this.buildOptions.stockCodes);
     validatePalettePolicy(this.palettePolicy, this.palette.available.length);
   }
 
