@@ -1,6 +1,7 @@
 import { mardPaletteId } from '../pattern/palette_id';
 import { craftModeInfo, type PatternCraftMode } from '../pattern/pattern_craft_mode';
 import type { MardColor } from '../pattern/mard_color';
+import { normalizedBuildOptions, type PatternBuildOptions } from '../pattern/pattern_build_options';
 import type { PatternDiagnostics } from './pattern_diagnostics';
 import { Timestamp } from './timestamp';
 
@@ -29,6 +30,8 @@ export interface PatternProjectFields {
   readonly updatedAt: Timestamp;
   readonly sourceName: string | undefined;
   readonly diagnostics: PatternDiagnostics | undefined;
+  /** The shop options the pattern was built with; absent for a classic build. */
+  readonly options?: PatternBuildOptions | undefined;
 }
 
 /** The pattern document: a grid of MARD bead colours and its metadata. */
@@ -48,6 +51,7 @@ export class PatternProject implements PatternProjectFields {
   readonly updatedAt: Timestamp;
   readonly sourceName: string | undefined;
   readonly diagnostics: PatternDiagnostics | undefined;
+  readonly options: PatternBuildOptions | undefined;
   private _materialCounts: ReadonlyMap<number, number> | undefined;
 
   constructor(fields: PatternProjectFields) {
@@ -66,6 +70,7 @@ export class PatternProject implements PatternProjectFields {
     this.updatedAt = fields.updatedAt;
     this.sourceName = fields.sourceName;
     this.diagnostics = fields.diagnostics;
+    this.options = normalizedBuildOptions(fields.options);
   }
 
   /**
@@ -103,6 +108,7 @@ export class PatternProject implements PatternProjectFields {
       updatedAt: this.updatedAt,
       sourceName: this.sourceName,
       diagnostics: this.diagnostics,
+      options: this.options,
     };
   }
 

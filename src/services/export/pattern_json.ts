@@ -2,6 +2,7 @@ import { craftModeInfo } from '../../pattern/pattern_craft_mode';
 import type { PatternCandidateDiagnostics, PatternDiagnostics } from '../../models/pattern_diagnostics';
 import { emptyCell, type PatternMaterial, type PatternProject } from '../../models/pattern_project';
 import { mardColorAt } from '../../pattern/mard_palette';
+import type { PatternBuildOptions } from '../../pattern/pattern_build_options';
 import { fixedDecimals, jsonDouble, prettyJson, type JsonValue } from './pretty_json';
 
 export const patternJsonVersion = 'mosaro-pattern-v2';
@@ -38,6 +39,7 @@ export function patternJsonText(project: PatternProject, materials: readonly Pat
     },
   };
   if (project.diagnostics) document['diagnostics'] = diagnosticsJson(project.diagnostics);
+  if (project.options) document['options'] = optionsJson(project.options);
   return prettyJson(document);
 }
 
@@ -108,6 +110,20 @@ function diagnosticsJson(d: PatternDiagnostics): JsonValue {
     sourceWidth: d.sourceWidth,
     sourceHeight: d.sourceHeight,
   };
+}
+
+/** The shop options that were set; a stock-only build names its stock's size, not every code. */
+function optionsJson(options: PatternBuildOptions): JsonValue {
+  const json: Record<string, JsonValue> = {};
+  if (options.maxColors !== undefined) json['maxColors'] = options.maxColors;
+  if (options.minBeadsPerColor !== undefined) json['minBeadsPerColor'] = options.minBeadsPerColor;
+  if (options.assignment !== undefined) json['assignment'] = options.assignment;
+  if (options.speckCleanup !== undefined) json['speckCleanup'] = options.speckCleanup;
+  if (options.stockCodes !== undefined) {
+    json['stockOnly'] = true;
+    json['stockColorCount'] = options.stockCodes.length;
+  }
+  return json;
 }
 
 function candidateJson(c: PatternCandidateDiagnostics): JsonValue {

@@ -6,6 +6,7 @@ import { PatternResult } from '../../models/pattern_result';
 import type { PatternSource } from '../../models/pattern_source';
 import { Timestamp } from '../../models/timestamp';
 import { mardPaletteId } from '../../pattern/palette_id';
+import { normalizedBuildOptions, type PatternBuildOptions } from '../../pattern/pattern_build_options';
 import type { ProductPackage } from '../../pattern/product_package';
 import { backgroundPolicyFor } from '../../pattern/pattern_types';
 import { emptyPalettePolicy } from '../../pattern_engine_classic/mard_palette_policy';
@@ -47,12 +48,18 @@ export class MardPatternEngine {
     this.now = options.now ?? (() => Timestamp.fromEpochMilliseconds(Date.now()));
   }
 
-  /** Builds the pattern of `source` on the board of `pkg` with all its deliverables. */
+  /**
+   * Builds the pattern of `source` on the board of `pkg` with all its
+   * deliverables; `buildOptions` are the shop options of the engine (none:
+   * the classic build).
+   */
   async buildPattern(
     pkg: ProductPackage,
     source: PatternSource,
     exportOptions?: PatternExportOptions,
+    buildOptions?: PatternBuildOptions,
   ): Promise<PatternResult> {
+    const options = normalizedBuildOptions(buildOptions);
     const config: PatternEngineConfig = {
       imageBytes: source.bytes,
       width: pkg.width,
@@ -62,6 +69,7 @@ export class MardPatternEngine {
       backgroundPolicy: backgroundPolicyFor(source.backgroundMode),
       palettePolicy: emptyPalettePolicy,
       ...(source.crop ? { crop: source.crop } : {}),
+      ...(options ? { buildOptions: options } : {}),
     };
     const output = this.runner
       ? reviveBuildOutput(await this.runner.runInBackground(patternBuildTaskName, config))
@@ -83,6 +91,7 @@ export class MardPatternEngine {
       updatedAt: builtAt,
       sourceName: source.name,
       diagnostics: output.diagnostics,
+      options,
     });
     const bundle = await this.bundleBuilder.buildBundle(project, exportOptions);
     return new PatternResult(project, bundle);

@@ -17,6 +17,7 @@ import { mardPaletteId } from '../../pattern/palette_id';
 import { patternCraftModes } from '../../pattern/pattern_craft_mode';
 import { chartBackgroundModes, imageKinds, portraitStyles } from '../../pattern/pattern_types';
 import { ProductPackage } from '../../pattern/product_package';
+import { decodeBuildOptions } from './build_options_codec';
 import { LocalProjectRecord } from './local_project_record';
 import {
   readArray,
@@ -158,6 +159,7 @@ export function decodeProject(json: JsonMap, context: RecordDecodeContext): Patt
     updatedAt: readTimestamp(json.updatedAt, now),
     sourceName: readOptionalText(json.sourceName),
     diagnostics: optionalObject(json.diagnostics, decodeDiagnostics),
+    options: optionalObject(json.options, decodeBuildOptions),
   });
 }
 

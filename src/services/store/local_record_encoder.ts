@@ -1,6 +1,7 @@
 // Turns a project record into the object written to its record file. Members
 // are created in file order; the compact writer keeps that order.
 
+import { encodeBuildOptions } from './build_options_codec';
 import type { AiCandidate, PickedImage, QualityReport } from '../../models/creation_models';
 import type { PatternCandidateDiagnostics, PatternDiagnostics } from '../../models/pattern_diagnostics';
 import type { PatternProject } from '../../models/pattern_project';
@@ -115,6 +116,7 @@ export function encodeProject(project: PatternProject): JsonObject {
     updatedAt: encodeTimestamp(project.updatedAt),
     sourceName: project.sourceName ?? null,
     diagnostics: project.diagnostics ? encodeDiagnostics(project.diagnostics) : undefined,
+    options: project.options ? encodeBuildOptions(project.options) : undefined,
   };
 }
 
