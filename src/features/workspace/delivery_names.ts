@@ -7,8 +7,17 @@ import type { ShareOrigin } from '../../services/share/mosaro_share_service';
 import type { PdfOutputMode } from '../pattern_editor/pdf_output_options';
 
 /** What `_saveExport` saves. */
-export type ExportKind = 'pdf' | 'materials' | 'project';
-export const exportKinds: readonly ExportKind[] = Object.freeze(['pdf', 'materials', 'project']);
+export type ExportKind = 'pdf' | 'materials' | 'project' | 'cleanPreview' | 'gridPreview';
+export const exportKinds: readonly ExportKind[] = Object.freeze([
+  'pdf',
+  'materials',
+  'project',
+  'cleanPreview',
+  'gridPreview',
+]);
+
+/** The two PNG previews. */
+export type PreviewKind = 'cleanPreview' | 'gridPreview';
 
 /** One deliverable ready for the file saver. */
 export interface ExportItem {
@@ -33,6 +42,22 @@ export const pdfModeLabel: Readonly<Record<PdfOutputMode, string>> = Object.free
 
 export const materialsLabel = '物料表';
 export const projectFileLabel = '项目文件';
+export const previewLabel: Readonly<Record<PreviewKind, string>> = Object.freeze({
+  cleanPreview: '预览图 PNG',
+  gridPreview: '网格预览 PNG',
+});
+export const previewStemWord: Readonly<Record<PreviewKind, string>> = Object.freeze({
+  cleanPreview: 'preview',
+  gridPreview: 'grid-preview',
+});
+
+/** Charts and previews seen from the back carry this before their extension. */
+export const mirroredSuffix = '-mirrored';
+
+/** "-mirrored" for the charts and previews of a mirrored bundle, else nothing. */
+export function mirroredPart(bundle: PatternExportBundle | undefined): string {
+  return bundle?.options?.mirrored ? mirroredSuffix : '';
+}
 
 /** "mosaro-52x52-18c": board size and used colours. */
 export function exportBaseName(project: PatternProject): string {
@@ -61,7 +86,7 @@ export function exportItemFor(
   switch (kind) {
     case 'pdf':
       return {
-        stem: `${base}-${pdfModeStemWord[mode]}`,
+        stem: `${base}-${pdfModeStemWord[mode]}${mirroredPart(bundle)}`,
         extension: 'pdf',
         mimeType: 'application/pdf',
         label: pdfModeLabel[mode],
@@ -83,17 +108,43 @@ export function exportItemFor(
         label: projectFileLabel,
         bytes: bundle.patternJson,
       };
+    case 'cleanPreview':
+    case 'gridPreview':
+      return {
+        stem: `${base}-${previewStemWord[kind]}${mirroredPart(bundle)}`,
+        extension: 'png',
+        mimeType: 'image/png',
+        label: previewLabel[kind],
+        bytes: kind === 'cleanPreview' ? bundle.cleanPreviewPng : bundle.gridPreviewPng,
+      };
   }
 }
 
 /** The chart's file name for opening and sharing, such as mosaro-52x52-18c-chart-screen.pdf. */
-export function pdfFileNameFor(project: PatternProject, mode: PdfOutputMode): string {
-  return _safeFileStem(printJobNameFor(project, mode));
+export function pdfFileNameFor(
+  project: PatternProject,
+  mode: PdfOutputMode,
+  bundle?: PatternExportBundle,
+): string {
+  return _safeFileStem(printJobNameFor(project, mode, bundle));
 }
 
 /** The print job's name: the chart's file name as it is, not made safe. */
-export function printJobNameFor(project: PatternProject, mode: PdfOutputMode): string {
-  return `${exportBaseName(project)}-${pdfModeStemWord[mode]}.pdf`;
+export function printJobNameFor(
+  project: PatternProject,
+  mode: PdfOutputMode,
+  bundle?: PatternExportBundle,
+): string {
+  return `${exportBaseName(project)}-${pdfModeStemWord[mode]}${mirroredPart(bundle)}.pdf`;
+}
+
+/** A preview's file name for opening, such as mosaro-52x52-18c-grid-preview.png. */
+export function previewFileNameFor(
+  project: PatternProject,
+  kind: PreviewKind,
+  bundle: PatternExportBundle,
+): string {
+  return _safeFileStem(`${exportBaseName(project)}-${previewStemWord[kind]}${mirroredPart(bundle)}.png`);
 }
 
 /** Runs of anything but letters, digits, ".", "_" and "-" become one "-"; nothing left gives "mosaro-export". */

@@ -23,7 +23,18 @@ import {
   _selectPreset,
 } from './workspace_creation_options';
 import { _showCustomPackageDialog } from './workspace_custom_package';
-import { _openPdf, _printPattern, _saveExport, _sharePdf } from './workspace_delivery';
+import type { PreviewKind } from './delivery_names';
+import { _exportBackup, _importBackup } from './workspace_backup';
+import {
+  _openPdf,
+  _openPreview,
+  _printPattern,
+  _printPreview,
+  _saveExport,
+  _sharePdf,
+} from './workspace_delivery';
+import { _setDeliveryOption, type DeliveryOptionName } from './workspace_export_options';
+import { _deleteRecord, _undoDelete, _updateRecordNotes, type RecordNotes } from './workspace_history';
 import { _openPatternEditor } from './workspace_editor_handoff';
 import { _refreshExports, _scheduleExportRefresh } from './workspace_export_refresh';
 import { _persistLocalRecord } from './workspace_persistence';
@@ -163,6 +174,28 @@ export class MosaroWorkspaceController {
     return _openLocalRecord(this.#context, record);
   }
 
+  /** Saves a record's name, customer and note. */
+  _updateRecordNotes(record: LocalProjectRecord, notes: RecordNotes): Promise<void> {
+    return _updateRecordNotes(this.#context, record, notes);
+  }
+  /** Takes a record off the list; its file goes after the undo time. */
+  _deleteRecord(record: LocalProjectRecord): void {
+    _deleteRecord(this.#context, record);
+  }
+  _undoDelete(): void {
+    _undoDelete(this.#context);
+  }
+  _exportBackup(): Promise<void> {
+    return _exportBackup(this.#context);
+  }
+  _importBackup(): Promise<void> {
+    return _importBackup(this.#context);
+  }
+  /** Whether a backup can be imported here (a file chooser exists). */
+  get canImportBackup(): boolean {
+    return this.#context.options.filePicker !== undefined;
+  }
+
   /** New project: the options and the history stay, nothing is saved. */
   _resetProject(): void {
     const { state } = this.#context;
@@ -199,6 +232,15 @@ export class MosaroWorkspaceController {
   }
   _printPattern(): Promise<void> {
     return _printPattern(this.#context);
+  }
+  _openPreview(kind: PreviewKind): Promise<void> {
+    return _openPreview(this.#context, kind);
+  }
+  _printPreview(kind: PreviewKind): Promise<void> {
+    return _printPreview(this.#context, kind);
+  }
+  _setDeliveryOption(name: DeliveryOptionName, on: boolean): void {
+    _setDeliveryOption(this.#context, name, on);
   }
 
   // Account.

@@ -1,4 +1,5 @@
 import { errorText, type WorkspaceContext } from './workspace_context';
+import { _refreshExports, bundleMatchesOptions } from './workspace_export_refresh';
 import { _persistLocalRecord } from './workspace_persistence';
 import { forkedRecord } from './workspace_state';
 
@@ -16,11 +17,15 @@ export async function _buildPattern(context: WorkspaceContext): Promise<void> {
     const result = await options.patternEngine.buildPattern(start.package, source);
     if (state.disposed) return;
     const hadProject = state.fields.currentProject !== undefined;
+    // The engine renders the plain deliverables; chosen options render them again.
+    const fitting = bundleMatchesOptions(context, result.exports);
     state.update({
       ...(hadProject ? forkedRecord : {}),
       currentProject: result.project,
-      exports: result.exports,
+      exports: fitting ? result.exports : undefined,
+      ...(fitting ? {} : { refreshingExports: true }),
     });
+    if (!fitting) void _refreshExports(context, result.project);
     await _persistLocalRecord(context);
   } catch (error) {
     state.update({ message: `图纸生成失败：${errorText(error)}` });

@@ -10,8 +10,10 @@ import {
   pdfBytesFor,
   pdfFileNameFor,
   pdfModeLabel,
+  previewFileNameFor,
   printJobNameFor,
   type ExportKind,
+  type PreviewKind,
 } from './delivery_names';
 import { _showSnack, errorText, type WorkspaceContext } from './workspace_context';
 import type { PrintPageFormat } from './workspace_platform';
@@ -82,7 +84,7 @@ export async function _openPdf(context: WorkspaceContext): Promise<void> {
     const mode = await showPdfOutputPicker(options.pdfOutputSheet, 'preview', ready.project);
     if (!mode || state.disposed) return;
     const { fileSystem, directory } = options.temporaryFiles;
-    const path = joinPath(directory, pdfFileNameFor(ready.project, mode));
+    const path = joinPath(directory, pdfFileNameFor(ready.project, mode, ready.bundle));
     if (directory !== '') await fileSystem.makeDirectory(directory);
     await fileSystem.writeFile(path, pdfBytesFor(ready.bundle, mode));
     if (state.disposed) return;
@@ -114,7 +116,7 @@ export async function _sharePdf(context: WorkspaceContext): Promise<void> {
     });
     const outcome = await options.shareGateway.sharePdf(
       pdfBytesFor(ready.bundle, mode),
-      pdfFileNameFor(ready.project, mode),
+      pdfFileNameFor(ready.project, mode, ready.bundle),
       origin,
       pdfModeLabel[mode],
     );
@@ -142,11 +144,49 @@ export async function _printPattern(context: WorkspaceContext): Promise<void> {
     if (!mode || state.disposed) return;
     const bytes = pdfBytesFor(ready.bundle, mode);
     await options.printService.startPrintJob({
-      name: printJobNameFor(ready.project, mode),
+      name: printJobNameFor(ready.project, mode, ready.bundle),
       initialFormat: printPageFormat,
       dynamicLayout: false,
       usePrinterSettings: false,
       onLayout: async () => bytes,
+    });
+  } catch (error) {
+    state.update({ message: `打印失败：${errorText(error)}` });
+  }
+}
+
+/** Opens one PNG preview in the system viewer, written to the temporary directory first. */
+export async function _openPreview(context: WorkspaceContext, kind: PreviewKind): Promise<void> {
+  const { state, options } = context;
+  const ready = deliverable(context);
+  if (!ready) return;
+  try {
+    const { fileSystem, directory } = options.temporaryFiles;
+    const path = joinPath(directory, previewFileNameFor(ready.project, kind, ready.bundle));
+    if (directory !== '') await fileSystem.makeDirectory(directory);
+    const item = exportItemFor(kind, 'screen', ready.project, ready.bundle);
+    await fileSystem.writeFile(path, item.bytes);
+    if (state.disposed) return;
+    const result = await options.fileOpener.openFile(path, 'image/png');
+    if (result.type !== 'done') throw new MosaroSaveException(result.message);
+  } catch (error) {
+    state.update({ message: `打开预览图失败：${errorText(error)}` });
+  }
+}
+
+/** Prints one PNG preview through the print service (the browser prints the picture itself). */
+export async function _printPreview(context: WorkspaceContext, kind: PreviewKind): Promise<void> {
+  const { state, options } = context;
+  const ready = deliverable(context);
+  if (!ready) return;
+  try {
+    const item = exportItemFor(kind, 'screen', ready.project, ready.bundle);
+    await options.printService.startPrintJob({
+      name: previewFileNameFor(ready.project, kind, ready.bundle),
+      initialFormat: printPageFormat,
+      dynamicLayout: false,
+      usePrinterSettings: false,
+      onLayout: async () => item.bytes,
     });
   } catch (error) {
     state.update({ message: `打印失败：${errorText(error)}` });

@@ -1,3 +1,5 @@
+import { exportOptionsOff, sameExportOptions } from '../../models/export_options';
+import type { PatternExportBundle } from '../../models/pattern_result';
 import type { PatternProject } from '../../models/pattern_project';
 import { errorText, type WorkspaceContext } from './workspace_context';
 
@@ -23,9 +25,10 @@ export function _scheduleExportRefresh(context: WorkspaceContext, project: Patte
 export async function _refreshExports(context: WorkspaceContext, project: PatternProject): Promise<void> {
   const { state, options } = context;
   const serial = ++state.refreshSerial;
-  let bundle;
+  const chosen = state.fields.exportOptions;
+  let bundle: PatternExportBundle;
   try {
-    bundle = await options.exportService.buildBundle(project);
+    bundle = await options.exportService.buildBundle(project, chosen);
   } catch (error) {
     if (state.disposed) return;
     // The failure of a rendering nobody waits for any more is no failure of the current work.
@@ -35,6 +38,8 @@ export async function _refreshExports(context: WorkspaceContext, project: Patter
   }
   if (state.disposed) return;
   if (isStale(context, project)) return settleDiscarded(context, serial);
+  // Options changed meanwhile: the rendering they started brings the exports.
+  if (!sameExportOptions(chosen, state.fields.exportOptions)) return;
   state.update({ exports: bundle, refreshingExports: false });
 }
 
@@ -57,4 +62,9 @@ function settleDiscarded(context: WorkspaceContext, serial: number): void {
   const newerPending =
     serial !== state.refreshSerial || state.exportRefreshTimer !== undefined || awaitingOwnRefresh;
   if (!newerPending && state.fields.refreshingExports) state.update({ refreshingExports: false });
+}
+
+/** Whether a bundle was rendered with the workspace's current choices. */
+export function bundleMatchesOptions(context: WorkspaceContext, bundle: PatternExportBundle): boolean {
+  return sameExportOptions(bundle.options ?? exportOptionsOff, context.state.fields.exportOptions);
 }

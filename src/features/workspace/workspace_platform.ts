@@ -4,6 +4,7 @@
 
 import type { MosaroAccountSummary, MosaroUser } from '../../models/account_models';
 import type { AiCandidate } from '../../models/creation_models';
+import type { PatternExportOptions } from '../../models/export_options';
 import type { PatternExportBundle } from '../../models/pattern_result';
 import type { PatternProject } from '../../models/pattern_project';
 import type { PatternSource } from '../../models/pattern_source';
@@ -160,7 +161,7 @@ export interface WorkspacePatternEngine {
 }
 
 export interface WorkspaceBundleBuilder {
-  buildBundle(project: PatternProject): Promise<PatternExportBundle>;
+  buildBundle(project: PatternProject, options?: PatternExportOptions): Promise<PatternExportBundle>;
 }
 
 export interface WorkspaceRecordStore {
@@ -170,6 +171,30 @@ export interface WorkspaceRecordStore {
   loadAll(): Promise<readonly LocalProjectRecord[]>;
   /** Removes every record of this store from the device, after the saves queued before. */
   removeAll(): Promise<void>;
+  /** Removes the record's file after the saves queued before; a missing file is no failure. */
+  delete(id: string): Promise<void>;
+}
+
+/** A file the operator chose, such as a backup to import. */
+export interface ChosenFile {
+  readonly name: string;
+  readonly bytes: Uint8Array;
+}
+
+/** A file chooser for documents: resolves with undefined when the operator cancels. */
+export interface WorkspaceFilePicker {
+  pickFile(accept: readonly string[]): Promise<ChosenFile | undefined>;
+}
+
+/** Puts plain text on the system clipboard. */
+export interface WorkspaceClipboard {
+  writeText(text: string): Promise<void>;
+}
+
+/** Small settings kept on this device, one text value per key. */
+export interface DeviceSettings {
+  read(key: string): Promise<string | undefined>;
+  write(key: string, value: string): Promise<void>;
 }
 
 export interface WorkspaceApiClient {
@@ -214,6 +239,12 @@ export interface MosaroWorkspaceOptions {
   readonly exportService: WorkspaceBundleBuilder;
   readonly localProjectStore: WorkspaceRecordStore;
   readonly shareGateway: MosaroShareGateway;
+  /** Chooses a backup file to import; without one the import is not offered. */
+  readonly filePicker?: WorkspaceFilePicker;
+  /** Where "复制报价" puts its text; without one the copy fails with a message. */
+  readonly clipboard?: WorkspaceClipboard;
+  /** Keeps the quote's price settings on this device; without one they last for the session. */
+  readonly deviceSettings?: DeviceSettings;
   /** Creates the AI service client (with its quality checks) around the workspace's collaborators. */
   readonly createApiClient: (collaborators: ApiClientCollaborators) => WorkspaceApiClient;
 }

@@ -50,21 +50,28 @@ export async function _restoreLocalProjects(context: WorkspaceContext): Promise<
     if (state.disposed) return;
     const newest = loaded[0];
     if (!newest || hasContent(state.fields)) {
-      state.update({ localRecords: mergedRecords(context, loaded) });
+      state.update({ localRecords: mergedRecords(context, loaded), recordsLoaded: true });
       return;
     }
-    const bundle = newest.project ? await options.exportService.buildBundle(newest.project) : undefined;
+    const bundle = newest.project
+      ? await options.exportService.buildBundle(newest.project, state.fields.exportOptions)
+      : undefined;
     if (state.disposed) return;
     if (hasContent(state.fields)) {
-      state.update({ localRecords: mergedRecords(context, loaded) });
+      state.update({ localRecords: mergedRecords(context, loaded), recordsLoaded: true });
       return;
     }
-    state.update({ localRecords: mergedRecords(context, loaded), ..._applyLocalRecord(newest, bundle) });
+    state.update({
+      localRecords: mergedRecords(context, loaded),
+      recordsLoaded: true,
+      ..._applyLocalRecord(newest, bundle),
+    });
   } catch (error) {
     if (state.disposed) return;
     // One record whose exports cannot be rendered must not hide the whole history.
     state.update({
       localRecords: mergedRecords(context, loaded),
+      recordsLoaded: true,
       message: `本地项目恢复失败：${errorText(error)}`,
     });
   }
@@ -75,7 +82,9 @@ export async function _openLocalRecord(context: WorkspaceContext, record: LocalP
   const { state, options } = context;
   state.update({ buildingPattern: record.project !== undefined, message: undefined });
   try {
-    const bundle = record.project ? await options.exportService.buildBundle(record.project) : undefined;
+    const bundle = record.project
+      ? await options.exportService.buildBundle(record.project, state.fields.exportOptions)
+      : undefined;
     if (state.disposed) return;
     state.update({ ..._applyLocalRecord(record, bundle), buildingPattern: false, tab: 'projects' });
     _showSnack(context, '已打开本地记录');

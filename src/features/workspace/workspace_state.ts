@@ -1,5 +1,6 @@
 import type { MosaroUser } from '../../models/account_models';
 import type { AiCandidate, PatternCreationMode, PickedImage } from '../../models/creation_models';
+import { exportOptionsOff, type PatternExportOptions } from '../../models/export_options';
 import type { PatternExportBundle } from '../../models/pattern_result';
 import type { PatternProject } from '../../models/pattern_project';
 import { PatternSource } from '../../models/pattern_source';
@@ -41,6 +42,14 @@ export interface WorkspaceFields {
   readonly account: MosaroUser;
   /** No account request gets through: the work goes on from this device alone. */
   readonly serviceUnreachable: boolean;
+  /** The history has been read from the store (or reading it failed); until then the list shows loading. */
+  readonly recordsLoaded: boolean;
+  /** A record taken off the list whose file goes once the undo time is up. */
+  readonly pendingDeletion: LocalProjectRecord | undefined;
+  /** The operator's choices for the deliverables; all off by default. */
+  readonly exportOptions: PatternExportOptions;
+  /** A backup export or import runs. */
+  readonly backupBusy: boolean;
 }
 
 /** What the views render: the fields and the values derived from them. */
@@ -79,6 +88,10 @@ export function initialWorkspaceFields(account: MosaroUser): WorkspaceFields {
     message: undefined,
     account,
     serviceUnreachable: false,
+    recordsLoaded: false,
+    pendingDeletion: undefined,
+    exportOptions: exportOptionsOff,
+    backupBusy: false,
   };
 }
 
@@ -128,6 +141,8 @@ export class WorkspaceState extends SnapshotStore<WorkspaceSnapshot> {
   exportRefreshTimer: Cancelable | undefined;
   /** Counts export renderings started, so a finishing one knows whether a newer one runs. */
   refreshSerial = 0;
+  /** Ends the undo time of `pendingDeletion`. */
+  deletionTimer: Cancelable | undefined;
   /** First-save time of every record id this workspace has saved under, kept while saves are in flight. */
   readonly createdAtById = new Map<string, Timestamp>();
 
@@ -159,6 +174,9 @@ export class WorkspaceState extends SnapshotStore<WorkspaceSnapshot> {
     this.#disposed = true;
     this.exportRefreshTimer?.cancel();
     this.exportRefreshTimer = undefined;
+    // A deletion still within its undo time is not carried out: the file stays.
+    this.deletionTimer?.cancel();
+    this.deletionTimer = undefined;
     this.dropListeners();
   }
 }
@@ -187,6 +205,10 @@ function snapshotOf(fields: WorkspaceFields, hasRemote: boolean): WorkspaceSnaps
     message,
     account,
     serviceUnreachable,
+    recordsLoaded,
+    pendingDeletion,
+    exportOptions,
+    backupBusy,
   } = fields;
   const own: WorkspaceFields = {
     tab,
@@ -211,6 +233,10 @@ function snapshotOf(fields: WorkspaceFields, hasRemote: boolean): WorkspaceSnaps
     message,
     account,
     serviceUnreachable,
+    recordsLoaded,
+    pendingDeletion,
+    exportOptions,
+    backupBusy,
   };
   return Object.freeze({
     ...own,

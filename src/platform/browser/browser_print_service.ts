@@ -17,9 +17,9 @@ export class BrowserPrintService implements PrintService {
   async startPrintJob(job: PrintJob): Promise<void> {
     const bytes = await job.onLayout(job.initialFormat);
     this.#removeFrame();
-    const url = URL.createObjectURL(
-      new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'application/pdf' }),
-    );
+    // A PNG preview prints as the picture itself; everything else is a chart PDF.
+    const type = isPng(bytes) ? 'image/png' : 'application/pdf';
+    const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type }));
     const frame = document.createElement('iframe');
     frame.title = job.name;
     frame.dataset.mosaroPrintFrame = '';
@@ -65,4 +65,9 @@ export class BrowserPrintService implements PrintService {
     URL.revokeObjectURL(this.#frame.url);
     this.#frame = undefined;
   }
+}
+
+function isPng(bytes: Uint8Array): boolean {
+  const signature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+  return signature.every((value, i) => bytes[i] === value);
 }

@@ -4,6 +4,7 @@
 
 import { MosaroAccountSummary, type MosaroUser } from '../../../models/account_models';
 import type { AiCandidate } from '../../../models/creation_models';
+import { normalizeExportOptions, type PatternExportOptions } from '../../../models/export_options';
 import type { PatternExportBundle } from '../../../models/pattern_result';
 import type { PatternProject } from '../../../models/pattern_project';
 import type { PatternSource } from '../../../models/pattern_source';
@@ -50,12 +51,20 @@ export class FakePatternEngine implements WorkspacePatternEngine {
 /** Renders sample bundles that name the project and its `updatedAt`. */
 export class FakeBundleBuilder implements WorkspaceBundleBuilder {
   readonly calls: PatternProject[] = [];
-  answer: (project: PatternProject) => Promise<PatternExportBundle> = async (project) =>
-    sampleBundle(project);
+  readonly optionsSeen: (PatternExportOptions | undefined)[] = [];
+  answer: (project: PatternProject, options?: PatternExportOptions) => Promise<PatternExportBundle> = async (
+    project,
+    options,
+  ) => {
+    const bundle = sampleBundle(project);
+    const chosen = normalizeExportOptions(options);
+    return Object.keys(chosen).length > 0 ? { ...bundle, options: chosen } : bundle;
+  };
 
-  buildBundle(project: PatternProject): Promise<PatternExportBundle> {
+  buildBundle(project: PatternProject, options?: PatternExportOptions): Promise<PatternExportBundle> {
     this.calls.push(project);
-    return this.answer(project);
+    this.optionsSeen.push(options);
+    return this.answer(project, options);
   }
 }
 
@@ -88,6 +97,19 @@ export class FakeRecordStore implements WorkspaceRecordStore {
 
   removeAll(): Promise<void> {
     const removal = this.#queue.catch(() => undefined).then(() => this.removeAllAnswer());
+    this.#queue = removal;
+    return removal;
+  }
+
+  readonly deletes: string[] = [];
+
+  delete(id: string): Promise<void> {
+    this.deletes.push(id);
+    const removal = this.#queue
+      .catch(() => undefined)
+      .then(() => {
+        this.records.delete(id);
+      });
     this.#queue = removal;
     return removal;
   }
