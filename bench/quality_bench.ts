@@ -8,7 +8,9 @@
 // colours, the best any palette can do; "to floor" is each mean's distance
 // to it. Pictures: the real photos (astronaut, coffee; MOSARO_PHOTOS or
 // ../shared/photos) and the generated bench pictures. With
-// MOSARO_QUALITY_RENDERS=DIR the boards are also written there as PNG files.
+// MOSARO_QUALITY_RENDERS=DIR the boards are also written there as PNG files;
+// MOSARO_QUALITY_PICTURES=astronaut,coffee picks pictures by name, and
+// MOSARO_QUALITY_RUNS the timed runs per variant (5).
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -222,7 +224,8 @@ export async function runQualityBench(): Promise<string> {
     'time ×',
   ];
   const rows: string[][] = [];
-  for (const picture of pictures()) {
+  const only = process.env.MOSARO_QUALITY_PICTURES?.split(',');
+  for (const picture of pictures().filter((p) => !only || only.some((name) => p.name.startsWith(name)))) {
     const pkg = standard78;
     const labs = sourceLabs(picture, pkg);
     const floor = measureCells(floorCells(labs), labs, pkg.width, pkg.height);

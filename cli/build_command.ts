@@ -1,7 +1,8 @@
 // `mosaro build PICTURE [--package ID|WxH] [--background keep|transparent]
-// [--out DIR] [--json]`: builds the bead pattern of a picture with the
-// classic engine, prints a one-line summary (or the project and its
-// diagnostics as JSON) and, with --out, writes every deliverable.
+// [--out DIR] [--json] [engine options]`: builds the bead pattern of a
+// picture with the classic engine (and the shop options given), prints a
+// one-line summary (or the project and its diagnostics as JSON) and, with
+// --out, writes every deliverable.
 import { readFile } from 'node:fs/promises';
 import { basename } from 'node:path';
 import type { PatternDiagnostics } from '../src/models/pattern_diagnostics';
@@ -17,12 +18,18 @@ import type { PatternBundleBuilder } from '../src/services/pattern/pattern_bundl
 import { PatternExportException } from '../src/services/pattern/pattern_export_exception';
 import { patternExportService } from '../src/services/pattern/pattern_export_service';
 import type { CliOutput } from './cli_output';
+import {
+  engineOptionsOf,
+  engineOptionUsage,
+  readEngineOptionFlag,
+  type EngineOptionFlags,
+} from './engine_option_flags';
 import { packageFromOption } from './inspect_command';
 import { writeDeliverables } from './write_deliverables';
 
 export const buildUsage =
   'usage: mosaro build PICTURE [--package standard-78|detailed-104|mini-52|WxH] ' +
-  '[--background keep|transparent] [--out DIR] [--json]';
+  `[--background keep|transparent] [--out DIR] [--json] ${engineOptionUsage}`;
 
 export interface BuildOptions {
   readonly picture: string;
@@ -31,6 +38,8 @@ export interface BuildOptions {
   readonly background: 'keep' | 'transparent';
   readonly out: string | undefined;
   readonly json: boolean;
+  /** The shop options of the engine, as given. */
+  readonly engine: EngineOptionFlags;
 }
 
 type Parsed = { readonly options: BuildOptions } | { readonly error: string } | { readonly help: true };
@@ -41,7 +50,14 @@ export function parseBuildArguments(args: readonly string[]): Parsed {
   let background: BuildOptions['background'] = 'keep';
   let out: string | undefined;
   let json = false;
+  const engine: EngineOptionFlags = {};
   for (let i = 0; i < args.length; i++) {
+    const engineFlag = readEngineOptionFlag(args, i, engine);
+    if (typeof engineFlag !== 'number') return engineFlag;
+    if (engineFlag > 0) {
+      i += engineFlag - 1;
+      continue;
+    }
     const arg = args[i]!;
     const valueOf = (flag: string): string | undefined =>
       arg === flag ? args[++i] : arg.startsWith(`${flag}=`) ? arg.slice(flag.length + 1) : undefined;
@@ -67,7 +83,7 @@ export function parseBuildArguments(args: readonly string[]): Parsed {
     } else picture = arg;
   }
   if (picture === undefined) return { error: 'no picture given' };
-  return { options: { picture, pkg, background, out, json } };
+  return { options: { picture, pkg, background, out, json, engine } };
 }
 
 /** The source a picture file becomes: an upload that keeps its background, or a subject-only candidate. */
@@ -135,6 +151,7 @@ export function buildJson(project: PatternProject): {
       createdAt: project.createdAt.toIsoString(),
       updatedAt: project.updatedAt.toIsoString(),
       sourceName: project.sourceName ?? null,
+      ...(project.options ? { options: project.options } : {}),
     },
     diagnostics: project.diagnostics ?? null,
   };
@@ -167,6 +184,11 @@ export async function runBuildCommand(args: readonly string[], output: CliOutput
     output.stderr(`mosaro build: cannot read ${options.picture}: ${(error as Error).message}\n`);
     return 1;
   }
+  const engineOptions = await engineOptionsOf(options.engine);
+  if ('error' in engineOptions) {
+    output.stderr(`mosaro build: ${engineOptions.error}\n`);
+    return 1;
+  }
   await initNodeImageCodec();
   const engine = new MardPatternEngine({
     bundleBuilder: options.out === undefined ? noBundle : patternExportService,
@@ -178,6 +200,8 @@ export async function runBuildCommand(args: readonly string[], output: CliOutput
     const result = await engine.buildPattern(
       options.pkg,
       sourceOfFile(options.picture, bytes, options.background),
+      undefined,
+      engineOptions.options,
     );
     project = result.project;
     if (options.out !== undefined) written = await writeDeliverables(options.out, project, result.exports);

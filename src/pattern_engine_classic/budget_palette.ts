@@ -175,21 +175,31 @@ function swapUntilStable(
       first[g] = f;
       second[g] = s;
     }
+    // Swapping chosen k for c changes the error by gain(c) + loss(k, c):
+    // gain(c) sums the groups that c serves better than their nearest, and
+    // loss(k, c) the groups whose nearest is k and that c does not serve
+    // better, which fall back to the better of c and their second nearest.
     let bestDelta = -1e-9;
     let bestOut = -1;
     let bestIn = -1;
-    for (let k = 0; k < chosen.length; k++) {
-      if (chosen[k] === forced) continue;
-      for (let c = 0; c < candidateCount; c++) {
-        if (isChosen[c] === 1) continue;
-        const row = c * groupCount;
-        let delta = 0;
-        for (let g = 0; g < groupCount; g++) {
-          const v = cost[row + g]!;
-          const f = first[g]!;
-          if (nearestK[g] === k) delta += (v < second[g]! ? v : second[g]!) - f;
-          else if (v < f) delta += v - f;
+    const loss = new Float64Array(chosen.length);
+    for (let c = 0; c < candidateCount; c++) {
+      if (isChosen[c] === 1) continue;
+      const row = c * groupCount;
+      let gain = 0;
+      loss.fill(0);
+      for (let g = 0; g < groupCount; g++) {
+        const v = cost[row + g]!;
+        const f = first[g]!;
+        if (v < f) gain += v - f;
+        else {
+          const k = nearestK[g]!;
+          loss[k] = loss[k]! + (v < second[g]! ? v : second[g]!) - f;
         }
+      }
+      for (let k = 0; k < chosen.length; k++) {
+        if (chosen[k] === forced) continue;
+        const delta = gain + loss[k]!;
         if (delta < bestDelta) {
           bestDelta = delta;
           bestOut = k;
