@@ -3,6 +3,7 @@ import { defineBackgroundTask } from '../platform/background';
 import { buildPatternTask, patternBuildTransfer } from '../pattern_engine_classic/pattern_build_task';
 import { prepareUploadTask } from '../services/mosaro_api/upload_preparation';
 import { buildExportBundleTask, exportBundleTransfer } from '../services/pattern/pattern_export_service';
+import { renderShareCardTask } from '../services/png/share_card_task';
 import { probeDecodeTask, probeEchoTask, probeFailTask } from './background_probe_tasks';
 
 /**
@@ -20,6 +21,9 @@ export const backgroundTasks = {
   }),
   buildExportBundle: defineBackgroundTask(buildExportBundleTask, { transferResult: exportBundleTransfer }),
   buildPattern: defineBackgroundTask(buildPatternTask, { transferResult: patternBuildTransfer }),
+  renderShareCard: defineBackgroundTask(renderShareCardTask, {
+    transferResult: (output) => [output.buffer as ArrayBuffer],
+  }),
 };
 
 export type BackgroundTasks = typeof backgroundTasks;
