@@ -28,7 +28,7 @@ export function pegboardOfSide(side: number): Pegboard | undefined {
  * package's own size when there is one (78 on a 78 board), otherwise the
  * large 52 board (a 104 pattern fills four of them exactly).
  */
-export function defaultPegboardFor(pkg: ProductPackage): Pegboard {
+export function defaultPegboardFor(pkg: Pick<ProductPackage, 'width' | 'height'>): Pegboard {
   const own = pkg.width === pkg.height ? pegboardOfSide(pkg.width) : undefined;
   return own ?? (pegboards[0] as Pegboard);
 }

@@ -39,6 +39,18 @@ import { _openPatternEditor } from './workspace_editor_handoff';
 import { _refreshExports, _scheduleExportRefresh } from './workspace_export_refresh';
 import { _persistLocalRecord } from './workspace_persistence';
 import { _pickImage } from './workspace_pick_image';
+import {
+  _copyShoppingList,
+  _restoreShopSettings,
+  _saveShareCard,
+  _selectPegboard,
+  _setBoardPages,
+  _setCrop,
+  _setShoppingTerms,
+} from './workspace_shop';
+import type { SourceCrop } from '../../pattern/source_crop';
+import type { ShoppingTerms } from '../../services/export/shopping_list';
+import type { ShareCardAspect } from '../../services/png/share_card';
 import type { ImageSource, MosaroWorkspaceOptions } from './workspace_platform';
 import { _openLocalRecord, _restoreLocalProjects } from './workspace_records';
 import { initialWorkspaceFields, WorkspaceState, type WorkspaceSnapshot } from './workspace_state';
@@ -92,6 +104,7 @@ export class MosaroWorkspaceController {
     ];
     this.#stopListening = stops.filter((stop) => stop !== undefined);
     void this._restoreLocalProjects();
+    void _restoreShopSettings(this.#context);
   }
 
   /** The workspace left the screen: lifecycle and timers stop, late results change nothing. */
@@ -210,6 +223,7 @@ export class MosaroWorkspaceController {
       currentProject: undefined,
       exports: undefined,
       customPrompt: '',
+      crop: undefined,
       message: undefined,
       generating: false,
       buildingPattern: false,
@@ -241,6 +255,27 @@ export class MosaroWorkspaceController {
   }
   _setDeliveryOption(name: DeliveryOptionName, on: boolean): void {
     _setDeliveryOption(this.#context, name, on);
+  }
+
+  // The shop's boards, crop, shopping list and share card.
+
+  _selectPegboard(side: number): Promise<void> {
+    return _selectPegboard(this.#context, side);
+  }
+  _setBoardPages(on: boolean): Promise<void> {
+    return _setBoardPages(this.#context, on);
+  }
+  _setShoppingTerms(terms: ShoppingTerms): Promise<void> {
+    return _setShoppingTerms(this.#context, terms);
+  }
+  _setCrop(crop: SourceCrop | undefined): void {
+    _setCrop(this.#context, crop);
+  }
+  _copyShoppingList(): Promise<void> {
+    return _copyShoppingList(this.#context);
+  }
+  _saveShareCard(aspect: ShareCardAspect): Promise<void> {
+    return _saveShareCard(this.#context, aspect);
   }
 
   // Account.

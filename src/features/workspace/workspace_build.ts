@@ -1,6 +1,7 @@
 import { errorText, type WorkspaceContext } from './workspace_context';
 import { _refreshExports, bundleMatchesOptions } from './workspace_export_refresh';
 import { _persistLocalRecord } from './workspace_persistence';
+import { workspaceExportOptions } from './workspace_boards';
 import { forkedRecord } from './workspace_state';
 
 /**
@@ -14,11 +15,15 @@ export async function _buildPattern(context: WorkspaceContext): Promise<void> {
   if (!source) return;
   state.update({ buildingPattern: true, message: undefined, tab: 'pattern' });
   try {
-    const result = await options.patternEngine.buildPattern(start.package, source);
+    const result = await options.patternEngine.buildPattern(
+      start.package,
+      source,
+      workspaceExportOptions({ ...start, currentProject: undefined }),
+    );
     if (state.disposed) return;
     const hadProject = state.fields.currentProject !== undefined;
     // The engine renders the plain deliverables; chosen options render them again.
-    const fitting = bundleMatchesOptions(context, result.exports);
+    const fitting = bundleMatchesOptions(context, result.exports, result.project);
     state.update({
       ...(hadProject ? forkedRecord : {}),
       currentProject: result.project,

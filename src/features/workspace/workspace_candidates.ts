@@ -56,6 +56,7 @@ export async function _generateImage(context: WorkspaceContext): Promise<void> {
           package: now.package,
           portraitStyle: now.portraitStyle,
           preset: now.preset,
+          ...(now.crop ? { crop: now.crop } : {}),
         });
       },
     });

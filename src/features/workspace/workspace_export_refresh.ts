@@ -1,6 +1,7 @@
 import { exportOptionsOff, sameExportOptions } from '../../models/export_options';
 import type { PatternExportBundle } from '../../models/pattern_result';
 import type { PatternProject } from '../../models/pattern_project';
+import { workspaceExportOptions } from './workspace_boards';
 import { errorText, type WorkspaceContext } from './workspace_context';
 
 /** Editor results within this long of each other render the exports once. */
@@ -25,7 +26,7 @@ export function _scheduleExportRefresh(context: WorkspaceContext, project: Patte
 export async function _refreshExports(context: WorkspaceContext, project: PatternProject): Promise<void> {
   const { state, options } = context;
   const serial = ++state.refreshSerial;
-  const chosen = state.fields.exportOptions;
+  const chosen = workspaceExportOptions({ ...state.fields, currentProject: project });
   let bundle: PatternExportBundle;
   try {
     bundle = await options.exportService.buildBundle(project, chosen);
@@ -39,7 +40,8 @@ export async function _refreshExports(context: WorkspaceContext, project: Patter
   if (state.disposed) return;
   if (isStale(context, project)) return settleDiscarded(context, serial);
   // Options changed meanwhile: the rendering they started brings the exports.
-  if (!sameExportOptions(chosen, state.fields.exportOptions)) return;
+  if (!sameExportOptions(chosen, workspaceExportOptions({ ...state.fields, currentProject: project })))
+    return;
   state.update({ exports: bundle, refreshingExports: false });
 }
 
@@ -64,7 +66,12 @@ function settleDiscarded(context: WorkspaceContext, serial: number): void {
   if (!newerPending && state.fields.refreshingExports) state.update({ refreshingExports: false });
 }
 
-/** Whether a bundle was rendered with the workspace's current choices. */
-export function bundleMatchesOptions(context: WorkspaceContext, bundle: PatternExportBundle): boolean {
-  return sameExportOptions(bundle.options ?? exportOptionsOff, context.state.fields.exportOptions);
+/** Whether a bundle of `project` was rendered with the workspace's current choices. */
+export function bundleMatchesOptions(
+  context: WorkspaceContext,
+  bundle: PatternExportBundle,
+  project: PatternProject,
+): boolean {
+  const current = workspaceExportOptions({ ...context.state.fields, currentProject: project });
+  return sameExportOptions(bundle.options ?? exportOptionsOff, current);
 }

@@ -63,6 +63,7 @@ function recordOf(
     candidates: Object.freeze([...fields.candidates]),
     selectedCandidateId: fields.selectedCandidate?.id,
     project: fields.currentProject,
+    crop: fields.crop,
   });
 }
 

@@ -30,6 +30,7 @@ export async function _pickImage(context: WorkspaceContext, source: ImageSource)
     currentProject: undefined,
     exports: undefined,
     message: undefined,
+    crop: undefined,
     tab: 'create',
   });
   void _persistLocalRecord(context);

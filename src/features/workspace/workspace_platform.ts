@@ -10,6 +10,8 @@ import type { PatternProject } from '../../models/pattern_project';
 import type { PatternSource } from '../../models/pattern_source';
 import type { ProductPackage } from '../../pattern/product_package';
 import type { FileSystem } from '../../platform/file_system';
+import type { ShareCardTaskInput } from '../../services/png/share_card_task';
+import type { ShopSettingsStorage } from '../../services/store/shop_settings_store';
 import type { Clock, Timers } from '../../platform/timers';
 import type { LocalProjectRecord } from '../../services/store/local_project_record';
 import type { GenerateImageRequest } from '../../services/mosaro_api/generation_request';
@@ -157,12 +159,16 @@ export interface WorkspacePatternEngine {
   buildPattern(
     pkg: ProductPackage,
     source: PatternSource,
+    exportOptions?: PatternExportOptions,
   ): Promise<{ readonly project: PatternProject; readonly exports: PatternExportBundle }>;
 }
 
 export interface WorkspaceBundleBuilder {
   buildBundle(project: PatternProject, options?: PatternExportOptions): Promise<PatternExportBundle>;
 }
+
+/** Renders the share card PNG off the interface thread. */
+export type ShareCardRenderer = (input: ShareCardTaskInput) => Promise<Uint8Array>;
 
 export interface WorkspaceRecordStore {
   /** Saves run one after another in call order. */
@@ -247,4 +253,8 @@ export interface MosaroWorkspaceOptions {
   readonly deviceSettings?: DeviceSettings;
   /** Creates the AI service client (with its quality checks) around the workspace's collaborators. */
   readonly createApiClient: (collaborators: ApiClientCollaborators) => WorkspaceApiClient;
+  /** The shop's settings per account; kept in memory only when omitted. */
+  readonly shopSettingsStore?: ShopSettingsStorage;
+  /** Renders "分享对比图"; without one the card is rendered on this thread. */
+  readonly shareCardRenderer?: ShareCardRenderer;
 }

@@ -2,6 +2,8 @@ import type { PatternExportBundle } from '../../models/pattern_result';
 import { aiPromptPresetById, defaultAiPromptPreset } from '../../pattern/ai_prompt_preset';
 import type { LocalProjectRecord } from '../../services/store/local_project_record';
 import { _showSnack, errorText, type WorkspaceContext } from './workspace_context';
+import type { PatternExportOptions } from '../../models/export_options';
+import { workspaceExportOptions } from './workspace_boards';
 import { newestFirst } from './workspace_persistence';
 import { hasContent, type WorkspaceFields } from './workspace_state';
 
@@ -25,7 +27,19 @@ export function _applyLocalRecord(
     exports: bundle,
     activeRecordId: record.id,
     message: undefined,
+    crop: record.crop,
   };
+}
+
+/** The shop's export options for a record's project about to be opened. */
+function recordExportOptions(context: WorkspaceContext, record: LocalProjectRecord): PatternExportOptions {
+  const fields = context.state.fields;
+  return workspaceExportOptions({
+    shopSettings: fields.shopSettings,
+    exportOptions: fields.exportOptions,
+    currentProject: record.project,
+    package: record.package,
+  });
 }
 
 /**
@@ -54,7 +68,7 @@ export async function _restoreLocalProjects(context: WorkspaceContext): Promise<
       return;
     }
     const bundle = newest.project
-      ? await options.exportService.buildBundle(newest.project, state.fields.exportOptions)
+      ? await options.exportService.buildBundle(newest.project, recordExportOptions(context, newest))
       : undefined;
     if (state.disposed) return;
     if (hasContent(state.fields)) {
@@ -83,7 +97,7 @@ export async function _openLocalRecord(context: WorkspaceContext, record: LocalP
   state.update({ buildingPattern: record.project !== undefined, message: undefined });
   try {
     const bundle = record.project
-      ? await options.exportService.buildBundle(record.project, state.fields.exportOptions)
+      ? await options.exportService.buildBundle(record.project, recordExportOptions(context, record))
       : undefined;
     if (state.disposed) return;
     state.update({ ..._applyLocalRecord(record, bundle), buildingPattern: false, tab: 'projects' });

@@ -10,6 +10,8 @@ import type { ChartBackgroundMode, ImageKind, PortraitStyle } from '../../patter
 import { defaultPackage, type ProductPackage } from '../../pattern/product_package';
 import type { Cancelable } from '../../platform/timers';
 import type { LocalProjectRecord } from '../../services/store/local_project_record';
+import type { SourceCrop } from '../../pattern/source_crop';
+import { defaultShopSettings, type ShopSettings } from '../../services/store/shop_settings';
 import { SnapshotStore } from '../shared/snapshot_store';
 import type { WorkspaceTab } from './workspace_tab';
 
@@ -50,6 +52,10 @@ export interface WorkspaceFields {
   readonly exportOptions: PatternExportOptions;
   /** A backup export or import runs. */
   readonly backupBusy: boolean;
+  /** The crop of the picked picture the pattern is made from; undefined for the whole picture. */
+  readonly crop: SourceCrop | undefined;
+  /** The signed-in shop's own settings (pegboard, board pages, shopping terms). */
+  readonly shopSettings: ShopSettings;
 }
 
 /** What the views render: the fields and the values derived from them. */
@@ -92,6 +98,8 @@ export function initialWorkspaceFields(account: MosaroUser): WorkspaceFields {
     pendingDeletion: undefined,
     exportOptions: exportOptionsOff,
     backupBusy: false,
+    crop: undefined,
+    shopSettings: defaultShopSettings,
   };
 }
 
@@ -104,7 +112,7 @@ export function hasContent(fields: WorkspaceFields): boolean {
 /** In direct mode the picked picture, in AI mode the selected candidate. */
 export function _activePatternSource(fields: WorkspaceFields): PatternSource | undefined {
   if (fields.creationMode === 'direct') {
-    return fields.pickedImage ? PatternSource.fromUpload(fields.pickedImage) : undefined;
+    return fields.pickedImage ? PatternSource.fromUpload(fields.pickedImage, fields.crop) : undefined;
   }
   return fields.selectedCandidate ? PatternSource.fromCandidate(fields.selectedCandidate) : undefined;
 }
@@ -209,6 +217,8 @@ function snapshotOf(fields: WorkspaceFields, hasRemote: boolean): WorkspaceSnaps
     pendingDeletion,
     exportOptions,
     backupBusy,
+    crop,
+    shopSettings,
   } = fields;
   const own: WorkspaceFields = {
     tab,
@@ -237,6 +247,8 @@ function snapshotOf(fields: WorkspaceFields, hasRemote: boolean): WorkspaceSnaps
     pendingDeletion,
     exportOptions,
     backupBusy,
+    crop,
+    shopSettings,
   };
   return Object.freeze({
     ...own,

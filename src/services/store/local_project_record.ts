@@ -3,6 +3,7 @@ import type { PatternProject } from '../../models/pattern_project';
 import type { Timestamp } from '../../models/timestamp';
 import type { ChartBackgroundMode, ImageKind, PortraitStyle } from '../../pattern/pattern_types';
 import type { ProductPackage } from '../../pattern/product_package';
+import type { SourceCrop } from '../../pattern/source_crop';
 
 export interface LocalProjectRecordFields {
   /** "local-" and the first save time in microseconds; kept for later saves. */
@@ -27,6 +28,8 @@ export interface LocalProjectRecordFields {
   readonly customer?: string;
   /** The order note ("备注"); empty when none. */
   readonly note?: string;
+  /** The crop of the customer picture the pattern is made from; none for the whole picture. */
+  readonly crop?: SourceCrop | undefined;
 }
 
 export const untitledProjectName = '未命名项目';
@@ -50,6 +53,7 @@ export class LocalProjectRecord implements LocalProjectRecordFields {
   readonly title: string;
   readonly customer: string;
   readonly note: string;
+  readonly crop: SourceCrop | undefined;
 
   constructor(fields: LocalProjectRecordFields) {
     this.id = fields.id;
@@ -71,6 +75,7 @@ export class LocalProjectRecord implements LocalProjectRecordFields {
     this.title = fields.title ?? '';
     this.customer = fields.customer ?? '';
     this.note = fields.note ?? '';
+    this.crop = fields.crop;
     Object.freeze(this);
   }
 
@@ -98,6 +103,7 @@ export class LocalProjectRecord implements LocalProjectRecordFields {
       title: this.title,
       customer: this.customer,
       note: this.note,
+      crop: this.crop,
     };
   }
 

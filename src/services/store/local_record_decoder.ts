@@ -18,6 +18,7 @@ import { patternCraftModes } from '../../pattern/pattern_craft_mode';
 import { chartBackgroundModes, imageKinds, portraitStyles } from '../../pattern/pattern_types';
 import { ProductPackage } from '../../pattern/product_package';
 import { decodeBuildOptions } from './build_options_codec';
+import { cropFromUnknown } from '../../pattern/source_crop';
 import { LocalProjectRecord } from './local_project_record';
 import {
   readArray,
@@ -65,6 +66,7 @@ export function decodeRecord(value: unknown, context: RecordDecodeContext): Loca
     title: readText(json.title, ''),
     customer: readText(json.customer, ''),
     note: readText(json.note, ''),
+    crop: cropFromUnknown(json.crop),
   });
 }
 

@@ -42,6 +42,9 @@ export function encodeRecord(record: LocalProjectRecord): JsonObject {
     title: record.title === '' ? undefined : record.title,
     customer: record.customer === '' ? undefined : record.customer,
     note: record.note === '' ? undefined : record.note,
+    crop: record.crop
+      ? { x: record.crop.x, y: record.crop.y, width: record.crop.width, height: record.crop.height }
+      : undefined,
   };
 }
 

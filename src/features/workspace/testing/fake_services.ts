@@ -42,8 +42,16 @@ export class FakePatternEngine implements WorkspacePatternEngine {
     };
   }
 
-  buildPattern(pkg: ProductPackage, source: PatternSource): Promise<BuildResult> {
+  /** The export options of each build, in call order. */
+  readonly exportOptions: (PatternExportOptions | undefined)[] = [];
+
+  buildPattern(
+    pkg: ProductPackage,
+    source: PatternSource,
+    exportOptions?: PatternExportOptions,
+  ): Promise<BuildResult> {
     this.calls.push({ pkg, source });
+    this.exportOptions.push(exportOptions);
     return this.answer(pkg, source);
   }
 }

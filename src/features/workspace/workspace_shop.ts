@@ -1,0 +1,161 @@
+// The shop's own choices on the pattern tab: the pegboard, board-aligned
+// pages and the shopping terms (kept per account), the crop of the picture,
+// the shopping list copy and the before/after share card.
+import type { SourceCrop } from '../../pattern/source_crop';
+import { shoppingListText, type ShoppingTerms } from '../../services/export/shopping_list';
+import { shareCardBoardLine, shareCardSuffix, type ShareCardAspect } from '../../services/png/share_card';
+import type { ShareCardTaskInput } from '../../services/png/share_card_task';
+import type { ShopSettings } from '../../services/store/shop_settings';
+import { MemoryShopSettingsStore, type ShopSettingsStorage } from '../../services/store/shop_settings_store';
+import { _safeFileStem, _savedLocationLabel, exportBaseName } from './delivery_names';
+import { currentBoardLayout } from './workspace_boards';
+import { _showSnack, errorText, type WorkspaceContext } from './workspace_context';
+import { savedNoticeMs } from './workspace_delivery';
+import { _scheduleExportRefresh } from './workspace_export_refresh';
+import { _persistLocalRecord } from './workspace_persistence';
+
+const fallbackStores = new WeakMap<object, ShopSettingsStorage>();
+
+function settingsStore(context: WorkspaceContext): ShopSettingsStorage {
+  const given = context.options.shopSettingsStore;
+  if (given) return given;
+  let store = fallbackStores.get(context.options);
+  if (!store) fallbackStores.set(context.options, (store = new MemoryShopSettingsStore()));
+  return store;
+}
+
+/** Loads the signed-in account's settings; the defaults stay when they cannot be read. */
+export async function _restoreShopSettings(context: WorkspaceContext): Promise<void> {
+  const { state } = context;
+  const accountId = state.fields.account.id;
+  try {
+    const settings = await settingsStore(context).load(accountId);
+    if (state.disposed || state.fields.account.id !== accountId) return;
+    const before = state.fields.shopSettings;
+    state.update({ shopSettings: settings });
+    if (affectsExports(before, settings)) refreshCurrent(context);
+  } catch {
+    // Unreadable settings leave the defaults in place.
+  }
+}
+
+function affectsExports(before: ShopSettings, after: ShopSettings): boolean {
+  return before.boardPages !== after.boardPages || (after.boardPages && before.boardSide !== after.boardSide);
+}
+
+function refreshCurrent(context: WorkspaceContext): void {
+  const project = context.state.fields.currentProject;
+  if (!project) return;
+  context.state.update({ refreshingExports: true });
+  _scheduleExportRefresh(context, project);
+}
+
+async function changeSettings(context: WorkspaceContext, changes: Partial<ShopSettings>): Promise<void> {
+  const { state } = context;
+  const before = state.fields.shopSettings;
+  const after: ShopSettings = Object.freeze({ ...before, ...changes });
+  state.update({ shopSettings: after });
+  if (affectsExports(before, after)) refreshCurrent(context);
+  try {
+    await settingsStore(context).save(state.fields.account.id, after);
+  } catch (error) {
+    state.update({ message: `设置保存失败：${errorText(error)}` });
+  }
+}
+
+/** The shop's pegboard ("拼板"), kept for its account. */
+export function _selectPegboard(context: WorkspaceContext, side: number): Promise<void> {
+  return changeSettings(context, { boardSide: side });
+}
+
+/** "按拼板分页": the paged chart follows the boards; the exports are rendered again. */
+export function _setBoardPages(context: WorkspaceContext, on: boolean): Promise<void> {
+  return changeSettings(context, { boardPages: on });
+}
+
+export function _setShoppingTerms(context: WorkspaceContext, terms: ShoppingTerms): Promise<void> {
+  return changeSettings(context, { sparePercent: terms.sparePercent, bagSize: terms.bagSize });
+}
+
+/** The crop of the customer picture; kept with the record, used by the next build or generation. */
+export function _setCrop(context: WorkspaceContext, crop: SourceCrop | undefined): void {
+  const { state } = context;
+  if (!state.fields.pickedImage || state.fields.busy) return;
+  state.update({ crop });
+  void _persistLocalRecord(context);
+}
+
+/** "复制采购单": the shopping list as plain text on the clipboard. */
+export async function _copyShoppingList(context: WorkspaceContext): Promise<void> {
+  const { state, options } = context;
+  const { currentProject: project, exports: bundle, shopSettings } = state.fields;
+  if (!project || !bundle) return;
+  const text = shoppingListText(
+    `${project.name} ${project.width}x${project.height}`,
+    bundle.materials,
+    shopSettings,
+  );
+  try {
+    if (!options.clipboard) throw new Error('剪贴板不可用');
+    await options.clipboard.writeText(text);
+    if (!state.disposed) _showSnack(context, `采购单已复制（${bundle.materials.length} 色）`);
+  } catch (error) {
+    state.update({ message: `采购单复制失败：${errorText(error)}` });
+  }
+}
+
+/** The card's input from the current work: the picked picture as cropped, the project, the shop. */
+export function shareCardInput(
+  context: WorkspaceContext,
+  aspect: ShareCardAspect,
+): ShareCardTaskInput | undefined {
+  const fields = context.state.fields;
+  const project = fields.currentProject;
+  const layout = currentBoardLayout(fields);
+  // The "before" is the picture the pattern came from: the AI original when it was built from one.
+  const pictureBytes =
+    fields.creationMode === 'aiEnhanced' && fields.selectedCandidate
+      ? fields.selectedCandidate.imageBytes
+      : fields.pickedImage?.bytes;
+  if (!project || !layout || !pictureBytes) return undefined;
+  const cropped = fields.creationMode === 'direct' && fields.crop;
+  return {
+    pictureBytes,
+    ...(cropped ? { crop: cropped } : {}),
+    project: project.toFields(),
+    shopName: fields.account.storeName || fields.account.username,
+    boardLine: shareCardBoardLine(project, layout),
+    aspect,
+  };
+}
+
+/** "分享对比图": renders the card and saves it where the operator picks. */
+export async function _saveShareCard(context: WorkspaceContext, aspect: ShareCardAspect): Promise<void> {
+  const { state, options } = context;
+  const input = shareCardInput(context, aspect);
+  const project = state.fields.currentProject;
+  if (!input || !project) return;
+  try {
+    const render =
+      options.shareCardRenderer ??
+      (async (request: ShareCardTaskInput) =>
+        (await import('../../services/png/share_card_task')).renderShareCardTask(request));
+    const bytes = await render(input);
+    if (state.disposed) return;
+    const stem = _safeFileStem(`${exportBaseName(project)}-${shareCardSuffix}-${aspect.replace(':', 'x')}`);
+    const location = await options.fileSaver.saveFile({
+      bytes,
+      name: stem,
+      extension: 'png',
+      mimeType: 'image/png',
+    });
+    if (state.disposed || location === undefined) return;
+    _showSnack(
+      context,
+      `对比图已保存\n文件：${stem}.png\n位置：${_savedLocationLabel(location, `${stem}.png`)}`,
+      savedNoticeMs,
+    );
+  } catch (error) {
+    state.update({ message: `对比图保存失败：${errorText(error)}` });
+  }
+}
