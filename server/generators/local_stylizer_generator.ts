@@ -1,4 +1,5 @@
 import { ImageDecodeException } from '../../src/platform/codec';
+import type { BeadCartoonOptions } from '../stylizer/bead_cartoon_stylizer';
 import type { ImageWorkers } from '../imaging/image_workers';
 import type { GenerationRequest, UploadedImage } from '../jobs/generation_request';
 import { GenerationError, type GeneratedImage, type ImageGenerator } from './image_generator';
@@ -13,6 +14,17 @@ export function regionColorsFor(request: GenerationRequest): number {
   return Math.min(14, Math.max(6, Math.round(budget * 0.6)));
 }
 
+/** What the stylizer is asked for a request: the board, the colour budget and the background. */
+export function stylizerOptionsFor(request: GenerationRequest): BeadCartoonOptions {
+  return {
+    gridSide: Math.max(request.width, request.height),
+    regionColors: regionColorsFor(request),
+    transparentBackground: request.backgroundMode === 'subjectOnly',
+    boardWidth: request.width,
+    boardHeight: request.height,
+  };
+}
+
 /** The default generator: the deterministic stylizer on this machine, no outside service. */
 export class LocalStylizerGenerator implements ImageGenerator {
   readonly name = 'local';
@@ -25,15 +37,7 @@ export class LocalStylizerGenerator implements ImageGenerator {
     signal: AbortSignal,
   ): Promise<GeneratedImage> {
     try {
-      const outcome = await this.workers.stylize(
-        image.bytes,
-        {
-          gridSide: Math.max(request.width, request.height),
-          regionColors: regionColorsFor(request),
-          transparentBackground: request.backgroundMode === 'subjectOnly',
-        },
-        signal,
-      );
+      const outcome = await this.workers.stylize(image.bytes, stylizerOptionsFor(request), signal);
       return {
         png: outcome.png,
         model: LOCAL_MODEL_NAME,

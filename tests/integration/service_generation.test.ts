@@ -84,7 +84,16 @@ describe('generation through the project clients', () => {
       portraitStyle: 'mascot',
     });
     const candidate = await generation.generateImage(request);
-    expect(corners(decodeImage(candidate.imageBytes))).toEqual([255, 255, 255, 255]);
+    // The backdrop stays, framed: opaque right up to the frame near every side, clear outside it.
+    const picture = decodeImage(candidate.imageBytes);
+    const inset = (share: number) => [
+      alpha(picture, Math.round(picture.width * share), picture.height >> 1),
+      alpha(picture, Math.round(picture.width * (1 - share)), picture.height >> 1),
+      alpha(picture, picture.width >> 1, Math.round(picture.height * share)),
+      alpha(picture, picture.width >> 1, Math.round(picture.height * (1 - share))),
+    ];
+    expect(inset(0.05)).toEqual([255, 255, 255, 255]);
+    expect(corners(picture)).toEqual([0, 0, 0, 0]);
     expect(candidate).toMatchObject({
       backgroundMode: 'withBackground',
       portraitStyle: 'mascot',
