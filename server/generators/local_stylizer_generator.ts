@@ -6,7 +6,7 @@ import { GenerationError, type GeneratedImage, type ImageGenerator } from './ima
 import { servicePresetFor } from './service_presets';
 
 export const LOCAL_MODEL_NAME = 'mosaro-local-stylizer';
-export const LOCAL_PROMPT_VERSION = 'mosaro-local-v1';
+export const LOCAL_PROMPT_VERSION = 'mosaro-local-v2';
 
 /** Colour regions for a request: well below the board's colour count, so parts read as flat areas. */
 export function regionColorsFor(request: GenerationRequest): number {

@@ -54,7 +54,7 @@ describe('generation through the project clients', () => {
     expect(stages.slice(-2)).toEqual(['receiving', 'finalizing']);
     expect(candidate).toMatchObject({
       model: 'mosaro-local-stylizer',
-      promptVersion: 'mosaro-local-v1',
+      promptVersion: 'mosaro-local-v2',
       presetId: 'chibi-pet-64',
       portraitStyle: 'identity',
       backgroundMode: 'subjectOnly',
@@ -147,7 +147,7 @@ describe('job endpoints on the wire', () => {
       expect(answer.result).toMatchObject({
         candidateId: `${jobId}-c1`,
         model: 'mosaro-local-stylizer',
-        promptVersion: 'mosaro-local-v1',
+        promptVersion: 'mosaro-local-v2',
         presetId: 'chibi-pet-64',
         portraitStyle: 'identity_chibi',
         backgroundMode: 'transparent',
