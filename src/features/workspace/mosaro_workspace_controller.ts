@@ -4,6 +4,7 @@ import type { PatternProject } from '../../models/pattern_project';
 import type { AiPromptPreset } from '../../pattern/ai_prompt_preset';
 import type { ChartBackgroundMode, ImageKind, PortraitStyle } from '../../pattern/pattern_types';
 import type { ProductPackage } from '../../pattern/product_package';
+import type { ShopStock } from '../../pattern/shop_stock';
 import type { LocalProjectRecord } from '../../services/store/local_project_record';
 import type { SnapshotListener } from '../shared/snapshot_store';
 import type { ExportKind } from './delivery_names';
@@ -23,6 +24,8 @@ import {
   _selectPreset,
 } from './workspace_creation_options';
 import { _showCustomPackageDialog } from './workspace_custom_package';
+import type { PatternBuildChoices } from './pattern_build_choices';
+import { _importShopStock, _loadShopStock, _saveShopStock, _setBuildChoices } from './workspace_shop_options';
 import type { PreviewKind } from './delivery_names';
 import { _exportBackup, _importBackup } from './workspace_backup';
 import {
@@ -105,6 +108,7 @@ export class MosaroWorkspaceController {
     this.#stopListening = stops.filter((stop) => stop !== undefined);
     void this._restoreLocalProjects();
     void _restoreShopSettings(this.#context);
+    void _loadShopStock(this.#context);
   }
 
   /** The workspace left the screen: lifecycle and timers stop, late results change nothing. */
@@ -127,6 +131,18 @@ export class MosaroWorkspaceController {
   /** The prompt field's text: kept for the next generation and save, without a redraw. */
   setCustomPrompt(text: string): void {
     this.#context.state.update({ customPrompt: text }, false);
+  }
+
+  // Engine options and the shop's stock.
+
+  _setBuildChoices(changes: Partial<PatternBuildChoices>): void {
+    _setBuildChoices(this.#context, changes);
+  }
+  _saveShopStock(stock: ShopStock): Promise<void> {
+    return _saveShopStock(this.#context, stock);
+  }
+  _importShopStock(text: string): Promise<void> {
+    return _importShopStock(this.#context, text);
   }
 
   // Creation.

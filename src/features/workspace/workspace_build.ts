@@ -1,3 +1,4 @@
+import { buildOptionsOf } from './pattern_build_choices';
 import { errorText, type WorkspaceContext } from './workspace_context';
 import { _refreshExports, bundleMatchesOptions } from './workspace_export_refresh';
 import { _persistLocalRecord } from './workspace_persistence';
@@ -15,11 +16,11 @@ export async function _buildPattern(context: WorkspaceContext): Promise<void> {
   if (!source) return;
   state.update({ buildingPattern: true, message: undefined, tab: 'pattern' });
   try {
-    const result = await options.patternEngine.buildPattern(
-      start.package,
-      source,
-      workspaceExportOptions({ ...start, currentProject: undefined }),
-    );
+    const buildOptions = buildOptionsOf(start.buildChoices, start.shopStock);
+    const exportOptions = workspaceExportOptions({ ...start, currentProject: undefined });
+    const result = buildOptions
+      ? await options.patternEngine.buildPattern(start.package, source, exportOptions, buildOptions)
+      : await options.patternEngine.buildPattern(start.package, source, exportOptions);
     if (state.disposed) return;
     const hadProject = state.fields.currentProject !== undefined;
     // The engine renders the plain deliverables; chosen options render them again.

@@ -8,7 +8,9 @@ import type { PatternExportOptions } from '../../models/export_options';
 import type { PatternExportBundle } from '../../models/pattern_result';
 import type { PatternProject } from '../../models/pattern_project';
 import type { PatternSource } from '../../models/pattern_source';
+import type { PatternBuildOptions } from '../../pattern/pattern_build_options';
 import type { ProductPackage } from '../../pattern/product_package';
+import type { ShopStock } from '../../pattern/shop_stock';
 import type { FileSystem } from '../../platform/file_system';
 import type { ShareCardTaskInput } from '../../services/png/share_card_task';
 import type { ShopSettingsStorage } from '../../services/store/shop_settings_store';
@@ -156,10 +158,12 @@ export interface WorkspaceAccountService {
 }
 
 export interface WorkspacePatternEngine {
+  /** `buildOptions` are given only when some engine option departs from the classic build. */
   buildPattern(
     pkg: ProductPackage,
     source: PatternSource,
     exportOptions?: PatternExportOptions,
+    buildOptions?: PatternBuildOptions,
   ): Promise<{ readonly project: PatternProject; readonly exports: PatternExportBundle }>;
 }
 
@@ -195,6 +199,12 @@ export interface WorkspaceFilePicker {
 /** Puts plain text on the system clipboard. */
 export interface WorkspaceClipboard {
   writeText(text: string): Promise<void>;
+}
+
+/** The shop stock of an account on this device. */
+export interface ShopStockStorage {
+  load(accountId: string): Promise<ShopStock>;
+  save(accountId: string, stock: ShopStock): Promise<void>;
 }
 
 /** Small settings kept on this device, one text value per key. */
@@ -251,6 +261,8 @@ export interface MosaroWorkspaceOptions {
   readonly clipboard?: WorkspaceClipboard;
   /** Keeps the quote's price settings on this device; without one they last for the session. */
   readonly deviceSettings?: DeviceSettings;
+  /** Keeps each account's shop stock on this device; without one the stock lasts for the session. */
+  readonly shopStockStore?: ShopStockStorage;
   /** Creates the AI service client (with its quality checks) around the workspace's collaborators. */
   readonly createApiClient: (collaborators: ApiClientCollaborators) => WorkspaceApiClient;
   /** The shop's settings per account; kept in memory only when omitted. */

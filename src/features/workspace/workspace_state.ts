@@ -8,11 +8,13 @@ import type { Timestamp } from '../../models/timestamp';
 import { defaultAiPromptPreset, type AiPromptPreset } from '../../pattern/ai_prompt_preset';
 import type { ChartBackgroundMode, ImageKind, PortraitStyle } from '../../pattern/pattern_types';
 import { defaultPackage, type ProductPackage } from '../../pattern/product_package';
+import { emptyShopStock, type ShopStock } from '../../pattern/shop_stock';
 import type { Cancelable } from '../../platform/timers';
 import type { LocalProjectRecord } from '../../services/store/local_project_record';
 import type { SourceCrop } from '../../pattern/source_crop';
 import { defaultShopSettings, type ShopSettings } from '../../services/store/shop_settings';
 import { SnapshotStore } from '../shared/snapshot_store';
+import { classicBuildChoices, type PatternBuildChoices } from './pattern_build_choices';
 import type { WorkspaceTab } from './workspace_tab';
 
 /** The workspace's own fields; views get them read-only through the snapshot. */
@@ -56,6 +58,10 @@ export interface WorkspaceFields {
   readonly crop: SourceCrop | undefined;
   /** The signed-in shop's own settings (pegboard, board pages, shopping terms). */
   readonly shopSettings: ShopSettings;
+  /** The engine options for the next build; the classic ones by default. */
+  readonly buildChoices: PatternBuildChoices;
+  /** The signed-in shop's stock on this device; empty until loaded or when none is kept. */
+  readonly shopStock: ShopStock;
 }
 
 /** What the views render: the fields and the values derived from them. */
@@ -100,6 +106,8 @@ export function initialWorkspaceFields(account: MosaroUser): WorkspaceFields {
     backupBusy: false,
     crop: undefined,
     shopSettings: defaultShopSettings,
+    buildChoices: classicBuildChoices,
+    shopStock: emptyShopStock,
   };
 }
 
@@ -219,6 +227,8 @@ function snapshotOf(fields: WorkspaceFields, hasRemote: boolean): WorkspaceSnaps
     backupBusy,
     crop,
     shopSettings,
+    buildChoices,
+    shopStock,
   } = fields;
   const own: WorkspaceFields = {
     tab,
@@ -249,6 +259,8 @@ function snapshotOf(fields: WorkspaceFields, hasRemote: boolean): WorkspaceSnaps
     backupBusy,
     crop,
     shopSettings,
+    buildChoices,
+    shopStock,
   };
   return Object.freeze({
     ...own,

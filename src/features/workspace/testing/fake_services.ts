@@ -2,6 +2,7 @@
 // store, AI client and account service. Each records its calls and answers
 // through a replaceable function, so a test can hold, fail or reorder them.
 
+import type { PatternBuildOptions } from '../../../pattern/pattern_build_options';
 import { MosaroAccountSummary, type MosaroUser } from '../../../models/account_models';
 import type { AiCandidate } from '../../../models/creation_models';
 import { normalizeExportOptions, type PatternExportOptions } from '../../../models/export_options';
@@ -26,7 +27,7 @@ type BuildResult = { readonly project: PatternProject; readonly exports: Pattern
 
 /** Builds a grid of the package's size, stamped with the clock's time. */
 export class FakePatternEngine implements WorkspacePatternEngine {
-  readonly calls: { pkg: ProductPackage; source: PatternSource }[] = [];
+  readonly calls: { pkg: ProductPackage; source: PatternSource; buildOptions?: PatternBuildOptions }[] = [];
   answer: (pkg: ProductPackage, source: PatternSource) => Promise<BuildResult>;
 
   constructor(clock: Clock) {
@@ -49,8 +50,9 @@ export class FakePatternEngine implements WorkspacePatternEngine {
     pkg: ProductPackage,
     source: PatternSource,
     exportOptions?: PatternExportOptions,
+    buildOptions?: PatternBuildOptions,
   ): Promise<BuildResult> {
-    this.calls.push({ pkg, source });
+    this.calls.push(buildOptions ? { pkg, source, buildOptions } : { pkg, source });
     this.exportOptions.push(exportOptions);
     return this.answer(pkg, source);
   }
