@@ -36,6 +36,44 @@ describe('service presets', () => {
     }
     expect(servicePresets.map((preset) => preset.prompt.split('\n\n').length)).toEqual([9, 6, 5]);
   });
+
+  it('carry the titles, sizes, openings and lengths the shop relies on', () => {
+    expect(
+      servicePresets.map((preset) => [
+        preset.title,
+        preset.backgroundMode,
+        preset.suggestedGrid,
+        preset.suggestedColors,
+        preset.prompt.length,
+        preset.prompt.split('\n\n')[0],
+      ]),
+    ).toEqual([
+      [
+        'Q版人像图纸原稿',
+        'subjectOnly',
+        50,
+        16,
+        786,
+        '把上传照片中的同一个人物重绘成 Q版卡通图纸原稿，用于后续拼豆图纸转换。',
+      ],
+      [
+        'Q版宠物图纸原稿',
+        'subjectOnly',
+        64,
+        16,
+        431,
+        '把上传照片中的同一只宠物重绘成 Q版卡通图纸原稿，用于后续拼豆图纸转换。',
+      ],
+      [
+        '通用图纸原稿',
+        'subjectOnly',
+        96,
+        24,
+        350,
+        '把上传图片中的同一主体重绘成图纸友好的 Q版/图标化卡通原稿，用于后续拼豆图纸转换。',
+      ],
+    ]);
+  });
 });
 
 describe('buildGenerationPrompt', () => {

@@ -72,7 +72,11 @@ describe('_candidateFromGenerationResult', () => {
     [{}, MosaroApiException, '服务端没有返回图片'],
     [{ imageBase64: '' }, MosaroApiException, '服务端没有返回图片'],
     [{ imageBase64: '***' }, MosaroApiException, '服务端返回的图片不是有效的 Base64'],
-    [{ imageBase64: 12 }, MosaroFormatException, '服务端响应字段 imageBase64 应为文本'],
+    [{ imageBase64: 12 }, MosaroApiException, '服务端没有返回图片'],
+    [{ imageBase64: ['aGk='] }, MosaroApiException, '服务端没有返回图片'],
+    // The missing picture is named before a malformed other member.
+    [{ model: 5, masterProfileId: { id: 1 } }, MosaroApiException, '服务端没有返回图片'],
+    [{ imageBase64: null, candidateId: 7 }, MosaroApiException, '服务端没有返回图片'],
     [
       { imageBase64, masterProfileId: { id: 1 } },
       MosaroFormatException,

@@ -74,7 +74,10 @@ export function _candidateFromGenerationResult(
   context: CandidateBuildContext,
 ): AiCandidate {
   const { request } = context;
-  const imageBase64 = optionalText(result, 'imageBase64');
+  // The picture is checked first: without a text there is no candidate, whatever else came.
+  const imageBase64 = result['imageBase64'];
+  if (typeof imageBase64 !== 'string' || imageBase64 === '')
+    throw new MosaroApiException('服务端没有返回图片');
   // Every reported member is type-checked before any work is done on the picture.
   const candidateId = optionalText(result, 'candidateId');
   const model = optionalText(result, 'model');
@@ -83,7 +86,6 @@ export function _candidateFromGenerationResult(
   const portraitStyle = optionalText(result, 'portraitStyle');
   const backgroundMode = optionalText(result, 'backgroundMode');
   const masterProfileId = optionalText(result, 'masterProfileId');
-  if (imageBase64 === undefined || imageBase64 === '') throw new MosaroApiException('服务端没有返回图片');
   const imageBytes = _normalizeTransparentAiPng(decodeImageBase64(imageBase64));
   const quality = context.qualityChecks.inspectAiCandidate(imageBytes, request.package);
   return Object.freeze({
