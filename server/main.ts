@@ -22,6 +22,7 @@ async function main(): Promise<void> {
     ai: settings.ai,
     jobConcurrency: settings.jobConcurrency,
     corsOrigins: settings.corsOrigins,
+    security: { serveSourceMaps: settings.serveSourceMaps, connectSources: settings.cspConnectSources },
     extendApp: serveWebApp ? (app) => registerWebApp(app, webDir) : undefined,
   });
   console.log(`Mosaro service listening on ${service.url}`);

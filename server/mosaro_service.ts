@@ -6,7 +6,8 @@ import { openSqliteDatabase } from './database/sqlite_database';
 import type { ImageGenerator } from './generators/image_generator';
 import { LocalStylizerGenerator } from './generators/local_stylizer_generator';
 import { OpenAiCompatibleGenerator } from './generators/openai_compatible_generator';
-import { createHttpApp } from './http/http_app';
+import { createHttpApp, type HttpTimeouts } from './http/http_app';
+import type { SecurityHeaderOptions } from './http/security_headers';
 import { ImageWorkers } from './imaging/image_workers';
 import { GenerationQueue } from './jobs/generation_queue';
 import { registerAuthRoutes } from './routes/auth_routes';
@@ -16,6 +17,7 @@ import {
   DEFAULT_JOB_CONCURRENCY,
   DEFAULT_PORT,
   checkAiSettings,
+  type AiSettings,
   type GeneratorKind,
 } from './service_settings';
 
@@ -26,7 +28,7 @@ export interface MosaroServiceOptions {
   readonly port?: number;
   /** A generator kind, or a ready generator object (tests hand in fakes). */
   readonly generator?: GeneratorKind | ImageGenerator | ((workers: ImageWorkers) => ImageGenerator);
-  readonly ai?: { readonly baseUrl: string; readonly apiKey: string; readonly model: string };
+  readonly ai?: AiSettings;
   readonly jobConcurrency?: number;
   readonly corsOrigins?: readonly string[];
   readonly clock?: () => number;
@@ -36,6 +38,10 @@ export interface MosaroServiceOptions {
   readonly maxPendingJobsPerUser?: number;
   /** Unexpected failures (never sent to clients); defaults to one line on stderr. */
   readonly reportError?: (error: unknown) => void;
+  /** How long a client may take (tests shorten them). */
+  readonly httpTimeouts?: Partial<HttpTimeouts>;
+  /** Source maps and further CSP sources for the served web app. */
+  readonly security?: SecurityHeaderOptions;
   /** Adds routes or plugins (such as the built web app) before the service starts listening. */
   readonly extendApp?: (app: FastifyInstance) => Promise<void> | void;
 }
@@ -112,13 +118,19 @@ export async function startMosaroService(options: MosaroServiceOptions): Promise
     const maintain = async () => {
       await accounts.removeExpiredSessions();
       await db.pruneResults(now() - KEEP_FETCHED_RESULTS_MS, now() - KEEP_RESULTS_MS);
+      await db.compact();
     };
     await maintain();
     await queue.recover();
     maintenance = setInterval(() => void maintain().catch(reportError), HOUR_MS);
     maintenance.unref();
 
-    app = await createHttpApp({ corsOrigins: options.corsOrigins ?? [], reportError });
+    app = await createHttpApp({
+      corsOrigins: options.corsOrigins ?? [],
+      reportError,
+      timeouts: options.httpTimeouts,
+      security: options.security,
+    });
     registerAuthRoutes(app, accounts);
     registerGenerationRoutes(app, { accounts, db, queue, inspector: workers, now });
     app.get('/v1/health', async () => ({ ok: true, generator: generator?.name }));

@@ -15,9 +15,11 @@ describe('readServiceSettings', () => {
       port: 8787,
       dataDir: '/srv/shop/.mosaro-data',
       generator: 'local',
-      ai: { baseUrl: '', apiKey: '', model: '' },
+      ai: { baseUrl: '', apiKey: '', model: '', allowResultHosts: [] },
       jobConcurrency: 2,
       corsOrigins: [],
+      serveSourceMaps: false,
+      cspConnectSources: [],
     });
   });
 
@@ -33,9 +35,14 @@ describe('readServiceSettings', () => {
         MOSARO_AI_MODEL: 'm',
         MOSARO_JOB_CONCURRENCY: '4',
         MOSARO_CORS_ORIGINS: 'https://a.example/, https://b.example',
+        MOSARO_AI_ALLOW_RESULT_HOSTS: 'Files.Example, cdn.example',
+        MOSARO_SERVE_SOURCE_MAPS: '1',
+        MOSARO_CSP_CONNECT_SOURCES: 'https://api.example',
       },
       '/srv',
     );
+    expect(settings.ai.allowResultHosts).toEqual(['files.example', 'cdn.example']);
+    expect(settings).toMatchObject({ serveSourceMaps: true, cspConnectSources: ['https://api.example'] });
     expect(settings).toMatchObject({ host: '0.0.0.0', port: 0, dataDir: '/srv/data', jobConcurrency: 4 });
     expect(settings.corsOrigins).toEqual(['https://a.example', 'https://b.example']);
   });
@@ -48,6 +55,8 @@ describe('readServiceSettings', () => {
       { MOSARO_GENERATOR: 'openai-compatible', MOSARO_AI_MODEL: 'm' },
       'needs MOSARO_AI_BASE_URL, MOSARO_AI_API_KEY',
     ],
+    [{ MOSARO_SERVE_SOURCE_MAPS: 'yes' }, 'MOSARO_SERVE_SOURCE_MAPS must be 1 or 0'],
+    [{ MOSARO_CSP_CONNECT_SOURCES: "https://a.example 'unsafe-eval'" }, 'must list http or https addresses'],
   ])('refuses %j', (env, message) => {
     expect(() => readServiceSettings(env, '/srv')).toThrow(message);
   });

@@ -7,9 +7,19 @@ export interface ServiceSettings {
   readonly port: number;
   readonly dataDir: string;
   readonly generator: GeneratorKind;
-  readonly ai: { readonly baseUrl: string; readonly apiKey: string; readonly model: string };
+  readonly ai: AiSettings;
   readonly jobConcurrency: number;
   readonly corsOrigins: readonly string[];
+  readonly serveSourceMaps: boolean;
+  readonly cspConnectSources: readonly string[];
+}
+
+export interface AiSettings {
+  readonly baseUrl: string;
+  readonly apiKey: string;
+  readonly model: string;
+  /** Hosts besides the API's own that result pictures may be downloaded from. */
+  readonly allowResultHosts?: readonly string[];
 }
 
 /** A setting that cannot be used; its text names the variable. */
@@ -41,10 +51,14 @@ Settings (environment variables):
   MOSARO_AI_BASE_URL      image API base address for openai-compatible, such as https://host/v1
   MOSARO_AI_API_KEY       image API key for openai-compatible (read from the environment only)
   MOSARO_AI_MODEL         image model name for openai-compatible
+  MOSARO_AI_ALLOW_RESULT_HOSTS  host names besides the API's own that result pictures may be
+                          downloaded from, separated by commas (default: the API's host only)
   MOSARO_JOB_CONCURRENCY  generations run at the same time, 1 to 16 (default ${DEFAULT_JOB_CONCURRENCY})
   MOSARO_WEB_DIR          the built web app to serve on the same origin (default ./dist/web, when built)
   MOSARO_CORS_ORIGINS     further browser origins allowed to call the service, separated by commas
                           (loopback origins such as http://localhost:5173 are always allowed)
+  MOSARO_SERVE_SOURCE_MAPS  1 serves the web app's source maps (default: they answer 404)
+  MOSARO_CSP_CONNECT_SOURCES  further addresses the web app may call (a service elsewhere), separated by commas
 `;
 
 function integerSetting(
@@ -72,12 +86,17 @@ export function readServiceSettings(env: NodeJS.ProcessEnv, cwd: string): Servic
     baseUrl: env.MOSARO_AI_BASE_URL?.trim() ?? '',
     apiKey: env.MOSARO_AI_API_KEY?.trim() ?? '',
     model: env.MOSARO_AI_MODEL?.trim() ?? '',
+    allowResultHosts: listSetting(env.MOSARO_AI_ALLOW_RESULT_HOSTS).map((host) => host.toLowerCase()),
   };
   if (generator === 'openai-compatible') checkAiSettings(ai);
-  const corsOrigins = (env.MOSARO_CORS_ORIGINS ?? '')
-    .split(/[\s,;]+/)
-    .map((origin) => origin.trim().replace(/\/+$/, ''))
-    .filter((origin) => origin !== '');
+  const corsOrigins = listSetting(env.MOSARO_CORS_ORIGINS);
+  const cspConnectSources = listSetting(env.MOSARO_CSP_CONNECT_SOURCES);
+  for (const source of cspConnectSources) {
+    if (!/^https?:\/\/[^\s;,'"]+$/.test(source))
+      throw new SettingsError(
+        `MOSARO_CSP_CONNECT_SOURCES must list http or https addresses, got "${source}"`,
+      );
+  }
   return {
     host: env.MOSARO_HOST?.trim() || DEFAULT_HOST,
     port: integerSetting(env, 'MOSARO_PORT', DEFAULT_PORT, 0, 65535),
@@ -86,10 +105,26 @@ export function readServiceSettings(env: NodeJS.ProcessEnv, cwd: string): Servic
     ai,
     jobConcurrency: integerSetting(env, 'MOSARO_JOB_CONCURRENCY', DEFAULT_JOB_CONCURRENCY, 1, 16),
     corsOrigins,
+    serveSourceMaps: flagSetting(env, 'MOSARO_SERVE_SOURCE_MAPS'),
+    cspConnectSources,
   };
 }
 
-export function checkAiSettings(ai: { baseUrl: string; apiKey: string; model: string }): void {
+function listSetting(raw: string | undefined): string[] {
+  return (raw ?? '')
+    .split(/[\s,;]+/)
+    .map((item) => item.trim().replace(/\/+$/, ''))
+    .filter((item) => item !== '');
+}
+
+function flagSetting(env: NodeJS.ProcessEnv, name: string): boolean {
+  const raw = env[name]?.trim() ?? '';
+  if (raw === '' || raw === '0' || raw === 'false') return false;
+  if (raw === '1' || raw === 'true') return true;
+  throw new SettingsError(`${name} must be 1 or 0, got "${raw}"`);
+}
+
+export function checkAiSettings(ai: AiSettings): void {
   const missing = [
     ai.baseUrl ? undefined : 'MOSARO_AI_BASE_URL',
     ai.apiKey ? undefined : 'MOSARO_AI_API_KEY',

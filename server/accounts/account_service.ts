@@ -30,6 +30,12 @@ export interface SignedIn {
 const characterCount = (text: string): number => [...text].length;
 // Control, format, surrogate and unassigned code points have no place in a name.
 const hasInvisibleCharacters = (text: string): boolean => /\p{C}/u.test(text);
+// Letters that draw nothing (Hangul fillers, the blank Braille pattern, Khmer
+// inherent vowels) and the Mongolian vowel separator.
+const BLANK_LETTERS = /\u115F|\u1160|\u17B4|\u17B5|\u180E|\u2800|\u3164|\uFFA0/gu;
+/** A name must show something: at least one letter, digit, symbol or punctuation mark that draws. */
+const hasVisibleCharacter = (text: string): boolean =>
+  /[\p{L}\p{N}\p{S}\p{P}]/u.test(text.replace(BLANK_LETTERS, ''));
 
 /** The displayed form: trimmed and NFKC-normalised (full-width letters become plain ones). */
 const displayUsername = (raw: string): string => raw.normalize('NFKC').trim();
@@ -39,7 +45,7 @@ export const usernameKeyOf = (raw: string): string => displayUsername(raw).toLow
 function cleanOptionalText(value: string | undefined, label: string, maxLength: number): string | null {
   const text = (value ?? '').normalize('NFC').trim();
   if (text === '') return null;
-  if (hasInvisibleCharacters(text)) throw badRequest(`${label}包含无效字符`);
+  if (hasInvisibleCharacters(text) || !hasVisibleCharacter(text)) throw badRequest(`${label}包含无效字符`);
   if (characterCount(text) > maxLength) throw badRequest(`${label}最多 ${maxLength} 个字符`);
   return text;
 }
@@ -66,7 +72,8 @@ export class AccountService {
   async register(input: RegistrationInput, address: string): Promise<SignedIn> {
     const username = displayUsername(input.username);
     if (username === '') throw badRequest('请输入账号');
-    if (hasInvisibleCharacters(username)) throw badRequest('账号包含无效字符');
+    if (hasInvisibleCharacters(username) || !hasVisibleCharacter(username))
+      throw badRequest('账号包含无效字符');
     if (characterCount(username) < MIN_USERNAME_LENGTH)
       throw badRequest(`账号至少 ${MIN_USERNAME_LENGTH} 个字符`);
     if (characterCount(username) > MAX_USERNAME_LENGTH)
@@ -146,6 +153,8 @@ export class AccountService {
   }
 
   private checkPasswordShape(password: string): void {
+    // A lone surrogate has no UTF-8 form: it would be hashed as U+FFFD and match other passwords.
+    if (/\p{Cs}/u.test(password)) throw badRequest('密码包含无效字符');
     if ([...password].length < MIN_PASSWORD_LENGTH) throw badRequest(`密码至少 ${MIN_PASSWORD_LENGTH} 位`);
     if (password.length > MAX_PASSWORD_LENGTH) throw badRequest(`密码最多 ${MAX_PASSWORD_LENGTH} 位`);
   }

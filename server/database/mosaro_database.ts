@@ -96,5 +96,7 @@ export interface MosaroDatabase {
    */
   pruneResults(fetchedBefore: number, finishedBefore: number): Promise<number>;
 
+  /** Returns freed space (and the bytes of deleted photos) to the file system. */
+  compact(): Promise<void>;
   close(): Promise<void>;
 }

@@ -1,4 +1,4 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
@@ -94,5 +94,34 @@ describe('the SQLite store', () => {
       hasResultPng: false,
       attempts: 1,
     });
+  });
+});
+
+describe('deleted customer photos', () => {
+  it('leave no readable bytes in the database file or its log once their job has ended', async () => {
+    const { db, dir } = await database();
+    await db.insertUser(user('u1', 'shop'));
+    // A photo-sized upload with a pattern that would not occur by chance.
+    const marker = new TextEncoder().encode('CUSTOMER-PHOTO-7f3a9c');
+    const photo = new Uint8Array(200_000);
+    for (let at = 0; at + marker.length <= photo.length; at += 4096) photo.set(marker, at);
+    await db.insertJobOnce({ ...job('job_a', 'key-1'), uploadBytes: photo });
+    await db.insertJobOnce({ ...job('job_b', 'key-2'), uploadBytes: photo });
+    await db.markJobRunning('job_a', 20);
+    await db.markJobSucceeded('job_a', '{}', new Uint8Array([9]), 30);
+    await db.markJobFailed('job_b', '坏了', 30);
+
+    const fragments = async () => {
+      let found = 0;
+      for (const name of await readdir(dir)) {
+        const bytes = await readFile(path.join(dir, name));
+        for (let at = bytes.indexOf(marker); at >= 0; at = bytes.indexOf(marker, at + 1)) found += 1;
+      }
+      return found;
+    };
+    // While the service runs, and after it has stopped.
+    expect(await fragments()).toBe(0);
+    await db.close();
+    expect(await fragments()).toBe(0);
   });
 });

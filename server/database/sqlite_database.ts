@@ -97,6 +97,14 @@ function migrate(db: Database.Database): void {
   apply();
 }
 
+/** Switches the file to incremental auto-vacuum; an older file is rebuilt once for it. */
+function useIncrementalVacuum(db: Database.Database): void {
+  const INCREMENTAL = 2;
+  if (db.pragma('auto_vacuum', { simple: true }) === INCREMENTAL) return;
+  db.pragma('auto_vacuum = INCREMENTAL');
+  if (db.pragma('auto_vacuum', { simple: true }) !== INCREMENTAL) db.exec('VACUUM');
+}
+
 /** The embedded store: one SQLite file in the data folder, in WAL mode. */
 export function openSqliteDatabase(dataDir: string): MosaroDatabase {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
@@ -105,6 +113,11 @@ export function openSqliteDatabase(dataDir: string): MosaroDatabase {
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  // Customer photos are deleted once their job ends: overwrite the freed
+  // pages, and give freed pages back to the file system instead of keeping
+  // them (with their old bytes) inside the file.
+  db.pragma('secure_delete = ON');
+  useIncrementalVacuum(db);
   migrate(db);
 
   const statements = {
@@ -165,6 +178,13 @@ export function openSqliteDatabase(dataDir: string): MosaroDatabase {
     const row = statements.jobByKey.get(job.userId, job.requestKey) as JobRow;
     return { job: toJob(row), created: info.changes === 1 };
   });
+
+  // Run whenever an upload was dropped: the write-ahead log still holds the
+  // photo's pages as they were written until it is checkpointed and cut.
+  const compact = () => {
+    db.pragma('incremental_vacuum');
+    db.pragma('wal_checkpoint(TRUNCATE)');
+  };
 
   let closed = false;
   return {
@@ -230,15 +250,20 @@ export function openSqliteDatabase(dataDir: string): MosaroDatabase {
     },
     async markJobSucceeded(id, resultJson, png, now) {
       statements.markSucceeded.run(resultJson, Buffer.from(png), now, now, id);
+      compact();
     },
     async markJobFailed(id, error, now) {
       statements.markFailed.run(error, now, now, id);
+      compact();
     },
     async markResultFetched(id, now) {
       statements.markFetched.run(now, id);
     },
     async pruneResults(fetchedBefore, finishedBefore) {
       return statements.pruneResults.run(fetchedBefore, finishedBefore).changes;
+    },
+    async compact() {
+      compact();
     },
     async close() {
       if (closed) return;

@@ -19,11 +19,18 @@ export interface ImageGenerator {
   close(): Promise<void>;
 }
 
-/** A failure whose text the job reports to the client as it is (Chinese, no internals). */
+/**
+ * A failure whose text the job reports to the client as it is (Chinese, no
+ * internals). The single-shot endpoint answers with its status: 502 when the
+ * image service let us down, 422 when the picture itself cannot be used.
+ */
 export class GenerationError extends Error {
-  constructor(message: string) {
+  readonly statusCode: number;
+
+  constructor(message: string, statusCode = 502) {
     super(message);
     this.name = 'GenerationError';
+    this.statusCode = statusCode;
   }
 
   override toString(): string {

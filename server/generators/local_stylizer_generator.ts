@@ -45,7 +45,7 @@ export class LocalStylizerGenerator implements ImageGenerator {
         presetId: servicePresetFor(request.presetId).id,
       };
     } catch (error) {
-      if (error instanceof ImageDecodeException) throw new GenerationError('上传的图片无法读取');
+      if (error instanceof ImageDecodeException) throw new GenerationError('上传的图片无法读取', 422);
       throw error;
     }
   }

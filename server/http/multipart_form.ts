@@ -37,6 +37,16 @@ function formError(error: unknown): unknown {
 }
 
 /**
+ * A form refused part-way leaves the rest of its body unread on the
+ * connection, so the answer closes the connection instead of keeping it for
+ * a next request that would never be read.
+ */
+function closingConnection(error: unknown): unknown {
+  if (!(error instanceof ServiceError)) return error;
+  return new ServiceError(error.statusCode, error.message, { ...error.headers, Connection: 'close' });
+}
+
+/**
  * Reads the generation form: its text fields (the first of each name) and the
  * one picture under "image", held in memory up to the size limit.
  */
@@ -70,7 +80,7 @@ export async function readGenerationForm(request: FastifyRequest): Promise<Gener
       };
     }
   } catch (error) {
-    throw formError(error);
+    throw closingConnection(formError(error));
   }
   if (!image) throw badRequest(`缺少图片文件 ${UPLOAD_FIELD}`);
   if (image.bytes.byteLength === 0) throw badRequest('上传的图片是空文件');

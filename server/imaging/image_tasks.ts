@@ -4,6 +4,7 @@ import {
   ImageTooLargeException,
   decodeImage,
   encodePng,
+  isJpegComplete,
   readImageHeader,
   type ImageFormat,
 } from '../../src/platform/codec';
@@ -38,6 +39,8 @@ export function inspectUpload(bytes: Uint8Array): InspectOutcome {
   try {
     const header = readImageHeader(bytes);
     if (!header) return { status: 'not-image' };
+    // libjpeg would fill a cut-off file with grey instead of refusing it.
+    if (!isJpegComplete(bytes)) return { status: 'damaged' };
     const image = decodeImage(bytes, { maxPixels: MAX_UPLOAD_PIXELS });
     return { status: 'ok', format: image.format, width: image.width, height: image.height };
   } catch (error) {
@@ -67,6 +70,7 @@ export function stylizeUpload(bytes: Uint8Array, options: BeadCartoonOptions): S
  * backdrop the model painted taken out to alpha 0.
  */
 export function finishGeneratedImage(bytes: Uint8Array, transparentBackground: boolean): FinishOutcome {
+  if (!isJpegComplete(bytes)) throw new ImageDecodeException('Truncated JPEG');
   const image = decodeImage(bytes, { maxPixels: MAX_UPLOAD_PIXELS });
   let backdropRemoved = false;
   if (transparentBackground && !image.data.some((value, index) => index % 4 === 3 && value < 255)) {

@@ -191,6 +191,6 @@ export class GenerationQueue {
   private publicError(error: unknown): Error {
     if (error instanceof GenerationError || error instanceof ServiceError) return error;
     this.options.reportError(error);
-    return new GenerationError(INTERNAL_FAILURE_MESSAGE);
+    return new GenerationError(INTERNAL_FAILURE_MESSAGE, 500);
   }
 }

@@ -1,8 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { encodeJpeg } from '../platform/codec';
+import { encodeJpeg, isJpegComplete } from '../platform/codec';
 import { initNodeImageCodec } from '../platform/node/node_image_codec';
 import { engineFor, pictureOf } from '../../tests/support/engine_pictures';
-import { isJpegComplete } from './jpeg_completeness';
 
 let jpeg: Uint8Array;
 beforeAll(async () => {

@@ -14,6 +14,7 @@ import {
   decodeImage,
   ImageCodecException,
   ImageDecodeException,
+  isJpegComplete,
   type RgbaImage,
 } from '../platform/codec';
 import { clampCrop, type SourceCrop } from '../pattern/source_crop';
@@ -31,7 +32,6 @@ import { assignCells, type AssignedCells } from './cell_assignment';
 import { cellFeatureCheck } from './cell_feature_check';
 import { ComponentSearch, componentCounts, neighbors } from './cell_components';
 import { EnginePalette } from './engine_palette';
-import { isJpegComplete } from './jpeg_completeness';
 import { validatePalettePolicy, type MardPalettePolicy } from './mard_palette_policy';
 import { NearestMardSearch } from './nearest_mard_search';
 import {

@@ -92,11 +92,28 @@ describe('accounts through the account client', () => {
     [{ username: 'shop09', password: '1234567' }, '密码至少 8 位'],
     [{ username: 'shop09', password: 'bead-password', storeName: 's'.repeat(65) }, '店铺名称最多 64 个字符'],
     [{ username: 42, password: 'bead-password' }, '请求参数格式不正确'],
+    [{ username: 'shop10', password: 'bead-password', storeName: '\u3164\u3164' }, '店铺名称包含无效字符'],
+    [{ username: 'shop11', password: 'bead-password', storeName: '\u0301\u0308' }, '店铺名称包含无效字符'],
+    [{ username: 'shop12', password: 'bead-password', storeName: '\u2800 \u2800' }, '店铺名称包含无效字符'],
+    [{ username: 'shop13', password: 'bead-password', contactName: '\u0301' }, '联系人包含无效字符'],
+    [{ username: '\u3164\u3164\u3164', password: 'bead-password' }, '账号包含无效字符'],
+    [{ username: 'shop14', password: 'bead-\ud800-password' }, '密码包含无效字符'],
   ])('refuses the registration %j with "%s"', async (body, message) => {
     const { service } = await startService();
     const response = await post(`${service.url}/v1/auth/register`, body);
     expect(response.status).toBe(400);
     expect(await jsonOf(response)).toEqual({ error: message });
+  });
+
+  it('keeps store names in their composed form', async () => {
+    const { service } = await startService();
+    const response = await post(`${service.url}/v1/auth/register`, {
+      username: 'composed',
+      password: 'bead-password',
+      storeName: 'Cafe\u0301 拼豆',
+    });
+    expect(response.status).toBe(201);
+    expect(((await jsonOf(response)).user as { storeName: string }).storeName).toBe('Caf\u00e9 拼豆');
   });
 
   it('keeps only the scrypt hash of passwords and the SHA-256 of tokens', async () => {

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { decodeImage, type RgbaImage } from '../../src/platform/codec';
 import { builtInPackages } from '../../src/pattern/product_package';
 import { MosaroApiException } from '../../src/services/mosaro_api';
+import { GenerationError, type ImageGenerator } from '../../server/generators/image_generator';
 import {
   finishedJob,
   generationForm,
@@ -289,5 +290,47 @@ describe('job endpoints on the wire', () => {
     );
     expect(answer.status).toBe(400);
     expect(await jsonOf(answer)).toEqual({ error: message });
+  });
+});
+
+describe('refusals and generator failures', () => {
+  it('refuses a JPEG cut off before its end, as the engine does, instead of a grey-filled picture', async () => {
+    const { service } = await startService();
+    const { token } = await signedInClients(service.url, 'cutjpeg');
+    const whole = pickedJpeg(shopPhoto(320, 240)).bytes;
+    for (const share of [0.9, 0.5]) {
+      const answer = await postGenerationJob(
+        service.url,
+        token,
+        `cut-${share}`,
+        whole.slice(0, Math.floor(whole.length * share)),
+      );
+      expect(answer.status).toBe(415);
+      expect(await jsonOf(answer)).toEqual({ error: '图片文件已损坏，无法读取' });
+    }
+    expect((await postGenerationJob(service.url, token, 'whole', whole)).status).toBe(202);
+  });
+
+  it.each([
+    ['the image service let us down', new GenerationError('AI 服务返回错误 429：请求过多或额度已用完'), 502],
+    ['the picture cannot be used', new GenerationError('上传的图片无法读取', 422), 422],
+    ['a fault of the program', new TypeError('x is undefined'), 500],
+  ])('answers the single-shot endpoint with the failure when %s', async (_label, failure, status) => {
+    const failing: ImageGenerator = {
+      name: 'failing',
+      generate: () => Promise.reject(failure),
+      close: async () => undefined,
+    };
+    const { service } = await startService({ generator: failing, reportError: () => undefined });
+    const { token } = await signedInClients(service.url, 'oneshotfail');
+    const answer = await fetch(`${service.url}/v1/generate-image`, {
+      method: 'POST',
+      headers: auth(token),
+      body: generationForm(pickedJpeg(shopPhoto(80, 60)).bytes),
+    });
+    expect(answer.status).toBe(status);
+    expect(await jsonOf(answer)).toEqual({
+      error: failure instanceof GenerationError ? failure.message : '生成服务内部错误，请稍后重试',
+    });
   });
 });

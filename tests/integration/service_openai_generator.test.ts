@@ -1,4 +1,4 @@
-import { createServer, type IncomingMessage, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createImage, decodeImage, encodePng } from '../../src/platform/codec';
@@ -37,9 +37,12 @@ async function readForm(request: IncomingMessage): Promise<FormData> {
 /** A stand-in image-edit endpoint on loopback that records each request. */
 async function fakeImageApi(
   answer: () => { status: number; body: unknown },
+  downloads: Record<string, (response: ServerResponse) => void> = {},
 ): Promise<{ baseUrl: string; calls: Recorded[] }> {
   const calls: Recorded[] = [];
   endpoint = createServer((request, response) => {
+    const download = request.method === 'GET' ? downloads[request.url ?? ''] : undefined;
+    if (download) return download(response);
     void readForm(request).then((form) => {
       calls.push({ path: request.url ?? '', authorization: request.headers.authorization, form });
       const { status, body } = answer();
@@ -60,12 +63,18 @@ function modelPicture(): string {
 }
 
 /** One generation through the service against an endpoint that always answers `answer`. */
-async function failedGeneration(answer: { status: number; body: unknown }) {
-  const api = await fakeImageApi(() => answer);
+async function failedGeneration(
+  answer: { status: number; body: unknown } | ((origin: string) => { status: number; body: unknown }),
+  downloads: Record<string, (response: ServerResponse) => void> = {},
+  allowResultHosts: string[] = [],
+) {
+  let origin = '';
+  const api = await fakeImageApi(() => (typeof answer === 'function' ? answer(origin) : answer), downloads);
+  origin = new URL(api.baseUrl).origin;
   const reported: unknown[] = [];
   const { service } = await startService({
     generator: 'openai-compatible',
-    ai: { baseUrl: api.baseUrl, apiKey, model: 'image-model-x' },
+    ai: { baseUrl: api.baseUrl, apiKey, model: 'image-model-x', allowResultHosts },
     reportError: (error) => reported.push(error),
   });
   const { generation } = await signedInClients(service.url, 'aifail');
@@ -113,16 +122,28 @@ describe('the openai-compatible generator', () => {
     expect(decodeImage(new Uint8Array(await image.arrayBuffer())).width).toBe(320);
   });
 
-  it("fails the job with the endpoint's words, never with the key", async () => {
-    const { error, reported } = await failedGeneration({
-      status: 401,
-      body: { error: { message: `Incorrect API key provided: ${apiKey}.` } },
-    });
+  it.each([
+    ['as it was sent', apiKey, 401, '密钥无效或已过期'],
+    ['in upper case', apiKey.toUpperCase(), 401, '密钥无效或已过期'],
+    ['in Base64', Buffer.from(apiKey).toString('base64'), 403, '没有使用权限'],
+    ['by its first characters', apiKey.slice(0, 12), 429, '请求过多或额度已用完'],
+  ])(
+    'fails the job with the status and a short reason of its own, never an echo of the key %s',
+    async (_label, echo, status, reason) => {
+      const { error, reported } = await failedGeneration({
+        status,
+        body: { error: { message: `Incorrect API key provided: ${echo}.`, code: 'invalid_api_key' } },
+      });
 
-    expect(String(error)).toContain('服务端生成失败：AI 服务返回错误 401：Incorrect API key provided: ***.');
-    expect(String(error)).not.toContain(apiKey);
-    expect(JSON.stringify(reported.map(String))).not.toContain(apiKey);
-  });
+      expect(String(error)).toContain(
+        `服务端生成失败：AI 服务返回错误 ${status}：${reason}（invalid_api_key）`,
+      );
+      for (const text of [String(error), JSON.stringify(reported.map(String))]) {
+        expect(text).not.toContain(echo);
+        expect(text).not.toContain('Incorrect API key');
+      }
+    },
+  );
 
   it('fails the job with its own words when the model picture cannot be read', async () => {
     const damaged = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 1, 2, 3]);
@@ -139,5 +160,86 @@ describe('the openai-compatible generator', () => {
     await expect(
       startService({ generator: 'openai-compatible', ai: { baseUrl: '', apiKey: '', model: 'm' } }),
     ).rejects.toThrow('MOSARO_GENERATOR=openai-compatible needs MOSARO_AI_BASE_URL, MOSARO_AI_API_KEY');
+  });
+
+  describe('result pictures named by address', () => {
+    const picture = Buffer.from(modelPicture(), 'base64');
+    const byUrl = (url: string) => ({ status: 200, body: { data: [{ url }] } });
+    const servePng = (response: ServerResponse) =>
+      response.writeHead(200, { 'content-type': 'image/png' }).end(picture);
+
+    it('downloads one from the API host, through a redirect that stays there', async () => {
+      let origin = '';
+      const api = await fakeImageApi(() => byUrl(`${origin}/files/hop`), {
+        '/files/hop': (response) => response.writeHead(302, { location: '/files/picture.png' }).end(),
+        '/files/picture.png': servePng,
+      });
+      origin = new URL(api.baseUrl).origin;
+      const { service } = await startService({
+        generator: 'openai-compatible',
+        ai: { baseUrl: api.baseUrl, apiKey, model: 'image-model-x' },
+      });
+      const { generation } = await signedInClients(service.url, 'aiurl');
+      const candidate = await generation.generateImage(
+        generationRequest(pickedJpeg(shopPhoto(160, 120))).request,
+      );
+      expect(decodeImage(candidate.imageBytes).width).toBe(256);
+    });
+
+    it('stops a download past 20 MB instead of holding it all', async () => {
+      let sent = 0;
+      const { error } = await failedGeneration((origin) => byUrl(`${origin}/files/huge.png`), {
+        '/files/huge.png': (response) => {
+          response.writeHead(200, { 'content-type': 'image/png' });
+          const chunk = Buffer.alloc(1024 * 1024, 7);
+          chunk.set(picture.subarray(0, 24));
+          // Up to 60 MB, one MB at a time, for as long as the service reads.
+          const pump = () => {
+            while (sent < 60 && response.write(chunk)) sent += 1;
+            if (sent < 60) response.once('drain', () => ((sent += 1), pump()));
+            else response.end();
+          };
+          response.on('close', () => (sent = Math.max(sent, 0)));
+          pump();
+        },
+      });
+      expect(String(error)).toContain('服务端生成失败：AI 服务返回的图片过大');
+      expect(sent).toBeLessThan(60);
+    });
+
+    it.each([
+      ['an internal address', () => 'http://169.254.169.254/latest/meta-data/iam', '不在允许的主机上'],
+      ['a private address', () => 'http://10.0.0.7/picture.png', '不在允许的主机上'],
+      [
+        'another host name of this machine',
+        (origin: string) => origin.replace('127.0.0.1', 'localhost') + '/files/picture.png',
+        '不在允许的主机上',
+      ],
+      ['a redirect away from the API host', (origin: string) => `${origin}/files/away`, '不在允许的主机上'],
+      ['a redirect loop', (origin: string) => `${origin}/files/loop`, '跳转过多'],
+      ['a page instead of a picture', (origin: string) => `${origin}/files/page`, '下载内容不是图片'],
+    ])('refuses %s', async (_label, address, message) => {
+      const { error } = await failedGeneration((origin) => byUrl(address(origin)), {
+        '/files/picture.png': servePng,
+        '/files/away': (response) =>
+          response.writeHead(302, { location: 'http://169.254.169.254/latest/meta-data' }).end(),
+        '/files/loop': (response) => response.writeHead(302, { location: '/files/loop' }).end(),
+        '/files/page': (response) => response.writeHead(200, { 'content-type': 'text/html' }).end('<html>'),
+      });
+      expect(String(error)).toContain(`服务端生成失败：AI 服务返回的`);
+      expect(String(error)).toContain(message);
+    });
+
+    it('downloads from a host the operator allows', async () => {
+      const { error } = await failedGeneration(
+        (origin) => byUrl(origin.replace('127.0.0.1', 'localhost') + '/files/page'),
+        {
+          '/files/page': (response) => response.writeHead(200, { 'content-type': 'text/html' }).end('<html>'),
+        },
+        ['localhost'],
+      );
+      // The host is allowed, so the download happens and its content is judged.
+      expect(String(error)).toContain('下载内容不是图片');
+    });
   });
 });

@@ -9,6 +9,7 @@ export { ImageCodecException, ImageDecodeException, ImageTooLargeException } fro
 export type { ImageCodecWasmName, ImageCodecWasmLoader, ImageCodecInitOptions } from './wasm_codecs';
 export { initImageCodec, isImageCodecReady, imageCodecWasmNames } from './wasm_codecs';
 export { readImageHeader } from './image_header';
+export { isJpegComplete } from './jpeg_completeness';
 export type { DecodedImage, DecodeImageOptions } from './decode_image';
 export { decodeImage, defaultMaxDecodePixels } from './decode_image';
 export { applyOrientation } from './orientation';

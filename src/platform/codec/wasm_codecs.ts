@@ -60,7 +60,13 @@ type InstantiateWasm = (
 type EmscriptenFactory<M> = (options: {
   noInitialRun: boolean;
   instantiateWasm: InstantiateWasm;
+  print: (text: string) => void;
+  printErr: (text: string) => void;
 }) => Promise<M>;
+
+// libjpeg prints its warnings ("Corrupt JPEG data: …") to the console; a
+// damaged picture is reported through the decode result instead.
+const quiet = (): void => undefined;
 
 // The core's declarations of WebAssembly leave out the Instance constructor.
 type WasmInstanceConstructor = new (
@@ -129,5 +135,10 @@ function instantiate<M>(factory: unknown, module: WebAssembly.Module): Promise<M
     receive(instance);
     return instance.exports;
   };
-  return (factory as EmscriptenFactory<M>)({ noInitialRun: true, instantiateWasm });
+  return (factory as EmscriptenFactory<M>)({
+    noInitialRun: true,
+    instantiateWasm,
+    print: quiet,
+    printErr: quiet,
+  });
 }

@@ -1,6 +1,7 @@
 // libjpeg "decodes" a JPEG that stops early: it fills the missing rows with
 // grey and only warns. A file cut off before its end-of-image marker is not
-// the customer's picture, so the engine checks for that marker first.
+// the customer's picture, so the engine and the service check for that
+// marker before they decode.
 
 /**
  * False when the bytes are a JPEG (they start with SOI) whose data ends
