@@ -17,6 +17,7 @@ const account = { username: `aishop${Date.now()}`, password: 'bead-shop-2026' };
 let service: AppService;
 let browser: ChromiumSession;
 let page: Page;
+let policy = '';
 const errors: string[] = [];
 
 beforeAll(async () => {
@@ -25,8 +26,30 @@ beforeAll(async () => {
   browser = await launchChromium({ viewport: { width: 390, height: 844 }, hasTouch: true });
   page = await browser.context.newPage();
   page.on('pageerror', (error) => errors.push(String(error)));
-  await page.goto(`${service.url}/`);
+  await watchContentSecurityPolicy(page);
+  const answer = await page.goto(`${service.url}/`);
+  policy = (await answer?.allHeaders())?.['content-security-policy'] ?? '';
 });
+
+/**
+ * The service answers under a strict Content-Security-Policy; anything the
+ * app does that the policy blocks (in the page or in its workers) is an error.
+ */
+async function watchContentSecurityPolicy(target: Page): Promise<void> {
+  target.on('console', (message) => {
+    if (/Content Security Policy|Content-Security-Policy/i.test(message.text())) errors.push(message.text());
+  });
+  await target.addInitScript(() => {
+    (
+      globalThis as unknown as { addEventListener(type: string, listener: (event: unknown) => void): void }
+    ).addEventListener('securitypolicyviolation', (event) => {
+      const violation = event as { violatedDirective: string; blockedURI: string };
+      console.error(
+        `Content Security Policy violation: ${violation.violatedDirective} ${violation.blockedURI}`,
+      );
+    });
+  });
+}
 
 afterAll(async () => {
   await browser?.close();
@@ -54,6 +77,7 @@ async function generateThroughDialog(candidateNumber: number, screenshot?: strin
 
 describe('AI generation in the browser against the reference service', () => {
   it('signs up and picks the customer picture in AI mode', async () => {
+    expect(policy).toContain("script-src 'self' 'wasm-unsafe-eval'");
     await page.getByTestId('auth-screen').waitFor();
     await page.getByRole('button', { name: '没有账号，注册一个' }).tap();
     await page.getByLabel('账号').fill(account.username);
@@ -135,6 +159,7 @@ describe('AI generation in the browser against the reference service', () => {
     try {
       const wide = await desktop.context.newPage();
       wide.on('pageerror', (error) => errors.push(String(error)));
+      await watchContentSecurityPolicy(wide);
       await wide.goto(`${service.url}/`);
       await wide.getByTestId('auth-screen').waitFor();
       await wide.getByLabel('账号').fill(account.username);
