@@ -37,7 +37,7 @@ export interface HttpTimeouts {
 export const DEFAULT_HTTP_TIMEOUTS: HttpTimeouts = Object.freeze({
   headersMs: 20_000,
   requestMs: 120_000,
-  keepAliveMs: 5_000,
+  keepAliveMs: 30_000,
   idleMs: 60_000,
   checkEveryMs: 5_000,
 });
