@@ -25,11 +25,23 @@ import {
   type EngineOptionFlags,
 } from './engine_option_flags';
 import { packageFromOption } from './inspect_command';
-import { writeDeliverables } from './write_deliverables';
+import { deliverableBaseName, writeDeliverables, type DeliverableFile } from './write_deliverables';
+import {
+  deliveryOptionUsage,
+  readDeliveryOptionFlag,
+  type DeliveryOptionFlags,
+} from './delivery_option_flags';
+import type { SourceCrop } from '../src/pattern/source_crop';
+import { boardLayout } from '../src/pattern/board_layout';
+import { defaultPegboardFor } from '../src/pattern/pegboard';
+import { writeMaterialCsv } from '../src/services/export/material_csv';
+import { defaultShoppingTerms } from '../src/services/export/shopping_list';
+import { shareCardBoardLine, shareCardSuffix } from '../src/services/png/share_card';
+import { renderShareCardTask } from '../src/services/png/share_card_task';
 
 export const buildUsage =
   'usage: mosaro build PICTURE [--package standard-78|detailed-104|mini-52|WxH] ' +
-  `[--background keep|transparent] [--out DIR] [--json] ${engineOptionUsage}`;
+  `[--background keep|transparent] [--out DIR] [--json] ${engineOptionUsage} ${deliveryOptionUsage}`;
 
 export interface BuildOptions {
   readonly picture: string;
@@ -40,6 +52,8 @@ export interface BuildOptions {
   readonly json: boolean;
   /** The shop options of the engine, as given. */
   readonly engine: EngineOptionFlags;
+  /** Board pages, crop, shopping columns and share card, as given. */
+  readonly delivery: DeliveryOptionFlags;
 }
 
 type Parsed = { readonly options: BuildOptions } | { readonly error: string } | { readonly help: true };
@@ -51,7 +65,14 @@ export function parseBuildArguments(args: readonly string[]): Parsed {
   let out: string | undefined;
   let json = false;
   const engine: EngineOptionFlags = {};
+  const delivery: DeliveryOptionFlags = {};
   for (let i = 0; i < args.length; i++) {
+    const deliveryFlag = readDeliveryOptionFlag(args, i, delivery);
+    if (typeof deliveryFlag !== 'number') return deliveryFlag;
+    if (deliveryFlag > 0) {
+      i += deliveryFlag - 1;
+      continue;
+    }
     const engineFlag = readEngineOptionFlag(args, i, engine);
     if (typeof engineFlag !== 'number') return engineFlag;
     if (engineFlag > 0) {
@@ -83,7 +104,8 @@ export function parseBuildArguments(args: readonly string[]): Parsed {
     } else picture = arg;
   }
   if (picture === undefined) return { error: 'no picture given' };
-  return { options: { picture, pkg, background, out, json, engine } };
+  if (delivery.shareCard && out === undefined) return { error: '--share-card needs --out' };
+  return { options: { picture, pkg, background, out, json, engine, delivery } };
 }
 
 /** The source a picture file becomes: an upload that keeps its background, or a subject-only candidate. */
@@ -91,15 +113,17 @@ export function sourceOfFile(
   path: string,
   bytes: Uint8Array,
   background: BuildOptions['background'],
+  crop?: SourceCrop,
 ): PatternSource {
   const name = basename(path);
-  if (background === 'keep') return patternSourceFromUpload({ name, bytes, sizeLabel: '' });
+  if (background === 'keep') return patternSourceFromUpload({ name, bytes, sizeLabel: '' }, crop);
   return Object.freeze({
     id: `file-${stableTextHash(name)}-${bytes.length}`,
     name,
     bytes,
     kind: 'aiGenerated',
     backgroundMode: 'subjectOnly',
+    ...(crop ? { crop } : {}),
   });
 }
 
@@ -165,6 +189,31 @@ function formatBuildJson(value: ReturnType<typeof buildJson>): string {
   return text.replace(JSON.stringify(marker), JSON.stringify(value.project.cells));
 }
 
+/** The bundle as delivered: with --shopping the CSV carries the buy and bags columns. */
+function deliveredBundle(bundle: PatternExportBundle, delivery: DeliveryOptionFlags): PatternExportBundle {
+  if (!delivery.shopping) return bundle;
+  return { ...bundle, materialCsv: writeMaterialCsv(bundle.materials, defaultShoppingTerms) };
+}
+
+/** The share card of --share-card, beside the standard files. */
+function extraDeliverables(
+  project: PatternProject,
+  pictureBytes: Uint8Array,
+  delivery: DeliveryOptionFlags,
+): DeliverableFile[] {
+  if (!delivery.shareCard) return [];
+  const boards = boardLayout(project.width, project.height, delivery.board ?? defaultPegboardFor(project));
+  const png = renderShareCardTask({
+    pictureBytes,
+    ...(delivery.crop ? { crop: delivery.crop } : {}),
+    project: project.toFields(),
+    shopName: 'Mosaro',
+    boardLine: shareCardBoardLine(project, boards),
+    aspect: delivery.shareCard,
+  });
+  return [{ name: `${deliverableBaseName(project)}-${shareCardSuffix}.png`, bytes: png }];
+}
+
 /** Runs the command; resolves to the exit code (0 done, 1 bad input, 2 bad arguments). */
 export async function runBuildCommand(args: readonly string[], output: CliOutput): Promise<number> {
   const parsed = parseBuildArguments(args);
@@ -197,14 +246,22 @@ export async function runBuildCommand(args: readonly string[], output: CliOutput
   let written: string[] = [];
   let project: PatternProject;
   try {
+    const { delivery } = options;
     const result = await engine.buildPattern(
       options.pkg,
-      sourceOfFile(options.picture, bytes, options.background),
-      undefined,
+      sourceOfFile(options.picture, bytes, options.background, delivery.crop),
+      delivery.board ? { boardPages: delivery.board } : undefined,
       engineOptions.options,
     );
     project = result.project;
-    if (options.out !== undefined) written = await writeDeliverables(options.out, project, result.exports);
+    if (options.out !== undefined) {
+      written = await writeDeliverables(
+        options.out,
+        project,
+        deliveredBundle(result.exports, delivery),
+        extraDeliverables(project, bytes, delivery),
+      );
+    }
   } catch (error) {
     if (error instanceof PatternEngineException || error instanceof PatternExportException) {
       output.stderr(`mosaro build: ${error.message}\n`);

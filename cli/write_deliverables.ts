@@ -20,12 +20,16 @@ const pagedChartSide = 52;
  * used colours; the paged chart only when the board has work pages.
  */
 export function deliverableFiles(project: PatternProject, bundle: PatternExportBundle): DeliverableFile[] {
-  const base = `mosaro-${project.width}x${project.height}-${project.usedColors}c`;
+  const base = deliverableBaseName(project);
   const files: DeliverableFile[] = [
     { name: `${base}-chart-screen.pdf`, bytes: bundle.screenPdf },
     { name: `${base}-chart-print-single-page.pdf`, bytes: bundle.printPdf },
   ];
-  if (Math.max(project.width, project.height) > pagedChartSide) {
+  // Board-aligned pages give a small pattern that spans several boards a paged chart too.
+  if (
+    Math.max(project.width, project.height) > pagedChartSide ||
+    !sameBytes(bundle.pagedPrintPdf, bundle.printPdf)
+  ) {
     files.push({ name: `${base}-chart-print-paged.pdf`, bytes: bundle.pagedPrintPdf });
   }
   files.push(
@@ -37,16 +41,28 @@ export function deliverableFiles(project: PatternProject, bundle: PatternExportB
   return files;
 }
 
+/** "mosaro-{W}x{H}-{N}c", the start of every file name. */
+export function deliverableBaseName(project: PatternProject): string {
+  return `mosaro-${project.width}x${project.height}-${project.usedColors}c`;
+}
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
 /** Creates `directory` when missing and writes the files; resolves to their absolute paths. */
 export async function writeDeliverables(
   directory: string,
   project: PatternProject,
   bundle: PatternExportBundle,
+  extra: readonly DeliverableFile[] = [],
 ): Promise<string[]> {
   const fs = new NodeFileSystem(directory);
   await fs.makeDirectory('');
   const written: string[] = [];
-  for (const file of deliverableFiles(project, bundle)) {
+  for (const file of [...deliverableFiles(project, bundle), ...extra]) {
     await writeFileAtomic(fs, file.name, file.bytes);
     written.push(fs.absolutePath(file.name));
   }

@@ -33,7 +33,7 @@ const engine = new MardPatternEngine({
   now: () => Timestamp.fromEpochMilliseconds(0),
 });
 
-// Left half A1, right half H7 (palette index 188): a crop of the right half sees H7 only.
+// Left half A1, right half H6 (palette index 188): a crop of the right half sees H6 only.
 const halves = pngOf(300, 200, (x) => (x < 150 ? paletteRgb(0) : paletteRgb(188)));
 const picture = { name: 'halves.png', bytes: halves, sizeLabel: '' };
 
