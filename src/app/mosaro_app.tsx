@@ -35,10 +35,10 @@ export function MosaroApp() {
     return () => created.dispose();
   }, [services]);
   return (
-    <main data-testid="mosaro-root" className="mosaro-ws-root">
+    <div data-testid="mosaro-root" className="mosaro-ws-root">
       {gate ? <_GatedScreen gate={gate} services={services} /> : <MosaroSplashScreen />}
       <_Notices board={services.notices} />
-    </main>
+    </div>
   );
 }
 

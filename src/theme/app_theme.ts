@@ -1,4 +1,4 @@
-// The Mosaro look: a warm light scheme around the accent #B75F26, flat cards
+// The Mosaro look: a warm light scheme around the accent #AE5A24, flat cards
 // with thin warm-grey borders and 8-pixel corners. The values live here once
 // and reach the page as CSS custom properties (--mosaro-*), which
 // app_theme.css and the components read.
@@ -17,6 +17,8 @@ export interface MosaroColors {
   readonly text: string;
   readonly textMuted: string;
   readonly border: string;
+  /** The recessed track behind segmented switches and empty thumbnails. */
+  readonly track: string;
   readonly error: string;
   readonly errorContainer: string;
   readonly connected: string;
@@ -63,7 +65,10 @@ const fontFamily = [
 
 export function buildMosaroTheme(): MosaroTheme {
   const colors: MosaroColors = {
-    accent: '#B75F26',
+    // Text colours sit at the lightest shade that still reads at 4.5:1 on
+    // every surface they are drawn on (white, cream, the selected tint, the
+    // 12 % pills and the segment track).
+    accent: '#AE5A24',
     onAccent: '#FFFFFF',
     accentContainer: '#FFDBC9',
     onAccentContainer: '#3A1602',
@@ -71,12 +76,13 @@ export function buildMosaroTheme(): MosaroTheme {
     surface: '#FFFCF6',
     background: '#FAF8F3',
     text: '#191613',
-    textMuted: '#71695E',
+    textMuted: '#70685E',
     border: '#E7E1D8',
+    track: '#EFE9DF',
     error: '#B33D3D',
     errorContainer: '#FBEDEC',
-    connected: '#28755A',
-    demonstration: '#AA6A12',
+    connected: '#287459',
+    demonstration: '#925B10',
     noticeBackground: '#191613',
     noticeText: '#FFFBF5',
     splash: '#D4B5DF',

@@ -69,7 +69,7 @@ describe('app shell', () => {
     });
     expect(looks).toEqual({
       title: 'Mosaro',
-      accent: '#B75F26',
+      accent: '#AE5A24',
       cardRadius: '8px',
       background: 'rgb(250, 248, 243)',
       text: 'rgb(25, 22, 19)',

@@ -412,7 +412,9 @@ describe('pattern editor page', () => {
 
     // Choosing a card makes its colour current without changing the tool.
     await page.getByRole('button', { name: 'A1', exact: true }).click();
-    await card('A4').getByRole('button', { name: /^A4/ }).click();
+    await card('A4')
+      .getByRole('button', { name: / A4 \d+ 颗$/ })
+      .click();
     await expect(page.getByTestId('pattern-edit-current-color').textContent()).resolves.toBe('A4  A4');
     await expect(page.getByRole('radio', { name: '抓手' }).getAttribute('aria-checked')).resolves.toBe(
       'true',

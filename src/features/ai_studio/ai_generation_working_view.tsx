@@ -76,7 +76,13 @@ export function _WorkingView({ controller, snapshot }: ViewProps) {
 
 function _LiveBadge({ completing }: { readonly completing: boolean }) {
   return completing ? (
-    <span className="mosaro-ai-badge" style={{ color: '#28755A', background: '#28755A1A' }}>
+    <span
+      className="mosaro-ai-badge"
+      style={{
+        color: 'var(--mosaro-color-connected)',
+        background: 'color-mix(in srgb, var(--mosaro-color-connected) 10%, transparent)',
+      }}
+    >
       <Check size={15} aria-hidden />
       即将完成
     </span>

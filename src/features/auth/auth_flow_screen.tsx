@@ -43,7 +43,7 @@ export function AuthFlowScreen({ accountService, onAuthenticated }: AuthFlowScre
   const storeNameRef = useRef<HTMLInputElement>(null);
   const contactRef = useRef<HTMLInputElement>(null);
   const { registerMode, busy, error } = snapshot;
-  const [screenRef, size] = useElementSize<HTMLDivElement>();
+  const [screenRef, size] = useElementSize<HTMLElement>();
   const edit = (field: keyof SignInTexts) => (event: { target: { value: string } }) =>
     setTexts((current) => ({ ...current, [field]: event.target.value }));
   const submit = (event?: FormEvent) => {
@@ -70,7 +70,7 @@ export function AuthFlowScreen({ accountService, onAuthenticated }: AuthFlowScre
     };
 
   return (
-    <div ref={screenRef} className="mosaro-ws-auth" data-testid="auth-screen">
+    <main ref={screenRef} className="mosaro-ws-auth" data-testid="auth-screen">
       <div
         className="mosaro-ws-auth-column"
         style={{ maxWidth: (size?.width ?? window.innerWidth) >= mosaroBreakpoints.wide ? 440 : 390 }}
@@ -160,6 +160,6 @@ export function AuthFlowScreen({ accountService, onAuthenticated }: AuthFlowScre
           </button>
         </form>
       </div>
-    </div>
+    </main>
   );
 }

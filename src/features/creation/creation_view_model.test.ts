@@ -96,9 +96,9 @@ describe('creation view values', () => {
       creationStatus('aiEnhanced', false),
       creationStatus('direct', false),
     ]).toEqual([
-      { icon: 'cloud', text: '已连接', color: '#28755A' },
-      { icon: 'flask', text: '本地演示', color: '#AA6A12' },
-      { icon: 'chip', text: '本地制图', color: '#28755A' },
+      { icon: 'cloud', text: '已连接', color: 'var(--mosaro-color-connected)' },
+      { icon: 'flask', text: '本地演示', color: 'var(--mosaro-color-demonstration)' },
+      { icon: 'chip', text: '本地制图', color: 'var(--mosaro-color-connected)' },
     ]);
   });
 

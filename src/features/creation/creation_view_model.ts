@@ -41,12 +41,12 @@ export type CreationStatusIcon = 'cloud' | 'flask' | 'chip';
 export interface CreationStatus {
   readonly icon: CreationStatusIcon;
   readonly text: string;
-  /** "#RRGGBB" */
+  /** A CSS colour: a theme custom property. */
   readonly color: string;
 }
 
-export const connectedGreen = '#28755A';
-export const demonstrationAmber = '#AA6A12';
+export const connectedGreen = 'var(--mosaro-color-connected)';
+export const demonstrationAmber = 'var(--mosaro-color-demonstration)';
 
 /** The pill beside the title: where candidates or the pattern come from. */
 export function creationStatus(mode: PatternCreationMode, hasRemote: boolean): CreationStatus {

@@ -184,7 +184,6 @@ export const _ImageStage = memo(function _ImageStage(props: ImageStageProps) {
         style={{ touchAction: transform.scale > 1 ? 'none' : 'pan-y' }}
         role={tappable ? 'button' : undefined}
         tabIndex={tappable ? 0 : undefined}
-        aria-label={tappable && badgeText ? `${badgeText}${title}` : undefined}
         aria-disabled={onTap !== undefined && !tapEnabled ? true : undefined}
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
@@ -192,6 +191,7 @@ export const _ImageStage = memo(function _ImageStage(props: ImageStageProps) {
         onPointerCancel={(event) => onPointerEnd(event, true)}
         onKeyDown={onKeyDown}
       >
+        {tappable && <span className="mosaro-visually-hidden">{title}</span>}
         {shown ? (
           <div
             className="mosaro-cr-stage-content"

@@ -91,14 +91,14 @@ export const _EditableMaterialCard = memo(function EditableMaterialCard({
         type="button"
         className="mosaro-editor-material-choose"
         aria-pressed={current}
-        aria-label={`${color.code}，${count} 颗`}
         onClick={() => onColorChange(paletteIndex)}
       >
+        {/* Named by its visible text, the spaces keep symbol, code and count apart when read. */}
         <span className="mosaro-editor-material-head">
           <_Swatch color={color} size={22} />
           <strong>{symbol}</strong>
-        </span>
-        <strong className="mosaro-editor-material-code">{color.code}</strong>
+        </span>{' '}
+        <strong className="mosaro-editor-material-code">{color.code}</strong>{' '}
         <span className="mosaro-editor-material-count mosaro-muted">{count} 颗</span>
       </button>
       <button

@@ -65,7 +65,7 @@ export function PatternEditScreen({ project, onFinish, clock = systemClock }: Pa
           完成
         </button>
       </header>
-      <div className="mosaro-editor-body-frame">
+      <main className="mosaro-editor-body-frame">
         <div
           ref={bodyRef}
           className={`mosaro-editor-body mosaro-editor-body--${wide ? 'wide' : 'narrow'}`}
@@ -101,7 +101,7 @@ export function PatternEditScreen({ project, onFinish, clock = systemClock }: Pa
             </>
           )}
         </div>
-      </div>
+      </main>
     </div>
   );
 }

@@ -14,6 +14,9 @@ import { WorkspaceOverlays } from './workspace_overlays';
 import type { MosaroWorkspaceOptions, ScreenGeometry, WorkspaceAccountService } from './workspace_platform';
 import './workspace.css';
 
+/** Each tab's page title, for screen readers (the tab switch shows it to everyone else). */
+const workspaceTabTitles = { create: '开始制作', pattern: '图纸编辑', projects: '项目记录' } as const;
+
 /** What a workspace takes from the device besides its account, its callbacks and its own overlays. */
 export type WorkspaceDevicePlatform = Omit<
   MosaroWorkspaceOptions,
@@ -103,22 +106,28 @@ function _WorkspaceView({
   const editor = shown.patternEditor;
   return (
     <div ref={ref} className="mosaro-ws-workspace-frame" data-tab={snapshot.tab}>
-      <_TopBar
-        tab={snapshot.tab}
-        hasRemote={snapshot.hasRemote}
-        serviceUnreachable={snapshot.serviceUnreachable}
-        user={snapshot.account}
-        busy={snapshot.busy}
-        compact={compact}
-        onTabChange={(tab) => controller.selectTab(tab)}
-        onNewProject={() => controller._resetProject()}
-        onSignOut={(choices) => void controller._logout(choices)}
-      />
-      <main className="mosaro-ws-workspace-body" inert={editor !== undefined}>
-        {snapshot.tab === 'create' && <PatternCreationScreen controller={controller} snapshot={snapshot} />}
-        {snapshot.tab === 'pattern' && <PatternEditorScreen controller={controller} snapshot={snapshot} />}
-        {snapshot.tab === 'projects' && <ProjectHistoryScreen controller={controller} snapshot={snapshot} />}
-      </main>
+      {/* The editor is a page of its own: everything under it leaves the focus order and the reading order. */}
+      <div className="mosaro-ws-workspace-page" inert={editor !== undefined}>
+        <_TopBar
+          tab={snapshot.tab}
+          hasRemote={snapshot.hasRemote}
+          serviceUnreachable={snapshot.serviceUnreachable}
+          user={snapshot.account}
+          busy={snapshot.busy}
+          compact={compact}
+          onTabChange={(tab) => controller.selectTab(tab)}
+          onNewProject={() => controller._resetProject()}
+          onSignOut={(choices) => void controller._logout(choices)}
+        />
+        <main className="mosaro-ws-workspace-body">
+          <h1 className="mosaro-visually-hidden">{workspaceTabTitles[snapshot.tab]}</h1>
+          {snapshot.tab === 'create' && <PatternCreationScreen controller={controller} snapshot={snapshot} />}
+          {snapshot.tab === 'pattern' && <PatternEditorScreen controller={controller} snapshot={snapshot} />}
+          {snapshot.tab === 'projects' && (
+            <ProjectHistoryScreen controller={controller} snapshot={snapshot} />
+          )}
+        </main>
+      </div>
       <PdfOutputPickerSheet
         pending={shown.pdfSheet}
         onAnswer={(id, mode) => overlays.answerPdfSheet(id, mode)}

@@ -177,36 +177,37 @@ function _AccountPill({
 }) {
   const [clearLocalRecords, setClearLocalRecords] = useState(false);
   return (
-    <DropdownMenu.Root onOpenChange={(open) => open && setClearLocalRecords(false)}>
-      <DropdownMenu.Trigger className="mosaro-ws-account-pill" aria-label="账户操作" title="账户操作">
+    // Not modal: the rest of the screen stays in the accessibility tree, and
+    // the menu renders inside the top bar's landmark rather than a portal.
+    <DropdownMenu.Root modal={false} onOpenChange={(open) => open && setClearLocalRecords(false)}>
+      <DropdownMenu.Trigger
+        className="mosaro-ws-account-pill"
+        aria-label={compact ? '账户操作' : `${user.storeName || user.username} 账户操作`}
+        title="账户操作"
+      >
         <CircleUserRound size={20} aria-hidden />
         {!compact && <span>{user.storeName || user.username}</span>}
       </DropdownMenu.Trigger>
-      <DropdownMenu.Portal>
-        <DropdownMenu.Content className="mosaro-ws-menu" align="end" sideOffset={6}>
-          <DropdownMenu.CheckboxItem
-            className="mosaro-ws-menu-item"
-            checked={clearLocalRecords}
-            onCheckedChange={(checked) => setClearLocalRecords(checked)}
-            // Ticking the choice keeps the menu open for the sign-out itself.
-            onSelect={(event) => event.preventDefault()}
-          >
-            <span className="mosaro-ws-menu-check" aria-hidden>
-              <DropdownMenu.ItemIndicator>
-                <Check size={16} />
-              </DropdownMenu.ItemIndicator>
-            </span>
-            同时清除本机记录
-          </DropdownMenu.CheckboxItem>
-          <DropdownMenu.Item
-            className="mosaro-ws-menu-item"
-            onSelect={() => onSignOut({ clearLocalRecords })}
-          >
-            <LogOut size={18} aria-hidden />
-            退出登录
-          </DropdownMenu.Item>
-        </DropdownMenu.Content>
-      </DropdownMenu.Portal>
+      <DropdownMenu.Content className="mosaro-ws-menu" align="end" sideOffset={6}>
+        <DropdownMenu.CheckboxItem
+          className="mosaro-ws-menu-item"
+          checked={clearLocalRecords}
+          onCheckedChange={(checked) => setClearLocalRecords(checked)}
+          // Ticking the choice keeps the menu open for the sign-out itself.
+          onSelect={(event) => event.preventDefault()}
+        >
+          <span className="mosaro-ws-menu-check" aria-hidden>
+            <DropdownMenu.ItemIndicator>
+              <Check size={16} />
+            </DropdownMenu.ItemIndicator>
+          </span>
+          同时清除本机记录
+        </DropdownMenu.CheckboxItem>
+        <DropdownMenu.Item className="mosaro-ws-menu-item" onSelect={() => onSignOut({ clearLocalRecords })}>
+          <LogOut size={18} aria-hidden />
+          退出登录
+        </DropdownMenu.Item>
+      </DropdownMenu.Content>
     </DropdownMenu.Root>
   );
 }
