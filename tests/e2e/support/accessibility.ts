@@ -42,7 +42,9 @@ interface AxeGlobal {
 export async function auditAccessibility(page: Page, scope?: string): Promise<AxeViolation[]> {
   await settleAnimations(page);
   axeSource ??= readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
-  if (!(await page.evaluate(() => 'axe' in globalThis))) await page.addScriptTag({ content: axeSource });
+  // Evaluated rather than added as a script tag, which the app's
+  // Content-Security-Policy would refuse.
+  if (!(await page.evaluate(() => 'axe' in globalThis))) await page.evaluate(axeSource);
   return page.evaluate(async (within) => {
     const axe = (globalThis as unknown as AxeGlobal).axe!;
     const result = await axe.run(within ? { include: [within] } : { exclude: [] }, {
