@@ -2,6 +2,8 @@
 // account service, the private file system, the background workers and the
 // services that run on them, and the browser's pickers, savers and sheets.
 
+import { LocalStorageSettings } from '../platform/browser/local_storage_settings';
+import { ShopStockStore } from '../services/store/shop_stock_store';
 import type { MosaroUser } from '../models/account_models';
 import { presentAiGenerationProgressDialog } from '../features/ai_studio/ai_generation_progress_dialog';
 import { createAiGenerationProgressRunner } from '../features/ai_studio/ai_generation_progress_runner';
@@ -75,6 +77,8 @@ export function createBrowserAppServices(): BrowserAppServices {
   const lifecycle = new BrowserLifecycle();
   const qualityChecks = new LocalQualityChecks();
   const notices = new NoticeBoard();
+  // Each account's shop stock, kept on this device.
+  const shopStockStore = new ShopStockStore(new LocalStorageSettings());
   askForLastingStorage();
 
   return {
@@ -111,6 +115,7 @@ export function createBrowserAppServices(): BrowserAppServices {
         patternEngine,
         exportService,
         localProjectStore,
+        shopStockStore,
         shareGateway,
         createApiClient: (collaborators) =>
           new MosaroApiClient({

@@ -13,6 +13,7 @@ import {
 import { memo } from 'react';
 import { patternCreationModeInfo, type PatternCreationMode } from '../../models/creation_models';
 import type { MosaroWorkspaceController } from '../workspace/mosaro_workspace_controller';
+import { _BuildOptionsPanel, type BuildOptionActions } from '../workspace/build_options_panel';
 import type { WorkspaceSnapshot } from '../workspace/workspace_state';
 import { _AiOptionSections, _AiPresetSections, type AiOptionActions } from './ai_option_sections';
 import { _CrossFade } from '../shared/cross_fade';
@@ -29,6 +30,7 @@ import {
 } from './creation_view_model';
 
 export type CreationControlActions = AiOptionActions &
+  BuildOptionActions &
   Pick<MosaroWorkspaceController, '_pickImage' | '_selectCreationMode' | '_selectPackage' | '_buildPattern'>;
 
 const statusIcons: Readonly<Record<CreationStatusIcon, LucideIcon>> = {
@@ -117,6 +119,10 @@ export const _CreationControls = memo(function _CreationControls({
           onChange={(pkg) => actions._selectPackage(pkg)}
         />
         <p className="mosaro-muted mosaro-cr-note">{packageNote(mode, snapshot.package)}</p>
+      </section>
+
+      <section className="mosaro-cr-creation-section">
+        <_BuildOptionsPanel snapshot={snapshot} actions={actions} disabled={generating} />
       </section>
 
       {ai ? (

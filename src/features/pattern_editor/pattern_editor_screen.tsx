@@ -6,6 +6,8 @@ import { _EmptyWorkbench } from '../workspace/empty_workbench';
 import { _MaterialSection } from '../workspace/material_section';
 import { _PackageSection } from '../workspace/package_section';
 import { _PatternOverview } from '../workspace/pattern_overview';
+import { _PatternOptionsSection } from '../workspace/pattern_options_section';
+import { _StockShortageSection } from '../workspace/stock_shortage_section';
 import type { WorkspaceSnapshot } from '../workspace/workspace_state';
 import { _MessageStrip, _ModuleTitle } from '../workspace/workspace_pieces';
 import { _materialsFromProject } from './editor_materials';
@@ -52,6 +54,13 @@ export function PatternEditorScreen({ controller, snapshot }: PatternEditorScree
       onBuild={() => void controller._buildPattern()}
     />
   );
+  const optionsSection = (
+    <_PatternOptionsSection
+      snapshot={snapshot}
+      actions={controller}
+      onRebuild={() => void controller._buildPattern()}
+    />
+  );
   const messageStrip = message !== undefined && <_MessageStrip message={message} />;
   const overview = project && (
     <_PatternOverview
@@ -70,7 +79,12 @@ export function PatternEditorScreen({ controller, snapshot }: PatternEditorScree
     />
   );
   const empty = !project && <_EmptyWorkbench building={snapshot.buildingPattern} />;
-  const materialSection = project && <_MaterialSection materials={materials} />;
+  const materialSection = project && (
+    <>
+      <_MaterialSection materials={materials} stock={snapshot.shopStock} />
+      <_StockShortageSection materials={materials} stock={snapshot.shopStock} />
+    </>
+  );
 
   const twoColumns = width >= mosaroBreakpoints.roomy;
   return (
@@ -88,6 +102,7 @@ export function PatternEditorScreen({ controller, snapshot }: PatternEditorScree
           >
             <_ModuleTitle title="图纸工作台" subtitle="规格、色号与交付文件" />
             {packageSection}
+            {optionsSection}
             {messageStrip}
             {delivery}
           </div>
@@ -102,6 +117,7 @@ export function PatternEditorScreen({ controller, snapshot }: PatternEditorScree
         <div className="mosaro-ws-column mosaro-ws-column--single">
           <_ModuleTitle title="图纸工作台" subtitle="确认规格、检查色号，然后打印或导出" />
           {packageSection}
+          {optionsSection}
           {messageStrip}
           {empty}
           {overview}

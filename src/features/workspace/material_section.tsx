@@ -1,4 +1,5 @@
 import type { PatternMaterial } from '../../models/pattern_project';
+import type { ShopStock } from '../../pattern/shop_stock';
 import { materialGridColumns } from '../pattern_editor/editor_layout';
 import { useElementSize } from '../pattern_editor/use_element_size';
 import { _Panel, _SectionTitle, _Swatch } from './workspace_pieces';
@@ -7,12 +8,19 @@ import { _Panel, _SectionTitle, _Swatch } from './workspace_pieces';
 const materialGap = 8;
 
 /** "MARD 色号": the colours the pattern uses. */
-export function _MaterialSection({ materials }: { readonly materials: readonly PatternMaterial[] }) {
+export function _MaterialSection({
+  materials,
+  stock,
+}: {
+  readonly materials: readonly PatternMaterial[];
+  /** With a stock, colours outside it are marked "缺货". */
+  readonly stock?: ShopStock;
+}) {
   return (
     <_Panel label="MARD 色号">
       <_SectionTitle title="MARD 色号" status={`${materials.length} 色`} />
       {materials.length > 0 ? (
-        <_MaterialGrid materials={materials} />
+        <_MaterialGrid materials={materials} stock={stock} />
       ) : (
         <p className="mosaro-ws-note">暂无使用色号</p>
       )}
@@ -21,7 +29,13 @@ export function _MaterialSection({ materials }: { readonly materials: readonly P
 }
 
 /** One column per 112 units of width, 2 to 4 columns, cards flowing in list order. */
-export function _MaterialGrid({ materials }: { readonly materials: readonly PatternMaterial[] }) {
+export function _MaterialGrid({
+  materials,
+  stock,
+}: {
+  readonly materials: readonly PatternMaterial[];
+  readonly stock?: ShopStock | undefined;
+}) {
   const [ref, size] = useElementSize<HTMLDivElement>();
   const columns = materialGridColumns(size?.width ?? 0);
   const cardWidth = size ? (size.width - (columns - 1) * materialGap) / columns : undefined;
@@ -33,7 +47,14 @@ export function _MaterialGrid({ materials }: { readonly materials: readonly Patt
       style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: materialGap }}
     >
       {materials.map((material) => (
-        <_MaterialCard key={material.color.code} material={material} width={cardWidth} />
+        <_MaterialCard
+          key={material.color.code}
+          material={material}
+          width={cardWidth}
+          outOfStock={
+            stock !== undefined && stock.codes.length > 0 && !stock.codes.includes(material.color.code)
+          }
+        />
       ))}
     </div>
   );
@@ -43,9 +64,11 @@ export function _MaterialGrid({ materials }: { readonly materials: readonly Patt
 export function _MaterialCard({
   material,
   width,
+  outOfStock = false,
 }: {
   readonly material: PatternMaterial;
   readonly width: number | undefined;
+  readonly outOfStock?: boolean;
 }) {
   return (
     <div
@@ -56,6 +79,7 @@ export function _MaterialCard({
       <div className="mosaro-ws-material-card-head">
         <_Swatch color={material.color.hex} size={22} />
         <strong>{material.symbol}</strong>
+        {outOfStock && <span className="mosaro-ws-out-of-stock">缺货</span>}
       </div>
       <strong className="mosaro-ws-ellipsis">{material.color.code}</strong>
       <span className="mosaro-ws-ellipsis mosaro-ws-small-muted">{`${material.count} 颗`}</span>
