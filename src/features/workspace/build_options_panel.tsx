@@ -151,6 +151,7 @@ export function _BuildOptionsPanel({
         <button
           type="button"
           className="mosaro-button mosaro-button--outlined"
+          disabled={disabled}
           onClick={() => setSheetOpen(true)}
         >
           <Archive size={17} aria-hidden />
