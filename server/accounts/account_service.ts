@@ -50,12 +50,19 @@ function cleanOptionalText(value: string | undefined, label: string, maxLength: 
   return text;
 }
 
-function rateLimited(waitMs: number): ServiceError {
-  const minutes = Math.max(1, Math.ceil(waitMs / 60_000));
-  return new ServiceError(429, `登录尝试过于频繁，请 ${minutes} 分钟后再试`, {
-    'Retry-After': String(Math.ceil(waitMs / 1000)),
+/** "N 秒" under a minute, else "N 分钟", rounded up. */
+function waitText(waitMs: number): string {
+  const seconds = Math.max(1, Math.ceil(waitMs / 1000));
+  return seconds < 60 ? `${seconds} 秒` : `${Math.ceil(seconds / 60)} 分钟`;
+}
+
+function rateLimited(what: '登录尝试' | '注册', waitMs: number): ServiceError {
+  return new ServiceError(429, `${what}过于频繁，请 ${waitText(waitMs)}后再试`, {
+    'Retry-After': String(Math.max(1, Math.ceil(waitMs / 1000))),
   });
 }
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export class AccountService {
   private readonly limiter: LoginRateLimiter;
@@ -66,7 +73,7 @@ export class AccountService {
     private readonly sessionTtlMs: number,
     limits: LoginRateLimits,
   ) {
-    this.limiter = new LoginRateLimiter(limits, now);
+    this.limiter = new LoginRateLimiter(limits, db, now);
   }
 
   async register(input: RegistrationInput, address: string): Promise<SignedIn> {
@@ -82,8 +89,8 @@ export class AccountService {
     const storeName = cleanOptionalText(input.storeName, '店铺名称', MAX_STORE_NAME_LENGTH) ?? username;
     const contactName = cleanOptionalText(input.contactName, '联系人', MAX_CONTACT_NAME_LENGTH);
 
-    const wait = this.limiter.admitAddress(address);
-    if (wait > 0) throw rateLimited(wait);
+    const wait = await this.limiter.admitRegistration(address);
+    if (wait > 0) throw rateLimited('注册', wait);
 
     const usernameKey = username.toLowerCase();
     if (await this.db.findUserByUsernameKey(usernameKey)) throw new ServiceError(409, '账号已存在');
@@ -107,8 +114,10 @@ export class AccountService {
   async login(rawUsername: string, password: string, address: string): Promise<SignedIn> {
     if (displayUsername(rawUsername) === '' || password === '') throw badRequest('请输入账号和密码');
     const usernameKey = usernameKeyOf(rawUsername);
-    const wait = this.limiter.admit(usernameKey, address);
-    if (wait > 0) throw rateLimited(wait);
+    const admission = await this.limiter.admitSignIn(usernameKey, address);
+    if (admission.waitMs > 0) throw rateLimited('登录尝试', admission.waitMs);
+    // An account guessed at from many addresses is slowed for everyone, never locked.
+    if (admission.slowDownMs > 0) await sleep(admission.slowDownMs);
 
     const user =
       password.length <= MAX_PASSWORD_LENGTH ? await this.db.findUserByUsernameKey(usernameKey) : undefined;
@@ -116,10 +125,10 @@ export class AccountService {
       ? await verifyPassword(password, user.passwordHash)
       : (await verifyAgainstDummy(password), false);
     if (!user || !matches) {
-      this.limiter.recordFailure(usernameKey, address);
+      await this.limiter.recordFailure(usernameKey, address);
       throw unauthorized('账号或密码错误');
     }
-    this.limiter.recordSuccess(usernameKey, address);
+    await this.limiter.recordSuccess(usernameKey, address);
     if (user.status !== 'active') throw new ServiceError(403, '账号已停用，请联系管理员');
     return this.openSession(user);
   }
@@ -149,6 +158,7 @@ export class AccountService {
   }
 
   async removeExpiredSessions(): Promise<number> {
+    await this.limiter.prune();
     return this.db.deleteExpiredSessions(this.now());
   }
 

@@ -1,100 +1,120 @@
-/**
- * Counts sign-in attempts in a sliding window, per account and address
- * together, per account alone and per address alone, so that neither
- * guessing one account from many addresses nor many accounts from one
- * address gets far. Kept in memory: a restart forgets the counts.
- */
+import type { RateCounterStore } from '../database/rate_counters';
 
+/**
+ * Sign-in and registration limits. Only failed sign-ins count, so a shop of
+ * many operators behind one address is never slowed by its own successes.
+ *
+ * - One account from one address: a few free failures, then each further
+ *   attempt waits twice as long as the one before (1 s, 2 s, 4 s, … up to
+ *   15 minutes). A success clears the count.
+ * - One account from all addresses: past a ceiling every attempt on it is
+ *   slowed by a short delay, never refused, so guesses from many addresses
+ *   cannot lock the owner out.
+ * - One address over all accounts: past its ceiling that address waits the
+ *   same doubling delays.
+ * - Registrations: a number per address and hour.
+ *
+ * The counts live in the database, shared by every instance.
+ */
 export interface LoginRateLimits {
-  /** Window length in milliseconds. */
+  /** A failure count is forgotten after this long without a new failure. */
   readonly windowMs: number;
-  /** Failed attempts allowed for one account from one address. */
+  /** Failures of one account from one address before the doubling delays start. */
   readonly perAccountAndAddress: number;
-  /** Failed attempts allowed for one account from all addresses. */
+  /** Failures of one account from all addresses past which each attempt is slowed. */
   readonly perAccount: number;
-  /** Attempts (failed or not) allowed from one address. */
+  /** Failures from one address over all accounts before its doubling delays start. */
   readonly perAddress: number;
+  /** The first delay; each further failure doubles it. */
+  readonly baseDelayMs: number;
+  readonly maxDelayMs: number;
+  /** How long an attempt on an account past its ceiling is held before it is checked. */
+  readonly slowDownMs: number;
+  /** Registrations allowed from one address per registration window. */
+  readonly registrationsPerAddress: number;
+  readonly registrationWindowMs: number;
 }
 
 export const DEFAULT_LOGIN_RATE_LIMITS: LoginRateLimits = Object.freeze({
   windowMs: 15 * 60 * 1000,
   perAccountAndAddress: 5,
   perAccount: 20,
-  perAddress: 60,
+  perAddress: 100,
+  baseDelayMs: 1000,
+  maxDelayMs: 15 * 60 * 1000,
+  slowDownMs: 2000,
+  registrationsPerAddress: 10,
+  registrationWindowMs: 60 * 60 * 1000,
 });
 
-const MAX_TRACKED_KEYS = 50_000;
+export interface SignInAdmission {
+  /** Milliseconds until an attempt from this account and address is allowed; 0 when it may go ahead. */
+  readonly waitMs: number;
+  /** How long to hold the attempt before checking it (the account is under a spread-out attack). */
+  readonly slowDownMs: number;
+}
+
+const pairKey = (account: string, address: string) => `signin:pair:${account}\u0000${address}`;
+const accountKey = (account: string) => `signin:account:${account}`;
+const addressKey = (address: string) => `signin:address:${address}`;
+const registrationKey = (address: string) => `register:address:${address}`;
 
 export class LoginRateLimiter {
-  private readonly hits = new Map<string, number[]>();
-
   constructor(
     private readonly limits: LoginRateLimits,
+    private readonly counters: RateCounterStore,
     private readonly now: () => number,
   ) {}
 
-  /**
-   * Milliseconds until the next attempt is allowed, or 0 when it may go ahead.
-   * An allowed attempt is counted against the address at once.
-   */
-  admit(accountKey: string, address: string): number {
+  async admitSignIn(account: string, address: string): Promise<SignInAdmission> {
     const now = this.now();
-    const wait = Math.max(
-      this.waitFor(`pair:${accountKey}\u0000${address}`, this.limits.perAccountAndAddress, now),
-      this.waitFor(`account:${accountKey}`, this.limits.perAccount, now),
-      this.waitFor(`address:${address}`, this.limits.perAddress, now),
+    const keys = [pairKey(account, address), accountKey(account), addressKey(address)];
+    const found = await this.counters.readCounters(keys, now, this.limits.windowMs);
+    const waitMs = Math.max(
+      this.doublingWait(found.get(keys[0]!), this.limits.perAccountAndAddress, now),
+      this.doublingWait(found.get(keys[2]!), this.limits.perAddress, now),
     );
-    if (wait === 0) this.record(`address:${address}`, now);
-    return wait;
+    const slowed = (found.get(keys[1]!)?.count ?? 0) >= this.limits.perAccount;
+    return { waitMs, slowDownMs: slowed ? this.limits.slowDownMs : 0 };
   }
 
-  /** The address limit alone, for registrations. */
-  admitAddress(address: string): number {
+  async recordFailure(account: string, address: string): Promise<void> {
     const now = this.now();
-    const wait = this.waitFor(`address:${address}`, this.limits.perAddress, now);
-    if (wait === 0) this.record(`address:${address}`, now);
-    return wait;
-  }
-
-  recordFailure(accountKey: string, address: string): void {
-    const now = this.now();
-    this.record(`pair:${accountKey}\u0000${address}`, now);
-    this.record(`account:${accountKey}`, now);
+    const window = this.limits.windowMs;
+    await this.counters.bumpCounter(pairKey(account, address), now, window);
+    await this.counters.bumpCounter(accountKey(account), now, window);
+    await this.counters.bumpCounter(addressKey(address), now, window);
   }
 
   /** A successful sign-in clears the account's count from that address. */
-  recordSuccess(accountKey: string, address: string): void {
-    this.hits.delete(`pair:${accountKey}\u0000${address}`);
+  async recordSuccess(account: string, address: string): Promise<void> {
+    await this.counters.clearCounter(pairKey(account, address));
   }
 
-  private recent(key: string, now: number): number[] {
-    const list = this.hits.get(key);
-    if (!list) return [];
-    const kept = list.filter((time) => now - time < this.limits.windowMs);
-    if (kept.length === 0) this.hits.delete(key);
-    else this.hits.set(key, kept);
-    return kept;
-  }
-
-  private waitFor(key: string, limit: number, now: number): number {
-    const recent = this.recent(key, now);
-    if (recent.length < limit) return 0;
-    return Math.max(1, recent[recent.length - limit]! + this.limits.windowMs - now);
-  }
-
-  private record(key: string, now: number): void {
-    if (!this.hits.has(key) && this.hits.size >= MAX_TRACKED_KEYS) this.sweep(now);
-    const list = this.recent(key, now);
-    list.push(now);
-    this.hits.set(key, list);
-  }
-
-  private sweep(now: number): void {
-    for (const key of [...this.hits.keys()]) this.recent(key, now);
-    // Still full of live keys: drop the oldest entries rather than grow without bound.
-    for (const key of this.hits.keys()) {
-      if (this.hits.size < MAX_TRACKED_KEYS) break;
-      this.hits.delete(key);
+  /** Milliseconds until this address may register again; counts the attempt when it may. */
+  async admitRegistration(address: string): Promise<number> {
+    const now = this.now();
+    const key = registrationKey(address);
+    const window = this.limits.registrationWindowMs;
+    const counter = (await this.counters.readCounters([key], now, window)).get(key);
+    if (counter && counter.count >= this.limits.registrationsPerAddress) {
+      return Math.max(1, counter.lastAt + window - now);
     }
+    await this.counters.bumpCounter(key, now, window);
+    return 0;
+  }
+
+  async prune(): Promise<number> {
+    const longest = Math.max(this.limits.windowMs, this.limits.registrationWindowMs);
+    return this.counters.pruneCounters(this.now() - longest);
+  }
+
+  private doublingWait(counter: { count: number; lastAt: number } | undefined, free: number, now: number) {
+    if (!counter || counter.count < free) return 0;
+    const delay = Math.min(
+      this.limits.maxDelayMs,
+      this.limits.baseDelayMs * 2 ** Math.min(30, counter.count - free),
+    );
+    return Math.max(0, counter.lastAt + delay - now);
   }
 }

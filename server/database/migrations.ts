@@ -47,4 +47,13 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX generation_jobs_status ON generation_jobs(status, created_at);
   `,
+  `
+  ALTER TABLE generation_jobs ADD COLUMN lease_token TEXT;
+  CREATE TABLE rate_counters (
+    key TEXT PRIMARY KEY,
+    count INTEGER NOT NULL,
+    last_at INTEGER NOT NULL
+  );
+  CREATE INDEX rate_counters_last ON rate_counters(last_at);
+  `,
 ];

@@ -1,3 +1,5 @@
+import type { RateCounterStore } from './rate_counters';
+
 /**
  * What the service keeps: accounts, sessions and generation jobs. Routes and
  * the job queue speak only to this interface, so the embedded SQLite file can
@@ -59,7 +61,10 @@ export interface NewJob {
   readonly createdAt: number;
 }
 
-export interface MosaroDatabase {
+/** What claiming a job for a run found: it is ours now, it had already ended, or it was given up. */
+export type ClaimOutcome = 'claimed' | 'finished' | 'exhausted';
+
+export interface MosaroDatabase extends RateCounterStore {
   /** Inserts the user; false when the username key is taken. */
   insertUser(user: UserRecord): Promise<boolean>;
   findUserByUsernameKey(usernameKey: string): Promise<UserRecord | undefined>;
@@ -81,14 +86,38 @@ export interface MosaroDatabase {
   listUnfinishedJobs(): Promise<JobRecord[]>;
   readJobUpload(id: string): Promise<Uint8Array | undefined>;
   readJobResultPng(id: string): Promise<Uint8Array | undefined>;
+  /** Queued and running jobs, of one user or of all. */
+  countUnfinishedJobs(userId?: string): Promise<number>;
   /** Moves a queued job to running and counts the attempt; false if it was not queued. */
   markJobRunning(id: string, now: number): Promise<boolean>;
+  /**
+   * Takes a job for a run under a new lease token: a queued job, or a
+   * running one whose runner went away (its lease ran out) while it has
+   * attempts left; such a job out of attempts is failed with
+   * `interruptedMessage`. Only the holder of the latest token can finish it.
+   */
+  claimJob(
+    id: string,
+    leaseToken: string,
+    now: number,
+    maxAttempts: number,
+    interruptedMessage: string,
+  ): Promise<ClaimOutcome>;
   /** Puts a running job back in the queue (the service stopped under it). */
   requeueJob(id: string, now: number): Promise<void>;
-  /** Stores the result and drops the upload. */
-  markJobSucceeded(id: string, resultJson: string, png: Uint8Array, now: number): Promise<void>;
-  /** Stores the failure text and drops the upload. */
-  markJobFailed(id: string, error: string, now: number): Promise<void>;
+  /**
+   * Stores the result and drops the upload, once: false when the job had
+   * already ended or (with a lease token) another run holds it now.
+   */
+  markJobSucceeded(
+    id: string,
+    resultJson: string,
+    png: Uint8Array,
+    now: number,
+    leaseToken?: string,
+  ): Promise<boolean>;
+  /** Stores the failure text and drops the upload, once, like markJobSucceeded. */
+  markJobFailed(id: string, error: string, now: number, leaseToken?: string): Promise<boolean>;
   markResultFetched(id: string, now: number): Promise<void>;
   /**
    * Drops result pictures fetched before `fetchedBefore` or finished before

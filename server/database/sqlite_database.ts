@@ -10,6 +10,7 @@ import type {
   UserRecord,
 } from './mosaro_database';
 import { MIGRATIONS } from './migrations';
+import type { RateCounter } from './rate_counters';
 
 export const DATABASE_FILE_NAME = 'mosaro.sqlite';
 
@@ -154,16 +155,43 @@ export function openSqliteDatabase(dataDir: string): MosaroDatabase {
        WHERE id = ? AND status = 'queued'`,
     ),
     requeue: db.prepare(
-      `UPDATE generation_jobs SET status = 'queued', updated_at = ? WHERE id = ? AND status = 'running'`,
+      `UPDATE generation_jobs SET status = 'queued', lease_token = NULL, updated_at = ?
+       WHERE id = ? AND status = 'running'`,
     ),
     markSucceeded: db.prepare(
-      `UPDATE generation_jobs SET status = 'succeeded', result_json = ?, result_png = ?, upload_bytes = NULL,
-         error = NULL, updated_at = ?, finished_at = ? WHERE id = ?`,
+      `UPDATE generation_jobs SET status = 'succeeded', result_json = @resultJson, result_png = @png,
+         upload_bytes = NULL, error = NULL, lease_token = NULL, updated_at = @now, finished_at = @now
+       WHERE id = @id AND status IN ('queued', 'running') AND (@lease IS NULL OR lease_token = @lease)`,
     ),
     markFailed: db.prepare(
-      `UPDATE generation_jobs SET status = 'failed', error = ?, upload_bytes = NULL, updated_at = ?, finished_at = ?
-       WHERE id = ?`,
+      `UPDATE generation_jobs SET status = 'failed', error = @error, upload_bytes = NULL, lease_token = NULL,
+         updated_at = @now, finished_at = @now
+       WHERE id = @id AND status IN ('queued', 'running') AND (@lease IS NULL OR lease_token = @lease)`,
     ),
+    claim: db.prepare(
+      `UPDATE generation_jobs SET status = 'running', attempts = attempts + 1, lease_token = @lease, updated_at = @now
+       WHERE id = @id AND (status = 'queued' OR (status = 'running' AND attempts < @maxAttempts))`,
+    ),
+    failInterrupted: db.prepare(
+      `UPDATE generation_jobs SET status = 'failed', error = @error, upload_bytes = NULL, lease_token = NULL,
+         updated_at = @now, finished_at = @now WHERE id = @id AND status = 'running'`,
+    ),
+    countUnfinished: db.prepare(
+      `SELECT count(*) AS count FROM generation_jobs WHERE status IN ('queued', 'running')`,
+    ),
+    countUnfinishedOfUser: db.prepare(
+      `SELECT count(*) AS count FROM generation_jobs WHERE status IN ('queued', 'running') AND user_id = ?`,
+    ),
+    readCounter: db.prepare('SELECT count, last_at FROM rate_counters WHERE key = ? AND last_at > ?'),
+    bumpCounter: db.prepare(
+      `INSERT INTO rate_counters (key, count, last_at) VALUES (@key, 1, @now)
+       ON CONFLICT (key) DO UPDATE SET
+         count = CASE WHEN rate_counters.last_at <= @now - @window THEN 1 ELSE rate_counters.count + 1 END,
+         last_at = @now
+       RETURNING count, last_at`,
+    ),
+    clearCounter: db.prepare('DELETE FROM rate_counters WHERE key = ?'),
+    pruneCounters: db.prepare('DELETE FROM rate_counters WHERE last_at < ?'),
     markFetched: db.prepare(
       'UPDATE generation_jobs SET result_fetched_at = COALESCE(result_fetched_at, ?) WHERE id = ?',
     ),
@@ -248,13 +276,49 @@ export function openSqliteDatabase(dataDir: string): MosaroDatabase {
     async requeueJob(id, now) {
       statements.requeue.run(now, id);
     },
-    async markJobSucceeded(id, resultJson, png, now) {
-      statements.markSucceeded.run(resultJson, Buffer.from(png), now, now, id);
+    async markJobSucceeded(id, resultJson, png, now, leaseToken) {
+      const lease = leaseToken ?? null;
+      const changed = statements.markSucceeded.run({ id, resultJson, png: Buffer.from(png), now, lease });
       compact();
+      return changed.changes === 1;
     },
-    async markJobFailed(id, error, now) {
-      statements.markFailed.run(error, now, now, id);
+    async markJobFailed(id, error, now, leaseToken) {
+      const changed = statements.markFailed.run({ id, error, now, lease: leaseToken ?? null });
       compact();
+      return changed.changes === 1;
+    },
+    async claimJob(id, leaseToken, now, maxAttempts, interruptedMessage) {
+      if (statements.claim.run({ id, lease: leaseToken, now, maxAttempts }).changes === 1) return 'claimed';
+      const failed = statements.failInterrupted.run({ id, error: interruptedMessage, now });
+      return failed.changes === 1 ? 'exhausted' : 'finished';
+    },
+    async countUnfinishedJobs(userId) {
+      const row = (
+        userId === undefined ? statements.countUnfinished.get() : statements.countUnfinishedOfUser.get(userId)
+      ) as { count: number };
+      return row.count;
+    },
+    async readCounters(keys, now, windowMs) {
+      const found = new Map<string, RateCounter>();
+      for (const key of keys) {
+        const row = statements.readCounter.get(key, now - windowMs) as
+          { count: number; last_at: number } | undefined;
+        if (row) found.set(key, { count: row.count, lastAt: row.last_at });
+      }
+      return found;
+    },
+    async bumpCounter(key, now, windowMs) {
+      const row = statements.bumpCounter.get({ key, now, window: windowMs }) as {
+        count: number;
+        last_at: number;
+      };
+      return { count: row.count, lastAt: row.last_at };
+    },
+    async clearCounter(key) {
+      statements.clearCounter.run(key);
+    },
+    async pruneCounters(before) {
+      return statements.pruneCounters.run(before).changes;
     },
     async markResultFetched(id, now) {
       statements.markFetched.run(now, id);

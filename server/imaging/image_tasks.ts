@@ -9,6 +9,7 @@ import {
   type ImageFormat,
 } from '../../src/platform/codec';
 import { findBackdrop } from '../stylizer/backdrop_mask';
+import { isPngStructureSound } from './png_structure_check';
 import { stylizeForBeads, type BeadCartoonOptions } from '../stylizer/bead_cartoon_stylizer';
 import { countColors, oklabPixels } from '../stylizer/oklab_pixels';
 
@@ -34,13 +35,32 @@ export interface FinishOutcome {
   readonly backdropRemoved: boolean;
 }
 
-/** Decodes the whole picture (orientation applied), so that a damaged file is caught at upload. */
-export function inspectUpload(bytes: Uint8Array): InspectOutcome {
+/** What the header alone says: not a picture, too many pixels, or worth a closer look. */
+export function readUploadHeader(bytes: Uint8Array): InspectOutcome {
+  let header: ReturnType<typeof readImageHeader>;
   try {
-    const header = readImageHeader(bytes);
-    if (!header) return { status: 'not-image' };
-    // libjpeg would fill a cut-off file with grey instead of refusing it.
-    if (!isJpegComplete(bytes)) return { status: 'damaged' };
+    header = readImageHeader(bytes);
+  } catch {
+    return { status: 'damaged' };
+  }
+  if (!header) return { status: 'not-image' };
+  if (header.width * header.height > MAX_UPLOAD_PIXELS)
+    return { status: 'too-large', width: header.width, height: header.height };
+  return { status: 'ok', format: header.format, width: header.width, height: header.height };
+}
+
+/**
+ * Checks that the whole picture is there and readable, so that a damaged
+ * file is caught at upload. A PNG is inflated and counted without keeping
+ * its pixels; other formats are decoded (orientation applied).
+ */
+export function inspectUpload(bytes: Uint8Array): InspectOutcome {
+  const header = readUploadHeader(bytes);
+  if (header.status !== 'ok') return header;
+  if (header.format === 'png') return isPngStructureSound(bytes) ? header : { status: 'damaged' };
+  // libjpeg would fill a cut-off file with grey instead of refusing it.
+  if (!isJpegComplete(bytes)) return { status: 'damaged' };
+  try {
     const image = decodeImage(bytes, { maxPixels: MAX_UPLOAD_PIXELS });
     return { status: 'ok', format: image.format, width: image.width, height: image.height };
   } catch (error) {

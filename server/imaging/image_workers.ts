@@ -3,7 +3,14 @@ import { createNodeWorkerPoolRunner } from '../../src/platform/node/node_worker_
 import { ServiceError } from '../http/service_error';
 import type { UploadInspector } from '../routes/generation_routes';
 import type { BeadCartoonOptions } from '../stylizer/bead_cartoon_stylizer';
-import { imageTaskErrorTypes, type FinishOutcome, type ImageTasks, type StylizeOutcome } from './image_tasks';
+import {
+  imageTaskErrorTypes,
+  readUploadHeader,
+  type FinishOutcome,
+  type ImageTasks,
+  type StylizeOutcome,
+} from './image_tasks';
+import { OneAtATime } from './one_at_a_time';
 
 const workerUrl = new URL('./worker_bootstrap.mjs', import.meta.url);
 
@@ -11,20 +18,27 @@ const imageWorkerPool = (poolSize: number): BackgroundRunner<ImageTasks> =>
   createNodeWorkerPoolRunner<ImageTasks>({ workerUrl, poolSize, errorTypes: imageTaskErrorTypes });
 
 /**
- * Picture work on worker threads: one worker checks uploads, so a check
+ * Picture work on worker threads: two workers check uploads, so a check
  * never waits behind a long generation, and `concurrency` workers redraw.
  * A picture the codec cannot read rejects with ImageDecodeException.
  */
 export class ImageWorkers implements UploadInspector {
-  private readonly checks = imageWorkerPool(1);
+  private readonly checks = imageWorkerPool(2);
+  /** One check at a time per account, so one account's uploads never fill the checking workers. */
+  private readonly perAccount = new OneAtATime();
   private readonly drawing: BackgroundRunner<ImageTasks>;
 
   constructor(concurrency: number) {
     this.drawing = imageWorkerPool(concurrency);
   }
 
-  async inspect(bytes: Uint8Array): Promise<void> {
-    const outcome = await this.checks.runInBackground('inspect', { bytes });
+  async inspect(bytes: Uint8Array, accountId: string): Promise<void> {
+    // The header alone refuses what is not a picture or has too many pixels, here and at once.
+    const header = readUploadHeader(bytes);
+    const outcome =
+      header.status === 'ok'
+        ? await this.perAccount.run(accountId, () => this.checks.runInBackground('inspect', { bytes }))
+        : header;
     switch (outcome.status) {
       case 'ok':
         return;

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { MosaroDatabase } from '../database/mosaro_database';
 import { openSqliteDatabase } from '../database/sqlite_database';
 import { GenerationError, type GeneratedImage, type ImageGenerator } from '../generators/image_generator';
-import { GenerationQueue } from './generation_queue';
+import { GenerationQueue, JOB_NOT_STARTED_MESSAGE, RESULT_NOT_STORED_MESSAGE } from './generation_queue';
 import type { GenerationRequest } from './generation_request';
 
 const request: GenerationRequest = {
@@ -67,6 +67,7 @@ afterEach(async () => {
 async function queueWith(
   generator: ImageGenerator,
   limits: { concurrency: number; maxPending: number; maxPendingPerUser: number },
+  wrap: (store: MosaroDatabase) => MosaroDatabase = (store) => store,
 ) {
   dir = await mkdtemp(path.join(tmpdir(), 'mosaro-queue-'));
   db = openSqliteDatabase(dir);
@@ -85,10 +86,12 @@ async function queueWith(
     });
   }
   const errors: unknown[] = [];
-  const queue = new GenerationQueue(db, generator, {
+  const queue = new GenerationQueue(wrap(db), generator, {
     ...limits,
     now: () => 1000,
     reportError: (e) => errors.push(e),
+    storageRetryDelaysMs: [1, 1, 1],
+    storageRetryLaterMs: 5,
   });
   return { queue, db, errors };
 }
@@ -141,5 +144,88 @@ describe('GenerationQueue', () => {
     gated.gates[0]!.release(png);
     await settle();
     await queue.submit('u1', 'c', request, image);
+  });
+
+  it('holds room for uploads being checked against the account and queue limits', async () => {
+    const gated = gatedGenerator();
+    const { queue } = await queueWith(gated.generator, {
+      concurrency: 1,
+      maxPending: 3,
+      maxPendingPerUser: 2,
+    });
+    const first = await queue.reserve('u1');
+    await queue.reserve('u1');
+    await expect(queue.reserve('u1')).rejects.toMatchObject({ statusCode: 429 });
+    await queue.reserve('u2');
+    await expect(queue.reserve('u2')).rejects.toMatchObject({ statusCode: 503 });
+    // A held reservation turns into the job without a second check, and is given back once.
+    await queue.submit('u1', 'a', request, image, first);
+    first.release();
+    await expect(queue.reserve('u1')).rejects.toMatchObject({ statusCode: 429 });
+  });
+
+  /** The store, failing `times` calls of `method` with a full disk before it works again. */
+  const failing =
+    (method: 'markJobRunning' | 'markJobSucceeded' | 'markJobFailed', times: number) =>
+    (store: MosaroDatabase): MosaroDatabase => {
+      let left = times;
+      return new Proxy(store, {
+        get(target, name, receiver) {
+          const value = Reflect.get(target, name, receiver) as unknown;
+          if (name !== method || typeof value !== 'function') return value;
+          return (...args: unknown[]) => {
+            if (left-- > 0)
+              return Promise.reject(
+                Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' }),
+              );
+            return (value as (...a: unknown[]) => unknown).apply(target, args);
+          };
+        },
+      });
+    };
+
+  it.each([
+    ['the job cannot start for a moment', failing('markJobRunning', 2), 'succeeded', null],
+    ['the job cannot start at all', failing('markJobRunning', 1000), 'failed', JOB_NOT_STARTED_MESSAGE],
+    ['the result cannot be stored', failing('markJobSucceeded', 1000), 'failed', RESULT_NOT_STORED_MESSAGE],
+  ])('never leaves a job waiting when %s', async (_label, wrap, status, error) => {
+    const quick: ImageGenerator = { name: 'quick', generate: async () => png, close: async () => undefined };
+    const { queue, db, errors } = await queueWith(
+      quick,
+      { concurrency: 1, maxPending: 5, maxPendingPerUser: 5 },
+      wrap,
+    );
+    const { job } = await queue.submit('u1', 'k', request, image);
+    let stored = await db.findJob(job.id);
+    for (
+      let tries = 0;
+      tries < 200 && (stored?.status === 'queued' || stored?.status === 'running');
+      tries += 1
+    ) {
+      await settle();
+      stored = await db.findJob(job.id);
+    }
+    expect(stored).toMatchObject({ status, error });
+    expect(errors.length).toBe(status === 'failed' ? 1 : 0);
+    await queue.close();
+  });
+
+  it('fails the job later when even failing it cannot be written at first', async () => {
+    const quick: ImageGenerator = { name: 'quick', generate: async () => png, close: async () => undefined };
+    const wrap = (store: MosaroDatabase) =>
+      failing('markJobFailed', 6)(failing('markJobRunning', 1000)(store));
+    const { queue, db } = await queueWith(
+      quick,
+      { concurrency: 1, maxPending: 5, maxPendingPerUser: 5 },
+      wrap,
+    );
+    const { job } = await queue.submit('u1', 'k', request, image);
+    let stored = await db.findJob(job.id);
+    for (let tries = 0; tries < 200 && stored?.status === 'queued'; tries += 1) {
+      await settle();
+      stored = await db.findJob(job.id);
+    }
+    expect(stored).toMatchObject({ status: 'failed', error: JOB_NOT_STARTED_MESSAGE });
+    await queue.close();
   });
 });

@@ -5,19 +5,22 @@ import { accountSummary } from '../accounts/user_wire';
 import type { JobRecord, MosaroDatabase, UserRecord } from '../database/mosaro_database';
 import { readGenerationForm } from '../http/multipart_form';
 import { ServiceError, badRequest, notFound } from '../http/service_error';
-import type { GenerationQueue } from '../jobs/generation_queue';
+import type { JobQueue } from '../jobs/generation_queue';
 import { parseGenerationRequest } from '../jobs/generation_request';
 import { resultMetadata, wireJob, wireResult, type ResultMetadata } from '../jobs/job_wire';
 
-/** Checks that an upload is a picture the service can read; throws a 4xx ServiceError otherwise. */
+/**
+ * Checks that an upload is a picture the service can read; throws a 4xx
+ * ServiceError otherwise. Checks of one account run one at a time.
+ */
 export interface UploadInspector {
-  inspect(bytes: Uint8Array): Promise<void>;
+  inspect(bytes: Uint8Array, accountId: string): Promise<void>;
 }
 
 export interface GenerationRouteDeps {
   readonly accounts: AccountService;
   readonly db: MosaroDatabase;
-  readonly queue: GenerationQueue;
+  readonly queue: JobQueue;
   readonly inspector: UploadInspector;
   readonly now: () => number;
 }
@@ -82,13 +85,19 @@ export function registerGenerationRoutes(app: FastifyInstance, deps: GenerationR
   app.post('/v1/generation-jobs', async (request, reply) => {
     const user = await accounts.authenticate(request.headers.authorization);
     const requestKey = requestKeyOf(request);
-    const form = await readGenerationForm(request);
     const existing = await db.findJobByRequestKey(user.id, requestKey);
     if (existing) return reply.code(200).send(await jobAnswer(user, existing, false));
-    const generation = parseGenerationRequest(form.fields);
-    await inspector.inspect(form.image.bytes);
-    const { job, created } = await queue.submit(user.id, requestKey, generation, form.image);
-    return reply.code(created ? 202 : 200).send(await jobAnswer(user, job, false));
+    // The account's and the queue's limits come before the upload is read or decoded.
+    const held = await queue.reserve(user.id);
+    try {
+      const form = await readGenerationForm(request);
+      const generation = parseGenerationRequest(form.fields);
+      await inspector.inspect(form.image.bytes, user.id);
+      const { job, created } = await queue.submit(user.id, requestKey, generation, form.image, held);
+      return await reply.code(created ? 202 : 200).send(await jobAnswer(user, job, false));
+    } finally {
+      held.release();
+    }
   });
 
   // A static path, so Fastify matches it before the ":jobId" route.
@@ -119,13 +128,19 @@ export function registerGenerationRoutes(app: FastifyInstance, deps: GenerationR
 
   app.post('/v1/generate-image', async (request) => {
     const user = await accounts.authenticate(request.headers.authorization);
-    const form = await readGenerationForm(request);
-    const generation = parseGenerationRequest(form.fields);
-    await inspector.inspect(form.image.bytes);
-    const generated = await queue.generateNow(user.id, generation, form.image);
+    const held = await queue.reserve(user.id);
+    let generated;
+    try {
+      const form = await readGenerationForm(request);
+      const generation = parseGenerationRequest(form.fields);
+      await inspector.inspect(form.image.bytes, user.id);
+      generated = { generation, image: await queue.generateNow(user.id, generation, form.image, held) };
+    } finally {
+      held.release();
+    }
     const ownerId = `gen_${randomBytes(12).toString('hex')}`;
     return {
-      ...wireResult(resultMetadata(ownerId, generation, generated), generated.png),
+      ...wireResult(resultMetadata(ownerId, generated.generation, generated.image), generated.image.png),
       account: accountSummary(user),
     };
   });

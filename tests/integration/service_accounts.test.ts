@@ -166,13 +166,29 @@ describe('sign-in rate limit', () => {
     });
     expect(limited.status).toBe(429);
     expect(Number(limited.headers.get('retry-after'))).toBeGreaterThan(0);
-    expect((await jsonOf(limited)).error).toMatch(/^登录尝试过于频繁，请 \d+ 分钟后再试$/);
+    expect((await jsonOf(limited)).error).toMatch(/^登录尝试过于频繁，请 \d+ (秒|分钟)后再试$/);
 
     // Another account from the same address is unaffected.
     await accountClient(service.url).login('bystander', 'bead-password');
     // Once the window has passed the owner gets in again.
     now += 61_000;
     await accountClient(service.url).login('victim', 'bead-password');
+  });
+});
+
+describe('registration limit', () => {
+  it('has its own count and its own words', async () => {
+    const { service } = await startService({ loginRateLimits: { registrationsPerAddress: 2 } });
+    await accountClient(service.url).register('first01', 'bead-password', '', '');
+    await accountClient(service.url).register('second01', 'bead-password', '', '');
+    const limited = await post(`${service.url}/v1/auth/register`, {
+      username: 'third01',
+      password: 'bead-password',
+    });
+    expect(limited.status).toBe(429);
+    expect((await jsonOf(limited)).error).toMatch(/^注册过于频繁，请 \d+ 分钟后再试$/);
+    // Signing in from the same address is not affected, however often it succeeds.
+    for (let i = 0; i < 5; i += 1) await accountClient(service.url).login('first01', 'bead-password');
   });
 });
 
