@@ -96,6 +96,7 @@ export function createBrowserAppServices(): BrowserAppServices {
         clock: systemClock,
         timers: systemTimers,
         imagePicker,
+        pictureChecker: { check: (bytes) => lazyRunner.runInBackground('checkPickedPicture', { bytes }) },
         fileSaver,
         fileOpener,
         printService,

@@ -4,6 +4,7 @@ import { buildPatternTask, patternBuildTransfer } from '../pattern_engine_classi
 import { prepareUploadTask } from '../services/mosaro_api/upload_preparation';
 import { buildExportBundleTask, exportBundleTransfer } from '../services/pattern/pattern_export_service';
 import { renderShareCardTask } from '../services/png/share_card_task';
+import { checkPickedPicture } from '../services/picture/picked_picture_check';
 import { probeDecodeTask, probeEchoTask, probeFailTask } from './background_probe_tasks';
 
 /**
@@ -16,6 +17,8 @@ export const backgroundTasks = {
   }),
   probeFail: defineBackgroundTask(probeFailTask),
   probeDecode: defineBackgroundTask(probeDecodeTask),
+  // The picture's bytes are copied in: the workspace keeps its own.
+  checkPickedPicture: defineBackgroundTask(checkPickedPicture),
   prepareUploadForImageApi: defineBackgroundTask(prepareUploadTask, {
     transferResult: (output) => [output.bytes.buffer as ArrayBuffer],
   }),

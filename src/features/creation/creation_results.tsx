@@ -1,4 +1,4 @@
-import { Grid3x3, ImagePlus, Sparkles } from 'lucide-react';
+import { Grid3x3, ImagePlus, Sparkles, TriangleAlert } from 'lucide-react';
 import { memo } from 'react';
 import type { MosaroWorkspaceController } from '../workspace/mosaro_workspace_controller';
 import type { WorkspaceSnapshot } from '../workspace/workspace_state';
@@ -6,6 +6,7 @@ import { _CandidateStrip } from './candidate_strip';
 import { _MessageStrip } from '../workspace/workspace_pieces';
 import { shownCandidate, stageBadgeText } from './creation_view_model';
 import { _ImageStage } from './image_stage';
+import { smallPictureWarning } from '../workspace/picked_picture_messages';
 
 export type CreationResultActions = Pick<
   MosaroWorkspaceController,
@@ -47,6 +48,7 @@ export const _DirectResults = memo(function _DirectResults({
         badgeText={stageBadgeText(picture !== undefined)}
         wheelZoomsAlways={!inScrollingPage}
       />
+      <_SmallPictureWarning snapshot={snapshot} />
       {snapshot.message && <_MessageStrip message={snapshot.message} />}
       <div className="mosaro-cr-direct-summary mosaro-card">
         <Grid3x3 size={22} aria-hidden />
@@ -97,6 +99,7 @@ export const _AiResults = memo(function _AiResults({
           wheelZoomsAlways={!inScrollingPage}
         />
       </div>
+      <_SmallPictureWarning snapshot={snapshot} />
       {snapshot.message && <_MessageStrip message={snapshot.message} />}
       <_CandidateStrip
         candidates={snapshot.candidates}
@@ -108,3 +111,15 @@ export const _AiResults = memo(function _AiResults({
     </div>
   );
 });
+
+/** Shown while the picked picture has fewer pixels than the board has cells on a side. */
+function _SmallPictureWarning({ snapshot }: { readonly snapshot: WorkspaceSnapshot }) {
+  const warning = smallPictureWarning(snapshot);
+  if (!warning) return null;
+  return (
+    <p className="mosaro-cr-small-picture-warning" role="status" data-testid="small-picture-warning">
+      <TriangleAlert size={18} aria-hidden />
+      <span>{warning}</span>
+    </p>
+  );
+}

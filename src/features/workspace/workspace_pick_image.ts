@@ -3,6 +3,8 @@ import type { WorkspaceContext } from './workspace_context';
 import { _persistLocalRecord } from './workspace_persistence';
 import { imagePickLimits, type ImageSource } from './workspace_platform';
 import { forkedRecord } from './workspace_state';
+import { pickedPictureRefusal } from './picked_picture_messages';
+import type { PickedPictureCheck } from '../../services/picture/picked_picture_check';
 
 /**
  * A new customer picture starts a new record: candidates, selection and
@@ -22,8 +24,21 @@ export async function _pickImage(context: WorkspaceContext, source: ImageSource)
     return;
   }
   if (state.disposed) return;
+  const checked = await checkPicture(context, bytes);
+  if (state.disposed) return;
+  if (checked && !checked.ok) {
+    // Refused: no record, and the picture and work already there stay.
+    (options.debugLog ?? ((line: string) => console.debug(line)))(
+      `Picked picture refused (${checked.problem}): ${checked.detail}`,
+    );
+    state.update({ message: pickedPictureRefusal(checked) });
+    return;
+  }
   state.update({
     ...forkedRecord,
+    pickedPictureSize: checked?.ok
+      ? { forBytes: bytes, width: checked.width, height: checked.height }
+      : undefined,
     pickedImage: Object.freeze({ name, bytes, sizeLabel: _formatBytes(bytes.length) }),
     candidates: Object.freeze([]),
     selectedCandidate: undefined,
@@ -34,4 +49,25 @@ export async function _pickImage(context: WorkspaceContext, source: ImageSource)
     tab: 'create',
   });
   void _persistLocalRecord(context);
+}
+
+/**
+ * The checker's verdict, or undefined without a checker or when the check
+ * itself could not run (a worker that failed to start): the picture is then
+ * taken as picked, and the engine still reports an unreadable one.
+ */
+async function checkPicture(
+  context: WorkspaceContext,
+  bytes: Uint8Array,
+): Promise<PickedPictureCheck | undefined> {
+  const checker = context.options.pictureChecker;
+  if (!checker) return undefined;
+  try {
+    return await checker.check(bytes);
+  } catch (error) {
+    (context.options.debugLog ?? ((line: string) => console.debug(line)))(
+      `Picked picture check failed: ${String(error)}`,
+    );
+    return undefined;
+  }
 }

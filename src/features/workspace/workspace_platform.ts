@@ -18,6 +18,7 @@ import type { Clock, Timers } from '../../platform/timers';
 import type { LocalProjectRecord } from '../../services/store/local_project_record';
 import type { GenerateImageRequest } from '../../services/mosaro_api/generation_request';
 import type { MosaroShareGateway, ShareOrigin } from '../../services/share/mosaro_share_service';
+import type { PickedPictureCheck } from '../../services/picture/picked_picture_check';
 import type { AiGenerationProgressRunner } from '../ai_studio/ai_generation_progress_runner';
 import type { PdfOutputSheet } from '../pattern_editor/pdf_output_options';
 
@@ -47,6 +48,11 @@ export interface PickedFile {
 export interface WorkspaceImagePicker {
   /** Resolves with undefined when the operator cancels. */
   pickImage(source: ImageSource, limits: ImagePickLimits): Promise<PickedFile | undefined>;
+}
+
+/** Checks a picked file off the main thread, with the codec the engine decodes it with. */
+export interface PickedPictureChecker {
+  check(bytes: Uint8Array): Promise<PickedPictureCheck>;
 }
 
 export interface FileSaveRequest {
@@ -236,6 +242,8 @@ export interface MosaroWorkspaceOptions {
   readonly clock: Clock;
   readonly timers: Timers;
   readonly imagePicker: WorkspaceImagePicker;
+  /** Checks each picked picture before it is taken; without one, pictures are taken as picked. */
+  readonly pictureChecker?: PickedPictureChecker;
   readonly fileSaver: FileSaver;
   readonly fileOpener: FileOpener;
   readonly printService: PrintService;

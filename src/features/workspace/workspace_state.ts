@@ -14,6 +14,7 @@ import type { LocalProjectRecord } from '../../services/store/local_project_reco
 import type { SourceCrop } from '../../pattern/source_crop';
 import { defaultShopSettings, type ShopSettings } from '../../services/store/shop_settings';
 import { SnapshotStore } from '../shared/snapshot_store';
+import type { PickedPictureSize } from './picked_picture_messages';
 import { classicBuildChoices, type PatternBuildChoices } from './pattern_build_choices';
 import type { WorkspaceTab } from './workspace_tab';
 
@@ -62,6 +63,8 @@ export interface WorkspaceFields {
   readonly buildChoices: PatternBuildChoices;
   /** The signed-in shop's stock on this device; empty until loaded or when none is kept. */
   readonly shopStock: ShopStock;
+  /** The pixel size found when the picture was picked (it belongs to those bytes only). */
+  readonly pickedPictureSize: PickedPictureSize | undefined;
 }
 
 /** What the views render: the fields and the values derived from them. */
@@ -108,6 +111,7 @@ export function initialWorkspaceFields(account: MosaroUser): WorkspaceFields {
     shopSettings: defaultShopSettings,
     buildChoices: classicBuildChoices,
     shopStock: emptyShopStock,
+    pickedPictureSize: undefined,
   };
 }
 
@@ -229,6 +233,7 @@ function snapshotOf(fields: WorkspaceFields, hasRemote: boolean): WorkspaceSnaps
     shopSettings,
     buildChoices,
     shopStock,
+    pickedPictureSize,
   } = fields;
   const own: WorkspaceFields = {
     tab,
@@ -261,6 +266,7 @@ function snapshotOf(fields: WorkspaceFields, hasRemote: boolean): WorkspaceSnaps
     shopSettings,
     buildChoices,
     shopStock,
+    pickedPictureSize,
   };
   return Object.freeze({
     ...own,
