@@ -103,7 +103,9 @@ describe('AI generation in the browser against the reference service', () => {
 
   it('generates the first candidate through the progress dialog and shows it in the strip', async () => {
     const seen = await generateThroughDialog(1, 'ai_progress_dialog_service_390x844.png');
-    expect(seen[0]).toMatch(/^正在准备客户图片，预计进度 \d+%$/);
+    // The worker is already warm from the pick-time picture check, so the
+    // upload can be prepared before the first read of the status.
+    expect(seen[0]).toMatch(/^(正在准备客户图片|正在提交生成任务)，预计进度 \d+%$/);
     expect(seen[1]).toMatch(
       /^(正在提交生成任务|任务已进入处理队列|模型正在绘制|正在接收生成结果|正在检查候选图)，预计进度 \d+%$/,
     );
