@@ -20,12 +20,11 @@ import { BrowserImagePicker } from '../platform/browser/browser_image_picker';
 import { BrowserLifecycle } from '../platform/browser/browser_lifecycle';
 import { BrowserPrintService } from '../platform/browser/browser_print_service';
 import { BrowserShareSheet } from '../platform/browser/browser_share_sheet';
+import { BrowserStorageSpace } from '../platform/browser/browser_storage_space';
 import { IndexedDbSecureStorage } from '../platform/browser/indexed_db_secure_storage';
-import {
-  OpfsFileSystem,
-  browserDocumentsDirectory,
-  browserTemporaryDirectory,
-} from '../platform/browser/opfs_file_system';
+import { browserDocumentsDirectory, browserTemporaryDirectory } from '../platform/browser/opfs_file_system';
+import { ChosenFileSystem, chooseBrowserFileSystem } from '../platform/browser/browser_file_system_choice';
+import { createOpfsWriteWorker } from '../workers/browser/opfs_write_worker_factory';
 import { systemClock, systemTimers } from '../platform/browser/system_timers';
 import { LocalProjectStore } from '../services/store/local_project_store';
 import { MardPatternEngine } from '../services/pattern/mard_pattern_engine';
@@ -53,7 +52,10 @@ export interface BrowserAppServices {
 export function createBrowserAppServices(): BrowserAppServices {
   const addresses = webServiceAddresses(import.meta.env, globalThis.location?.origin);
   const accountService = new MosaroAccountService({ storage: new IndexedDbSecureStorage(), addresses });
-  const fileSystem = new OpfsFileSystem(browserDocumentsDirectory);
+  // Chosen once per page: OPFS with writable streams, OPFS through a worker's sync handles, or IndexedDB.
+  const fileSystem = new ChosenFileSystem(
+    chooseBrowserFileSystem(browserDocumentsDirectory, createOpfsWriteWorker),
+  );
   let runner: MosaroBackgroundRunner | undefined;
   // Workers start with the first task, not with the page.
   const background = (): MosaroBackgroundRunner => (runner ??= createBrowserBackgroundRunner());
@@ -79,7 +81,7 @@ export function createBrowserAppServices(): BrowserAppServices {
   const notices = new NoticeBoard();
   // Each account's shop stock, kept on this device.
   const shopStockStore = new ShopStockStore(new LocalStorageSettings());
-  askForLastingStorage();
+  const storageSpace = new BrowserStorageSpace();
 
   return {
     accountService,
@@ -112,6 +114,7 @@ export function createBrowserAppServices(): BrowserAppServices {
         }),
         temporaryFiles: { fileSystem, directory: browserTemporaryDirectory },
         lifecycle,
+        storageSpace,
         screenGeometry,
         patternEngine,
         exportService,
@@ -130,9 +133,4 @@ export function createBrowserAppServices(): BrowserAppServices {
       };
     },
   };
-}
-
-/** Local records live in the browser's storage; ask it not to evict them under pressure. */
-function askForLastingStorage(): void {
-  void globalThis.navigator?.storage?.persist?.().catch(() => undefined);
 }

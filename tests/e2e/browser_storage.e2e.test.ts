@@ -1,10 +1,14 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHarnessApp, type HarnessApp } from './support/harness_app';
-import { openAppWithHarness, type HarnessGlobal } from './support/harness_page';
+import { openAppWithHarness, type HarnessFileSystemKind, type HarnessGlobal } from './support/harness_page';
 
-// The file system on the Origin Private File System and the secure storage
-// in IndexedDB, exercised by the built app's page in real Chromium.
+// The file systems (the Origin Private File System written through
+// createWritable() or through a worker's sync access handles, and IndexedDB)
+// and the secure storage in IndexedDB, exercised by the built app's page in
+// real Chromium.
+
+const fileSystemKinds: HarnessFileSystemKind[] = ['opfsWritable', 'opfsSyncAccess', 'indexedDb'];
 
 let app: HarnessApp;
 let page: Page;
@@ -21,11 +25,11 @@ async function reloadWithHarness(): Promise<void> {
   await openAppWithHarness(page, app.origin);
 }
 
-describe('OPFS file system', () => {
+describe.each(fileSystemKinds)('file system on %s', (kind) => {
   it('replaces a record through a temporary file, lists, reads back and survives a reload', async () => {
-    const result = await page.evaluate(async () => {
+    const result = await page.evaluate(async (kind) => {
       const h = (globalThis as unknown as HarnessGlobal).mosaroE2e;
-      const fs = h.createFileSystem('');
+      const fs = h.createFileSystem('', kind);
       const directory = 'mosaro/local-projects';
       const path = `${directory}/local-1.json`;
       const missingBefore = await fs.stat(directory);
@@ -45,7 +49,7 @@ describe('OPFS file system', () => {
         directoryKind: (await fs.stat(directory))?.kind,
         rootNames: (await fs.list('')).map((entry) => `${entry.kind}:${entry.name}`),
       };
-    });
+    }, kind);
     expect(result).toEqual({
       missingBefore: true,
       names: ['file:local-1.json'],
@@ -58,11 +62,11 @@ describe('OPFS file system', () => {
     });
 
     await reloadWithHarness();
-    const afterReload = await page.evaluate(async () => {
+    const afterReload = await page.evaluate(async (kind) => {
       const h = (globalThis as unknown as HarnessGlobal).mosaroE2e;
-      const fs = h.createFileSystem('');
+      const fs = h.createFileSystem('', kind);
       return h.decodeText(await fs.readFile('mosaro/local-projects/local-1.json'));
-    });
+    }, kind);
     expect(afterReload).toBe('{"version":1,"id":"second"}');
   });
 
@@ -70,38 +74,41 @@ describe('OPFS file system', () => {
     ['with move()', false],
     ['by copy where move() is missing', true],
   ])('renames onto an existing file and across folders %s', async (_label, withoutMove) => {
-    const result = await page.evaluate(async (copyOnly) => {
-      const h = (globalThis as unknown as HarnessGlobal).mosaroE2e;
-      const fs = h.createFileSystem('');
-      const base = copyOnly ? 'rename-copy' : 'rename-move';
-      await fs.makeDirectory(`${base}/a`);
-      await fs.makeDirectory(`${base}/b`);
-      await fs.writeFile(`${base}/a/x.json`, h.encodeText('old'));
-      await fs.writeFile(`${base}/a/x.json.tmp`, h.encodeText('new'));
-      await fs.writeFile(`${base}/a/y`, h.encodeText('moving'));
-      const run = async () => {
-        await fs.rename(`${base}/a/x.json.tmp`, `${base}/a/x.json`);
-        await fs.rename(`${base}/a/y`, `${base}/b/z`);
-      };
-      await (copyOnly ? h.withoutFileMove(run) : run());
-      return {
-        a: (await fs.list(`${base}/a`)).map((entry) => entry.name).sort(),
-        b: (await fs.list(`${base}/b`)).map((entry) => entry.name).sort(),
-        replaced: h.decodeText(await fs.readFile(`${base}/a/x.json`)),
-        moved: h.decodeText(await fs.readFile(`${base}/b/z`)),
-      };
-    }, withoutMove);
+    const result = await page.evaluate(
+      async ({ copyOnly, kind }) => {
+        const h = (globalThis as unknown as HarnessGlobal).mosaroE2e;
+        const fs = h.createFileSystem('', kind);
+        const base = copyOnly ? 'rename-copy' : 'rename-move';
+        await fs.makeDirectory(`${base}/a`);
+        await fs.makeDirectory(`${base}/b`);
+        await fs.writeFile(`${base}/a/x.json`, h.encodeText('old'));
+        await fs.writeFile(`${base}/a/x.json.tmp`, h.encodeText('new'));
+        await fs.writeFile(`${base}/a/y`, h.encodeText('moving'));
+        const run = async () => {
+          await fs.rename(`${base}/a/x.json.tmp`, `${base}/a/x.json`);
+          await fs.rename(`${base}/a/y`, `${base}/b/z`);
+        };
+        await (copyOnly ? h.withoutFileMove(run) : run());
+        return {
+          a: (await fs.list(`${base}/a`)).map((entry) => entry.name).sort(),
+          b: (await fs.list(`${base}/b`)).map((entry) => entry.name).sort(),
+          replaced: h.decodeText(await fs.readFile(`${base}/a/x.json`)),
+          moved: h.decodeText(await fs.readFile(`${base}/b/z`)),
+        };
+      },
+      { copyOnly: withoutMove, kind },
+    );
     expect(result).toEqual({ a: ['x.json'], b: ['z'], replaced: 'new', moved: 'moving' });
   });
 
   it('keeps temporary files and the share folder under the temporary root', async () => {
-    const result = await page.evaluate(async () => {
+    const result = await page.evaluate(async (kind) => {
       const h = (globalThis as unknown as HarnessGlobal).mosaroE2e;
-      const temporary = h.createFileSystem(h.temporaryDirectory);
+      const temporary = h.createFileSystem(h.temporaryDirectory, kind);
       await temporary.makeDirectory('mosaro-shares');
       await temporary.writeFile('mosaro-shares/mosaro-52x52-18c-chart-screen.pdf', h.encodeText('%PDF-1.7'));
       await temporary.writeFile('open.pdf', h.encodeText('%PDF-1.7'));
-      const whole = h.createFileSystem('');
+      const whole = h.createFileSystem('', kind);
       const shared = await whole.stat(
         `${h.temporaryDirectory}/mosaro-shares/mosaro-52x52-18c-chart-screen.pdf`,
       );
@@ -110,14 +117,14 @@ describe('OPFS file system', () => {
         sharedSize: shared?.size,
         temporaryNames: (await temporary.list('')).map((entry) => `${entry.kind}:${entry.name}`),
       };
-    });
+    }, kind);
     expect(result).toEqual({ sharedSize: 8, temporaryNames: ['directory:mosaro-shares'] });
   });
 
   it('reports missing entries and refuses paths that leave the root', async () => {
-    const result = await page.evaluate(async () => {
+    const result = await page.evaluate(async (kind) => {
       const h = (globalThis as unknown as HarnessGlobal).mosaroE2e;
-      const fs = h.createFileSystem('');
+      const fs = h.createFileSystem('', kind);
       const failure = async (action: () => Promise<unknown>) => {
         try {
           await action();
@@ -142,7 +149,7 @@ describe('OPFS file system', () => {
         deleteDirectory: await failure(() => fs.delete('errors')),
         stillThere: (await fs.list('errors')).map((entry) => entry.name),
       };
-    });
+    }, kind);
     expect(result).toEqual({
       readMissing: 'FileSystemException:notFound',
       listMissing: 'FileSystemException:notFound',
@@ -156,6 +163,25 @@ describe('OPFS file system', () => {
       deleteDirectory: 'FileSystemException:io',
       stillThere: ['file'],
     });
+  });
+});
+
+describe('a 104-board record through the store', () => {
+  const measured: string[] = [];
+  afterAll(() => {
+    // The save times go into the closing notes; they are not checked.
+    console.log(`104-board record saves (median of 5):\n${measured.join('\n')}`);
+  });
+
+  it.each(fileSystemKinds)('is saved and read back whole on %s', async (kind) => {
+    const result = await page.evaluate(
+      async (kind) => (globalThis as unknown as HarnessGlobal).mosaroE2e.measureRecordSaves(kind, 5),
+      kind,
+    );
+    expect(result.whole).toBe(true);
+    expect(result.size).toBeGreaterThan(1_000_000);
+    const sorted = [...result.times].sort((a, b) => a - b);
+    measured.push(`  ${kind}: ${sorted[2]!.toFixed(1)} ms for ${(result.size / 1024).toFixed(0)} KB`);
   });
 });
 

@@ -168,3 +168,31 @@ export function sourceOnlyRecord(id: string, updatedAtMs: number, name = 'cat.jp
     project: undefined,
   });
 }
+
+/**
+ * A record as a shop saves it on the fine 104 board: the customer's photo
+ * (`photoBytes`, about a phone picture), two AI candidates of
+ * `candidateBytes` each and a full 104 x 104 pattern.
+ */
+export function boardRecord(
+  id: string,
+  version: number,
+  { side = 104, photoBytes = 600_000, candidateBytes = 350_000 } = {},
+): LocalProjectRecord {
+  const base = fullRecord(id, version, photoBytes);
+  const cells = new Int16Array(side * side);
+  for (let i = 0; i < cells.length; i++)
+    cells[i] = (i * 7 + version) % 37 === 0 ? -1 : (i * 13 + version) % 221;
+  const project = new PatternProject({
+    ...sampleProject(base.updatedAt),
+    id: `pattern-${id}`,
+    width: side,
+    height: side,
+    cells,
+  });
+  const candidates = [1, 2].map((seed) => ({
+    ...sampleCandidate(`remote-${seed}`, seed),
+    imageBytes: seededBytes(seed + version, candidateBytes),
+  }));
+  return base.copyWith({ project, candidates });
+}

@@ -1,5 +1,7 @@
 import type { MosaroWorkspaceController } from '../workspace/mosaro_workspace_controller';
 import type { WorkspaceSnapshot } from '../workspace/workspace_state';
+import { _MessageStrip } from '../workspace/workspace_pieces';
+import { lowStorageText } from '../workspace/workspace_storage_space';
 import { _CandidatePanel } from './candidate_panel';
 import { _LocalRecordsPanel } from './local_records_panel';
 import { _PatternPanel } from './pattern_panel';
@@ -18,6 +20,9 @@ export function ProjectHistoryScreen({ controller, snapshot }: ProjectHistoryScr
       <div className="mosaro-ws-history-column">
         <h2 className="mosaro-ws-history-heading">项目记录</h2>
         <p className="mosaro-muted">内容自动保存在本机，重启后仍可继续下载、编辑和导出</p>
+        {snapshot.storageRemainingBytes !== undefined && (
+          <_MessageStrip message={lowStorageText(snapshot.storageRemainingBytes)} />
+        )}
         <_LocalRecordsPanel
           records={snapshot.localRecords}
           activeRecordId={snapshot.activeRecordId}

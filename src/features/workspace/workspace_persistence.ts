@@ -3,6 +3,7 @@ import { LocalProjectRecord } from '../../services/store/local_project_record';
 import { localNow } from '../shared/clock_time';
 import { errorText, type WorkspaceContext } from './workspace_context';
 import { hasContent, type WorkspaceFields } from './workspace_state';
+import { _afterRecordSaved } from './workspace_storage_space';
 
 /**
  * Saves the current work as a local record: under the active record id, or
@@ -35,6 +36,7 @@ export async function _persistLocalRecord(context: WorkspaceContext): Promise<vo
   if (state.disposed) return;
   const others = state.fields.localRecords.filter((existing) => existing.id !== id);
   state.update({ localRecords: newestFirst([record, ...others]) });
+  void _afterRecordSaved(context);
 }
 
 /** Newest `updatedAt` first; equal times keep their order. */

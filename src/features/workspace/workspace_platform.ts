@@ -135,6 +135,14 @@ export interface AppLifecycle {
   onOnline?(listener: () => void): () => void;
 }
 
+/** The browser's storage for the app's files. */
+export interface StorageSpace {
+  /** Asks that the app's files are kept under storage pressure; resolves with whether they will be. */
+  persist(): Promise<boolean>;
+  /** Bytes the app uses and may use, or undefined when the platform does not tell. */
+  estimate(): Promise<{ readonly usage: number; readonly quota: number } | undefined>;
+}
+
 /** Where `_openPdf` writes the chart before the viewer opens it. */
 export interface TemporaryFiles {
   readonly fileSystem: FileSystem;
@@ -254,6 +262,8 @@ export interface MosaroWorkspaceOptions {
   readonly progressDialog: AiGenerationProgressRunner;
   readonly temporaryFiles: TemporaryFiles;
   readonly lifecycle?: AppLifecycle;
+  /** Lasting storage and the space left for records; neither is asked about when omitted. */
+  readonly storageSpace?: StorageSpace;
   /** The share sheet's anchor; the screen centre of a 0 × 0 screen when omitted. */
   readonly screenGeometry?: () => ScreenGeometry;
   /** The one diagnostic line of a failed share; console.debug when omitted. */

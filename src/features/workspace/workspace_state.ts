@@ -65,6 +65,8 @@ export interface WorkspaceFields {
   readonly shopStock: ShopStock;
   /** The pixel size found when the picture was picked (it belongs to those bytes only). */
   readonly pickedPictureSize: PickedPictureSize | undefined;
+  /** The storage left for records once it runs low, in bytes; undefined while there is room. */
+  readonly storageRemainingBytes: number | undefined;
 }
 
 /** What the views render: the fields and the values derived from them. */
@@ -112,6 +114,7 @@ export function initialWorkspaceFields(account: MosaroUser): WorkspaceFields {
     buildChoices: classicBuildChoices,
     shopStock: emptyShopStock,
     pickedPictureSize: undefined,
+    storageRemainingBytes: undefined,
   };
 }
 
@@ -165,6 +168,10 @@ export class WorkspaceState extends SnapshotStore<WorkspaceSnapshot> {
   deletionTimer: Cancelable | undefined;
   /** First-save time of every record id this workspace has saved under, kept while saves are in flight. */
   readonly createdAtById = new Map<string, Timestamp>();
+  /** Lasting storage has been asked for (after the first save). */
+  persistenceAsked = false;
+  /** When the storage left was last looked at, in clock milliseconds. */
+  storageCheckedAtMs: number | undefined;
 
   readonly #hasRemote: boolean;
   #disposed = false;
@@ -234,6 +241,7 @@ function snapshotOf(fields: WorkspaceFields, hasRemote: boolean): WorkspaceSnaps
     buildChoices,
     shopStock,
     pickedPictureSize,
+    storageRemainingBytes,
   } = fields;
   const own: WorkspaceFields = {
     tab,
@@ -267,6 +275,7 @@ function snapshotOf(fields: WorkspaceFields, hasRemote: boolean): WorkspaceSnaps
     buildChoices,
     shopStock,
     pickedPictureSize,
+    storageRemainingBytes,
   };
   return Object.freeze({
     ...own,

@@ -1,6 +1,16 @@
 // The browser side of the platform: adapters the web app hands to the core.
 
-export { OpfsFileSystem, browserDocumentsDirectory, browserTemporaryDirectory } from './opfs_file_system';
+export {
+  OpfsFileSystem,
+  browserDocumentsDirectory,
+  browserTemporaryDirectory,
+  writableStreamWriter,
+} from './opfs_file_system';
+export type { OpfsFileWriter } from './opfs_file_system';
+export { OpfsSyncAccessWriter } from './opfs_sync_access_writer';
+export { IndexedDbFileSystem, fileSystemDatabaseName } from './indexed_db_file_system';
+export { ChosenFileSystem, chooseBrowserFileSystem } from './browser_file_system_choice';
+export type { BrowserFileSystemChoice, BrowserFileSystemKind } from './browser_file_system_choice';
 export {
   IndexedDbSecureStorage,
   BrowserSecureStorageException,

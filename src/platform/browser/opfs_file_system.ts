@@ -21,33 +21,59 @@ interface IterableDirectoryHandle extends FileSystemDirectoryHandle {
 }
 
 /**
+ * Replaces the whole content of one file of the private file system.
+ * `segments` name the file from the private file system's own root; `file`
+ * is its handle on this thread.
+ */
+export interface OpfsFileWriter {
+  writeWhole(segments: readonly string[], file: FileSystemFileHandle, bytes: Uint8Array): Promise<void>;
+}
+
+/** The page's own writer: createWritable(), whose stream commits the whole file in one step when it closes. */
+export const writableStreamWriter: OpfsFileWriter = {
+  writeWhole: (_segments, file, bytes) => writeWhole(file, bytes),
+};
+
+/**
  * The file-system interface on the Origin Private File System: the
  * browser's own storage for this site, invisible to the operator and kept
  * across visits. Paths are relative to `rootPath` inside it.
  *
- * A write goes through createWritable(), whose stream commits the whole file
- * in one step when it closes. A rename is a move() of the file handle where
- * the browser has one, otherwise a copy through the same committing stream
- * followed by removing the source, so the target is never seen torn.
+ * A write goes through the writer: createWritable() on the page by default,
+ * or a dedicated worker's createSyncAccessHandle() where the page has no
+ * writable streams (Safari). A rename is a move() of the file handle where
+ * the browser has one, otherwise a copy through the same writer followed by
+ * removing the source.
  */
 export class OpfsFileSystem implements FileSystem {
   readonly #rootPath: string;
+  readonly #writer: OpfsFileWriter;
   #root: Promise<FileSystemDirectoryHandle> | undefined;
 
   /** `rootPath` names a directory inside the private file system ("" for its root); it is created on first use. */
-  constructor(rootPath = '') {
+  constructor(rootPath = '', writer: OpfsFileWriter = writableStreamWriter) {
     pathSegments(rootPath);
     this.#rootPath = rootPath;
+    this.#writer = writer;
   }
 
-  /** Whether this browser offers a private file system with writable files. */
+  /** Whether this browser offers a private file system with writable files on the page. */
   static isSupported(): boolean {
+    return OpfsFileSystem.hasPrivateFileSystem() && OpfsFileSystem.hasWritableStreams();
+  }
+
+  /** Whether this browser has a private file system at all (it may still refuse it, as private windows do). */
+  static hasPrivateFileSystem(): boolean {
     return (
       typeof navigator !== 'undefined' &&
       typeof navigator.storage?.getDirectory === 'function' &&
-      typeof FileSystemFileHandle !== 'undefined' &&
-      'createWritable' in FileSystemFileHandle.prototype
+      typeof FileSystemFileHandle !== 'undefined'
     );
+  }
+
+  /** Whether files can be written from the page through createWritable(). */
+  static hasWritableStreams(): boolean {
+    return typeof FileSystemFileHandle !== 'undefined' && 'createWritable' in FileSystemFileHandle.prototype;
   }
 
   async makeDirectory(path: string): Promise<void> {
@@ -63,7 +89,7 @@ export class OpfsFileSystem implements FileSystem {
     await guard(`Cannot write ${path}`, async () => {
       const [directory, name] = await this.#parentOf(path);
       const file = await directory.getFileHandle(name, { create: true });
-      await writeWhole(file, bytes);
+      await this.#writer.writeWhole(this.#fromRoot(path), file, bytes);
     });
   }
 
@@ -88,7 +114,8 @@ export class OpfsFileSystem implements FileSystem {
         }
       }
       const bytes = new Uint8Array(await (await source.getFile()).arrayBuffer());
-      await writeWhole(await targetDirectory.getFileHandle(targetName, { create: true }), bytes);
+      const target = await targetDirectory.getFileHandle(targetName, { create: true });
+      await this.#writer.writeWhole(this.#fromRoot(to), target, bytes);
       await sourceDirectory.removeEntry(sourceName);
     });
   }
@@ -148,7 +175,7 @@ export class OpfsFileSystem implements FileSystem {
   #rootDirectory(): Promise<FileSystemDirectoryHandle> {
     if (!this.#root) {
       const opening = (async () => {
-        if (!OpfsFileSystem.isSupported()) {
+        if (!OpfsFileSystem.hasPrivateFileSystem()) {
           throw new FileSystemException(
             'This browser has no private file system for the app to keep files in',
           );
@@ -166,6 +193,11 @@ export class OpfsFileSystem implements FileSystem {
       this.#root = opening;
     }
     return this.#root;
+  }
+
+  /** The path's segments from the private file system's own root. */
+  #fromRoot(path: string): string[] {
+    return [...pathSegments(this.#rootPath), ...pathSegments(path)];
   }
 
   async #directory(segments: readonly string[]): Promise<FileSystemDirectoryHandle> {

@@ -1,4 +1,4 @@
-/* global indexedDB, OffscreenCanvas, File, Blob, CryptoKey, TextEncoder, TextDecoder, FileSystemFileHandle, createImageBitmap */
+/* global indexedDB, performance, OffscreenCanvas, File, Blob, CryptoKey, TextEncoder, TextDecoder, FileSystemFileHandle, createImageBitmap */
 // The page side of the browser tests: the real browser adapters and a few
 // helpers, put on globalThis.mosaroE2e so tests can drive them through
 // page.evaluate. Built by tests/e2e/support/build_for_browser_tests.ts and
@@ -10,13 +10,19 @@ import {
   BrowserLifecycle,
   BrowserPrintService,
   BrowserShareSheet,
+  IndexedDbFileSystem,
   IndexedDbSecureStorage,
   OpfsFileSystem,
+  OpfsSyncAccessWriter,
+  fileSystemDatabaseName,
   browserTemporaryDirectory,
   reducePickedImage,
 } from '../../../src/platform/browser/index.ts';
 import { createBrowserBackgroundRunner } from '../../../src/workers/browser/browser_background_runner.ts';
-import { FileSystemException, writeFileAtomic } from '../../../src/platform/file_system.ts';
+import { createOpfsWriteWorker } from '../../../src/workers/browser/opfs_write_worker_factory.ts';
+import { FileSystemException, joinPath, writeFileAtomic } from '../../../src/platform/file_system.ts';
+import { LocalProjectStore } from '../../../src/services/store/local_project_store.ts';
+import { boardRecord } from '../../support/local_record_fixtures.ts';
 
 const text = new TextEncoder();
 const untext = new TextDecoder();
@@ -143,8 +149,57 @@ function describeError(error) {
   };
 }
 
+/**
+ * A file system of the given kind. The worker-written private file system
+ * works below a folder of its own and IndexedDB in a database of its own, so
+ * the kinds never see each other's files; "indexedDbApp" is the app's own
+ * database.
+ */
+function createFileSystem(rootPath, kind = 'opfsWritable') {
+  if (kind === 'opfsWritable') return new OpfsFileSystem(rootPath);
+  if (kind === 'opfsSyncAccess') {
+    return new OpfsFileSystem(
+      joinPath('sync-access-root', rootPath),
+      new OpfsSyncAccessWriter(createOpfsWriteWorker),
+    );
+  }
+  if (kind === 'indexedDb') return new IndexedDbFileSystem(rootPath, 'mosaro-files-e2e');
+  if (kind === 'indexedDbApp') return new IndexedDbFileSystem(rootPath, fileSystemDatabaseName);
+  throw new Error(`No file system of kind ${kind}`);
+}
+
+/**
+ * Saves a 104-board record `runs` times through the store on a file system
+ * of the kind, and reads it back: each save's milliseconds, the file's size,
+ * and whether the record came back whole.
+ */
+async function measureRecordSaves(kind, runs) {
+  const fileSystem = createFileSystem(`bench-${kind}`, kind);
+  const store = new LocalProjectStore({ fileSystem, accountId: 'bench' });
+  const times = [];
+  let last;
+  for (let version = 1; version <= runs; version++) {
+    last = boardRecord('local-bench-104', version);
+    const started = performance.now();
+    await store.save(last);
+    times.push(performance.now() - started);
+  }
+  const [loaded] = await store.loadAll();
+  const path = store._recordPath(last.id);
+  const size = (await fileSystem.stat(path))?.size ?? 0;
+  const whole =
+    loaded !== undefined &&
+    loaded.customPrompt === last.customPrompt &&
+    loaded.project?.cells.length === 104 * 104 &&
+    loaded.project.cells.every((cell, index) => cell === last.project.cells[index]) &&
+    loaded.sourceImage?.bytes.length === last.sourceImage.bytes.length;
+  await store.removeAll();
+  return { times, size, whole };
+}
+
 globalThis.mosaroE2e = {
-  createFileSystem: (rootPath) => new OpfsFileSystem(rootPath),
+  createFileSystem,
+  measureRecordSaves,
   createBackgroundRunner: (options) => createBrowserBackgroundRunner(options),
   temporaryDirectory: browserTemporaryDirectory,
   writeFileAtomic,

@@ -49,8 +49,15 @@ export interface RawSecureStorage {
 }
 
 /** What tests/e2e/harness/e2e_harness_entry.js puts on the page's globalThis.mosaroE2e. */
+/** The file systems the harness can make; see createFileSystem in the harness entry. */
+export type HarnessFileSystemKind = 'opfsWritable' | 'opfsSyncAccess' | 'indexedDb' | 'indexedDbApp';
+
 export interface E2eHarness {
-  createFileSystem(rootPath: string): FileSystem;
+  createFileSystem(rootPath: string, kind?: HarnessFileSystemKind): FileSystem;
+  measureRecordSaves(
+    kind: HarnessFileSystemKind,
+    runs: number,
+  ): Promise<{ times: number[]; size: number; whole: boolean }>;
   createBackgroundRunner(options?: { poolSize?: number }): MosaroBackgroundRunner;
   readonly temporaryDirectory: string;
   writeFileAtomic(fileSystem: FileSystem, path: string, bytes: Uint8Array): Promise<void>;
