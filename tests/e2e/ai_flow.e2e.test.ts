@@ -6,12 +6,13 @@ import { startAppService, type AppService } from './support/app_service';
 import { e2eScreenshotDir } from './support/build_for_browser_tests';
 import { launchChromium, type ChromiumSession } from './support/chromium';
 
-// The AI road of one customer picture in the built app, against the real
-// reference service (its local generator) serving the app on the same origin:
-// sign up, pick the picture, generate the first candidate through the
-// progress dialog, build a pattern from it, then generate the second one.
+// The AI road of one customer picture (a real portrait photo) in the built
+// app, against the real reference service (its local generator) serving the
+// app on the same origin: sign up, pick the picture, generate the first
+// candidate through the progress dialog, open its pattern with one tap, then
+// generate the second one.
 
-const picture = path.resolve('tests/fixtures/workspace/orange_300.jpg');
+const picture = path.resolve('tests/fixtures/workspace/astronaut_320.jpg');
 const account = { username: `aishop${Date.now()}`, password: 'bead-shop-2026' };
 
 let service: AppService;
@@ -101,7 +102,7 @@ describe('AI generation in the browser against the reference service', () => {
     expect(await page.getByTestId('generate-button').isEnabled()).toBe(true);
   });
 
-  it('generates the first candidate through the progress dialog and shows it in the strip', async () => {
+  it('generates the first candidate through the progress dialog and brings it into view', async () => {
     const seen = await generateThroughDialog(1, 'ai_progress_dialog_service_390x844.png');
     // The worker is already warm from the pick-time picture check, so the
     // upload can be prepared before the first read of the status.
@@ -113,6 +114,14 @@ describe('AI generation in the browser against the reference service', () => {
     const strip = page.getByTestId('candidate-strip');
     const thumb = strip.getByRole('button', { name: '候选 1' });
     await thumb.waitFor();
+    // The generate button sits far above the strip on a phone: the new candidate is scrolled to.
+    const stripOnScreen = () =>
+      strip.evaluate((element) => {
+        const box = element.getBoundingClientRect();
+        return box.top >= 0 && box.bottom <= element.ownerDocument.documentElement.clientHeight;
+      });
+    await expect.poll(stripOnScreen, { timeout: 30_000 }).toBe(true);
+    await page.screenshot({ path: `${e2eScreenshotDir}/ai_flow_new_candidate_390x844.png` });
     expect(await thumb.getAttribute('aria-pressed')).toBe('true');
     expect(await strip.getByTestId('candidate-elapsed').innerText()).toMatch(
       /^生成耗时 \d+ (秒|分 \d+ 秒|分钟)$/,
@@ -128,13 +137,39 @@ describe('AI generation in the browser against the reference service', () => {
     expect(await page.getByText('默认生成 1 张，必要时再生成第 2 张。').count()).toBe(1);
   });
 
-  it('builds a pattern from the candidate', async () => {
+  it('opens the quality checks below the pictures without resizing them', async () => {
+    const stage = page.getByTestId('stage-ai');
+    const before = await stage.boundingBox();
+    const quality = page.getByTestId('candidate-quality');
+    await quality.getByRole('button').first().tap();
+    const items = quality.getByRole('listitem');
+    await items.nth(5).waitFor();
+    expect(await items.allInnerTexts()).toHaveLength(6);
+    const after = await stage.boundingBox();
+    expect(after?.height).toBeCloseTo(before!.height, 0);
+    expect(after?.width).toBeCloseTo(before!.width, 0);
+    const firstItem = await items.first().boundingBox();
+    expect(firstItem!.y).toBeGreaterThan(after!.y + after!.height);
+    await page.screenshot({ path: `${e2eScreenshotDir}/ai_flow_quality_open_390x844.png` });
+    await quality.getByRole('button').first().tap();
+    await items.first().waitFor({ state: 'detached' });
+  });
+
+  it('builds and shows the pattern of the candidate with one tap on "进入图纸"', async () => {
     await page.getByTestId('candidate-strip').getByRole('button', { name: '进入图纸' }).tap();
     await page.getByTestId('pattern-tab').waitFor();
     await page.getByText('当前来源：AI 优化原稿').waitFor();
-    await page.getByRole('button', { name: '生成图纸', exact: true }).tap();
     await page.getByTestId('pattern-preview').locator('img').waitFor({ timeout: 120_000 });
+    expect(await page.getByText('从制作页选择图片来源后生成图纸').count()).toBe(0);
+    expect(await page.getByRole('button', { name: '重新生成图纸' }).count()).toBe(1);
     expect(await page.getByTestId('material-card').count()).toBeGreaterThan(1);
+    await page.screenshot({ path: `${e2eScreenshotDir}/ai_flow_candidate_pattern_390x844.png` });
+
+    // Back on the candidate, the same tap shows the pattern already built from it.
+    await page.getByRole('radio', { name: '制作' }).tap();
+    await page.getByTestId('candidate-strip').getByRole('button', { name: '进入图纸' }).tap();
+    await page.getByTestId('pattern-preview').locator('img').waitFor();
+    expect(await page.getByText('正在生成初始图纸').count()).toBe(0);
   });
 
   it('generates the second candidate and then stops at two', async () => {

@@ -141,7 +141,8 @@ describe('workspace in the browser', () => {
     // Another board: the pattern is cleared, rebuilt at 52 x 52 under a new record.
     await page.getByRole('button', { name: /^小图 52/ }).tap();
     await waitForNotice(page, '已切换图纸规格，可使用当前图片重新生成');
-    await page.getByText('从制作页选择图片来源后生成图纸').waitFor();
+    // The source is still chosen, so the empty pattern tab points at the build button.
+    await page.getByText('来源已选好，点击“生成图纸”即可生成').waitFor();
     await page.getByRole('button', { name: '生成图纸', exact: true }).tap();
     await preview.waitFor({ timeout: 120_000 });
     expect(await sectionStatus(page, '板子规格')).toBe('52x52');

@@ -12,14 +12,25 @@ const severityIcons: Readonly<Record<QualitySeverity, LucideIcon>> = {
 };
 
 /** The shown candidate's local quality check: verdict and score, the advice, and each check on demand. */
-export function _CandidateQuality({ report }: { readonly report: QualityReport }) {
+export function _CandidateQuality({
+  report,
+  onOpenChange,
+}: {
+  readonly report: QualityReport;
+  /** Told before the checks open or close, so the layout above can hold its size. */
+  readonly onOpenChange?: (open: boolean) => void;
+}) {
   const [open, setOpen] = useState(false);
+  const changeOpen = (next: boolean): void => {
+    onOpenChange?.(next);
+    setOpen(next);
+  };
   const color = qualitySeverityColor(report.status);
   const Icon = severityIcons[report.status];
   return (
     <Collapsible.Root
       open={open}
-      onOpenChange={setOpen}
+      onOpenChange={changeOpen}
       className="mosaro-cr-candidate-quality"
       data-testid="candidate-quality"
     >

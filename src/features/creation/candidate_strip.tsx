@@ -1,5 +1,5 @@
 import { Download, Grid3x3, Search } from 'lucide-react';
-import { memo } from 'react';
+import { memo, useEffect, useRef } from 'react';
 import type { AiCandidate } from '../../models/creation_models';
 import { _CandidateQuality } from './candidate_quality';
 import { _formatElapsed, candidateLabel } from './creation_view_model';
@@ -12,14 +12,34 @@ export interface CandidateStripProps {
   readonly shown: AiCandidate | undefined;
   readonly onSelect: (candidate: AiCandidate) => void;
   readonly onDownload: (candidate: AiCandidate) => void;
-  readonly onOpenPattern: () => void;
+  /** "进入图纸": the shown candidate's pattern. */
+  readonly onOpenPattern: (candidate: AiCandidate) => void;
+  /** A generation is running (its dialog is open). */
+  readonly generating: boolean;
+  readonly onQualityOpenChange?: (open: boolean) => void;
 }
 
 /** The candidates as thumbnails, with the way on to the pattern and the download of the shown one. */
 export const _CandidateStrip = memo(function _CandidateStrip(props: CandidateStripProps) {
-  const { candidates, shown } = props;
+  const { candidates, shown, generating } = props;
+  const stripRef = useRef<HTMLElement>(null);
+  const seenCount = useRef(candidates.length);
+  const newCandidate = useRef(false);
+  // A new candidate is brought into view once the progress dialog has closed:
+  // on a phone the strip is far below the generate button.
+  useEffect(() => {
+    if (candidates.length > seenCount.current) newCandidate.current = true;
+    seenCount.current = candidates.length;
+    if (!newCandidate.current || generating) return;
+    newCandidate.current = false;
+    const frame = requestAnimationFrame(() =>
+      stripRef.current?.scrollIntoView({ block: 'nearest', inline: 'nearest' }),
+    );
+    return () => cancelAnimationFrame(frame);
+  }, [candidates.length, generating]);
   return (
     <section
+      ref={stripRef}
       className="mosaro-cr-candidate-strip mosaro-card"
       aria-label="候选图"
       data-testid="candidate-strip"
@@ -45,7 +65,7 @@ export const _CandidateStrip = memo(function _CandidateStrip(props: CandidateStr
             type="button"
             className="mosaro-button mosaro-button--filled"
             disabled={!shown}
-            onClick={props.onOpenPattern}
+            onClick={() => shown && props.onOpenPattern(shown)}
           >
             <Grid3x3 size={19} aria-hidden />
             进入图纸
@@ -66,7 +86,9 @@ export const _CandidateStrip = memo(function _CandidateStrip(props: CandidateStr
           )}
         </div>
       </div>
-      {shown && <_CandidateQuality key={shown.id} report={shown.quality} />}
+      {shown && (
+        <_CandidateQuality key={shown.id} report={shown.quality} onOpenChange={props.onQualityOpenChange} />
+      )}
     </section>
   );
 });

@@ -1,5 +1,5 @@
 import { Grid3x3, ImagePlus, Sparkles, TriangleAlert } from 'lucide-react';
-import { memo } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import type { MosaroWorkspaceController } from '../workspace/mosaro_workspace_controller';
 import type { WorkspaceSnapshot } from '../workspace/workspace_state';
 import { _CandidateStrip } from './candidate_strip';
@@ -10,7 +10,7 @@ import { smallPictureWarning } from '../workspace/picked_picture_messages';
 
 export type CreationResultActions = Pick<
   MosaroWorkspaceController,
-  '_selectCandidate' | '_downloadCandidate' | 'selectTab'
+  '_selectCandidate' | '_downloadCandidate' | '_openCandidatePattern'
 >;
 
 interface ResultsProps {
@@ -20,6 +20,8 @@ interface ResultsProps {
   readonly onChooseImage: () => void;
   /** The results sit in a page that scrolls (narrow layout). */
   readonly inScrollingPage: boolean;
+  /** The quality checks of the shown candidate opened or closed (the results then outgrow their area). */
+  readonly onQualityOpenChange?: (open: boolean) => void;
 }
 
 const uploadHint = '点击上传客户图片';
@@ -69,12 +71,31 @@ export const _AiResults = memo(function _AiResults({
   actions,
   onChooseImage,
   inScrollingPage,
+  onQualityOpenChange,
 }: ResultsProps) {
   const picture = snapshot.pickedImage;
   const shown = shownCandidate(snapshot);
+  // While the quality checks are open the pictures keep the height they had,
+  // and the checks take room below them instead.
+  const stagesRef = useRef<HTMLDivElement>(null);
+  const [stagesHeight, setStagesHeight] = useState<number | undefined>(undefined);
+  const qualityOpenChange = (open: boolean): void => {
+    setStagesHeight(open ? stagesRef.current?.getBoundingClientRect().height : undefined);
+    onQualityOpenChange?.(open);
+  };
+  const shownId = shown?.id;
+  useEffect(() => {
+    // Another candidate's checks start closed.
+    setStagesHeight(undefined);
+    onQualityOpenChange?.(false);
+  }, [shownId, onQualityOpenChange]);
   return (
     <div className="mosaro-cr-creation-results mosaro-cr-creation-results--ai" data-testid="ai-results">
-      <div className="mosaro-cr-stage-pair">
+      <div
+        ref={stagesRef}
+        className="mosaro-cr-stage-pair"
+        style={stagesHeight === undefined ? undefined : { flex: 'none', height: stagesHeight }}
+      >
         <_ImageStage
           title="原图"
           testId="stage-original"
@@ -106,7 +127,9 @@ export const _AiResults = memo(function _AiResults({
         shown={shown}
         onSelect={(candidate) => actions._selectCandidate(candidate)}
         onDownload={(candidate) => void actions._downloadCandidate(candidate)}
-        onOpenPattern={() => actions.selectTab('pattern')}
+        onOpenPattern={(candidate) => void actions._openCandidatePattern(candidate)}
+        generating={snapshot.generating}
+        onQualityOpenChange={qualityOpenChange}
       />
     </div>
   );

@@ -23,6 +23,7 @@ export interface PatternCreationScreenProps {
 export function PatternCreationScreen({ controller, snapshot }: PatternCreationScreenProps) {
   const [screenRef, size] = useElementSize<HTMLDivElement>();
   const [sheetOpen, setSheetOpen] = useState(false);
+  const [qualityOpen, setQualityOpen] = useState(false);
   const layout = creationLayout(size?.width ?? window.innerWidth, snapshot.creationMode);
   const { generating } = snapshot;
 
@@ -38,6 +39,7 @@ export function PatternCreationScreen({ controller, snapshot }: PatternCreationS
     actions: controller,
     onChooseImage: chooseImage,
     inScrollingPage: !layout.wide,
+    onQualityOpenChange: setQualityOpen,
   };
   const results = ai ? <_AiResults {...resultsProps} /> : <_DirectResults {...resultsProps} />;
   const controls = <_CreationControls snapshot={snapshot} actions={controller} />;
@@ -64,7 +66,10 @@ export function PatternCreationScreen({ controller, snapshot }: PatternCreationS
       ) : (
         <>
           {controls}
-          <div className="mosaro-cr-creation-results-pane" style={{ height: layout.resultsHeight }}>
+          <div
+            className="mosaro-cr-creation-results-pane"
+            style={ai && qualityOpen ? { minHeight: layout.resultsHeight } : { height: layout.resultsHeight }}
+          >
             {results}
           </div>
         </>

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ManualClock } from '../workspace/testing/manual_clock';
 import { sampleProject } from '../workspace/testing/sample_records';
 import { bresenhamLine } from './bresenham';
+import { buildMaterials } from '../../services/export/pattern_materials';
 import { _materialsFromProject, _paletteIndex } from './editor_materials';
 import { PatternEditingState } from './editing_state';
 import { _floodFill } from './flood_fill';
@@ -235,12 +236,18 @@ describe('PatternEditingState', () => {
 });
 
 describe('editor materials', () => {
-  it('numbers used colours by count and finds palette indices by code', () => {
+  it('lists used colours with the symbols of the charts and finds palette indices by code', () => {
     const project = sampleProject({ width: 3, height: 2, cells: [4, 9, 9, -1, 4, 9] });
     expect(_materialsFromProject(project).map((m) => [m.symbol, m.color.code, m.count])).toEqual([
       ['1', 'A10', 3],
       ['2', 'A5', 2],
     ]);
+    // Thirteen colours: the thirteenth gets the chart symbol "D", ties go by code as text.
+    const many = sampleProject({ width: 13, height: 1, cells: Array.from({ length: 13 }, (_, i) => i) });
+    const listed = _materialsFromProject(many);
+    expect(listed.map((m) => m.symbol).join('')).toBe('123456789ABCD');
+    expect(listed.map((m) => m.color.code).slice(0, 3)).toEqual(['A1', 'A10', 'A11']);
+    expect(listed).toEqual(buildMaterials(many.materialCounts));
     expect([_paletteIndex('A10'), _paletteIndex('Z99')]).toEqual([9, 0]);
   });
 });

@@ -1,17 +1,14 @@
 import type { PatternMaterial, PatternProject } from '../../models/pattern_project';
-import { mardColorAt, paletteIndexOfCode } from '../../pattern/mard_palette';
+import { paletteIndexOfCode } from '../../pattern/mard_palette';
+import { buildMaterials } from '../../services/export/pattern_materials';
 
 /**
- * The used colours of a working project, largest count first, numbered
- * "1", "2", … by position. Equal counts keep their order of first appearance.
+ * The used colours of a working project in the order and with the symbols
+ * of the charts and the material list (count first, then code), so a colour
+ * has the same symbol in the editor, on the pattern tab and in every file.
  */
 export function _materialsFromProject(project: PatternProject): PatternMaterial[] {
-  const entries = [...project.materialCounts];
-  // Array.prototype.sort is stable, so ties stay in reading order.
-  entries.sort((a, b) => b[1] - a[1]);
-  return entries.map(([index, count], i) =>
-    Object.freeze({ color: mardColorAt(index), symbol: String(i + 1), count }),
-  );
+  return buildMaterials(project.materialCounts);
 }
 
 /** Palette index of a MARD code; 0 when no colour has that code. */

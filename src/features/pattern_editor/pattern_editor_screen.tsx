@@ -78,7 +78,12 @@ export function PatternEditorScreen({ controller, snapshot }: PatternEditorScree
       {...actions}
     />
   );
-  const empty = !project && <_EmptyWorkbench building={snapshot.buildingPattern} />;
+  const empty = !project && (
+    <_EmptyWorkbench
+      building={snapshot.buildingPattern}
+      hasSource={snapshot.activePatternSource !== undefined}
+    />
+  );
   const materialSection = project && (
     <>
       <_MaterialSection materials={materials} stock={snapshot.shopStock} />

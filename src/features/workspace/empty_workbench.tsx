@@ -1,8 +1,17 @@
 import { Grid3x3 } from 'lucide-react';
 import { _Panel, _Spinner } from './workspace_pieces';
 
-/** The pattern tab before there is a pattern: a spinner while building, else where to start. */
-export function _EmptyWorkbench({ building }: { readonly building: boolean }) {
+/**
+ * The pattern tab before there is a pattern: a spinner while building; with
+ * a chosen source, the way to build from it; else where to start.
+ */
+export function _EmptyWorkbench({
+  building,
+  hasSource,
+}: {
+  readonly building: boolean;
+  readonly hasSource: boolean;
+}) {
   return (
     <_Panel className="mosaro-ws-empty-workbench" label="图纸">
       {building ? (
@@ -13,7 +22,7 @@ export function _EmptyWorkbench({ building }: { readonly building: boolean }) {
       ) : (
         <>
           <Grid3x3 size={56} aria-hidden className="mosaro-ws-empty-icon" />
-          <p>从制作页选择图片来源后生成图纸</p>
+          <p>{hasSource ? '来源已选好，点击“生成图纸”即可生成' : '从制作页选择图片来源后生成图纸'}</p>
         </>
       )}
     </_Panel>

@@ -10,6 +10,7 @@ import type { SnapshotListener } from '../shared/snapshot_store';
 import type { ExportKind } from './delivery_names';
 import { _applyAccount, _logout, _refreshAccount, type LogoutChoices } from './workspace_account';
 import { _buildPattern } from './workspace_build';
+import { _openCandidatePattern } from './workspace_candidate_pattern';
 import { _downloadCandidate, _generateImage } from './workspace_candidates';
 import type { WorkspaceContext } from './workspace_context';
 import {
@@ -179,6 +180,10 @@ export class MosaroWorkspaceController {
   }
   _selectCandidate(candidate: AiCandidate): void {
     _selectCandidate(this.#context, candidate);
+  }
+  /** "进入图纸": the candidate's pattern, built now unless one from it is current. */
+  _openCandidatePattern(candidate: AiCandidate): Promise<void> {
+    return _openCandidatePattern(this.#context, candidate);
   }
   _downloadCandidate(candidate: AiCandidate): Promise<void> {
     return _downloadCandidate(this.#context, candidate);

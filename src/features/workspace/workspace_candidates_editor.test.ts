@@ -82,6 +82,65 @@ describe('AI candidates', () => {
     expect([platform.api.calls.length, controller.getSnapshot()]).toEqual([calls, snap]);
   });
 
+  it('"进入图纸" builds the pattern of the shown candidate once, then shows it; another candidate builds its own', async () => {
+    const workspace = await startedWorkspace();
+    await pickPicture(workspace);
+    const { controller, platform } = workspace;
+    await controller._generateImage();
+    await controller._generateImage();
+    const [first, second] = controller.getSnapshot().candidates;
+    controller.selectTab('create');
+
+    await controller._openCandidatePattern(second!);
+    await settle();
+    let snap = controller.getSnapshot();
+    expect([snap.tab, snap.selectedCandidate?.id, snap.currentProject?.id, snap.buildingPattern]).toEqual([
+      'pattern',
+      'remote-2',
+      'pattern-remote-2',
+      false,
+    ]);
+    expect(platform.engine.calls.map((call) => call.source.id)).toEqual(['remote-2']);
+
+    // The same candidate again: the pattern it already has (edits and all) is shown, not rebuilt.
+    controller.selectTab('create');
+    const shown = snap.currentProject;
+    await controller._openCandidatePattern(second!);
+    snap = controller.getSnapshot();
+    expect([snap.tab, snap.currentProject, platform.engine.calls.length]).toEqual(['pattern', shown, 1]);
+
+    // The other candidate becomes the source and gets its own build.
+    controller.selectTab('create');
+    await controller._openCandidatePattern(first!);
+    await settle();
+    snap = controller.getSnapshot();
+    expect([snap.selectedCandidate?.id, snap.currentProject?.id, snap.activePatternSource?.id]).toEqual([
+      'remote-1',
+      'pattern-remote-1',
+      'remote-1',
+    ]);
+    expect(platform.engine.calls.map((call) => call.source.id)).toEqual(['remote-2', 'remote-1']);
+  });
+
+  it('"进入图纸" does nothing while a generation or a build runs', async () => {
+    const workspace = await startedWorkspace();
+    await pickPicture(workspace);
+    const { controller, platform } = workspace;
+    await controller._generateImage();
+    const [candidate] = controller.getSnapshot().candidates;
+    const release = new Deferred<void>();
+    const answer = platform.engine.answer;
+    platform.engine.answer = async (pkg, source) => {
+      await release.promise;
+      return answer(pkg, source);
+    };
+    const building = controller._buildPattern();
+    await controller._openCandidatePattern(candidate!);
+    expect(platform.engine.calls).toHaveLength(1);
+    release.resolve();
+    await building;
+  });
+
   it('does nothing without a picture', async () => {
     const { controller, platform } = await startedWorkspace();
     await controller._generateImage();

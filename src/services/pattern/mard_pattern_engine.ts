@@ -34,6 +34,11 @@ export interface MardPatternEngineOptions {
   readonly now?: () => Timestamp;
 }
 
+/** The id of a pattern built from `source`: the same source always gives the same id. */
+export function patternIdForSource(source: Pick<PatternSource, 'id'>): string {
+  return `pattern-${source.id}`;
+}
+
 /** Bead pitch of every built pattern, in millimetres. */
 export const beadSizeMm = 2.6;
 
@@ -76,7 +81,7 @@ export class MardPatternEngine {
       : await buildInline(config);
     const builtAt = this.now();
     const project = new PatternProject({
-      id: `pattern-${source.id}`,
+      id: patternIdForSource(source),
       name: `${pkg.name} 图纸`,
       paletteId: mardPaletteId,
       packageId: pkg.id,
