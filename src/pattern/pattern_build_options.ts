@@ -74,21 +74,3 @@ export function buildOptionsProblem(options: PatternBuildOptions | undefined): s
   if (stockCodes !== undefined && stockCodes.length === 0) return '库存色号为空';
   return undefined;
 }
-
-/** Whether two option sets build the same pattern. */
-export function sameBuildOptions(
-  first: PatternBuildOptions | undefined,
-  second: PatternBuildOptions | undefined,
-): boolean {
-  const a = normalizedBuildOptions(first);
-  const b = normalizedBuildOptions(second);
-  if (!a || !b) return a === b;
-  return (
-    a.maxColors === b.maxColors &&
-    a.minBeadsPerColor === b.minBeadsPerColor &&
-    a.assignment === b.assignment &&
-    a.speckCleanup === b.speckCleanup &&
-    (a.stockCodes ?? []).join(',') === (b.stockCodes ?? []).join(',') &&
-    (a.stockCodes === undefined) === (b.stockCodes === undefined)
-  );
-}

@@ -70,11 +70,6 @@ export function stockOf(codes: Iterable<string>, counts: Readonly<Record<string,
   return Object.freeze({ codes: Object.freeze([...new Set(ordered)]), counts: Object.freeze(kept) });
 }
 
-/** Whether a colour is in stock. */
-export function inStock(stock: ShopStock, code: string): boolean {
-  return stock.codes.includes(code);
-}
-
 /** The stock as CSV text ("code,count"), for export and for the sheet's text box. */
 export function stockCsvText(stock: ShopStock): string {
   const lines = ['code,count'];
