@@ -45,6 +45,25 @@ export function buildOptionsOf(
   });
 }
 
+/**
+ * The choices that build a project again the way it was built. Only-stock
+ * is not taken over: the stock belongs to the device and the account, and
+ * the operator turns it on where one is kept.
+ */
+export function choicesOfProject(
+  project: { readonly options?: PatternBuildOptions | undefined } | undefined,
+): PatternBuildChoices {
+  const options = project?.options;
+  if (!options) return classicBuildChoices;
+  return Object.freeze({
+    maxColors: options.maxColors,
+    minBeadsPerColor: options.minBeadsPerColor,
+    assignment: options.assignment ?? 'oklab',
+    speckCleanup: options.speckCleanup ?? 'classic',
+    stockOnly: false,
+  });
+}
+
 /** One line naming the options a project was built with. */
 export function buildOptionsSummary(options: PatternBuildOptions | undefined): string {
   if (!options) return '经典引擎（默认选项）';

@@ -4,6 +4,7 @@ import type { LocalProjectRecord } from '../../services/store/local_project_reco
 import { _showSnack, errorText, type WorkspaceContext } from './workspace_context';
 import type { PatternExportOptions } from '../../models/export_options';
 import { workspaceExportOptions } from './workspace_boards';
+import { choicesOfProject } from './pattern_build_choices';
 import { newestFirst } from './workspace_persistence';
 import { hasContent, type WorkspaceFields } from './workspace_state';
 
@@ -28,6 +29,7 @@ export function _applyLocalRecord(
     activeRecordId: record.id,
     message: undefined,
     crop: record.crop,
+    buildChoices: choicesOfProject(record.project),
   };
 }
 

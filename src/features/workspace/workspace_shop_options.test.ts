@@ -5,6 +5,7 @@ import { ShopStockStore, type StockSettings } from '../../services/store/shop_st
 import {
   buildOptionsOf,
   buildOptionsSummary,
+  choicesOfProject,
   classicBuildChoices,
   stockShortages,
 } from './pattern_build_choices';
@@ -71,6 +72,19 @@ describe('engine options of a build', () => {
     expect(controller.getSnapshot().buildChoices.stockOnly).toBe(false);
     await controller._importShopStock('nothing here');
     expect(platform.notices.texts.at(-1)).toBe('没有找到 MARD 色号');
+  });
+});
+
+describe('opening a record', () => {
+  it('takes over the options its project was built with, except only-stock', () => {
+    expect(
+      choicesOfProject({ options: { maxColors: 24, speckCleanup: 'strong', stockCodes: ['A1'] } }),
+    ).toEqual({
+      ...classicBuildChoices,
+      maxColors: 24,
+      speckCleanup: 'strong',
+    });
+    expect(choicesOfProject({ options: undefined })).toBe(classicBuildChoices);
   });
 });
 
