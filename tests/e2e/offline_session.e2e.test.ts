@@ -71,6 +71,8 @@ async function pickPicture(page: Page): Promise<void> {
     page.getByRole('button', { name: '相册', exact: true }).click(),
   ]);
   await chooser.setFiles(picture);
+  // The picture is checked on a worker before the workspace takes it (and goes to the creation tab).
+  await page.getByTestId('stage-original').locator('img').first().waitFor();
 }
 
 async function buildDirect(page: Page): Promise<void> {
