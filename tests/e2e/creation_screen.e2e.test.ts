@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CreationPreviewGlobal, CreationPreviewProbes } from './harness/creation/creation_preview_api';
 import { buildCreationPreview, creationPreviewDir } from './harness/creation/build_creation_preview';
 import { e2eScreenshotDir } from './support/build_for_browser_tests';
+import { expectHitBoxesAtLeast44, expectNoAxeViolations } from './support/accessibility';
 import { launchChromium, type ChromiumSession } from './support/chromium';
 import { startStaticServer, type StaticServer } from './support/static_server';
 
@@ -287,6 +288,39 @@ describe('creation tab on a 390 x 844 touch screen', () => {
       'MosaroApiException: 服务连接失败：',
     );
     expect((await api(page).snapshot()).candidates).toEqual(['remote-1']);
+  });
+
+  it('says a picture the service refused is the reason, not the network, with the detail folded', async () => {
+    await page.getByTestId('generate-button').click();
+    const dialog = page.getByTestId('ai-progress-dialog');
+    await dialog.waitFor();
+    await api(page).fail(
+      'MosaroApiException: 生成失败：所有服务线路都不可用。\n127.0.0.1:18787：提交生成任务失败：415 {"error":"图片文件已损坏，无法读取"}',
+    );
+    const failure = page.getByTestId('ai-progress-failed');
+    await failure.waitFor();
+    const body = await failure.locator('.mosaro-ai-failure-body').innerText();
+    expect(body).toBe('任务已经停止：服务无法读取这张图片，请返回换一张图片后重新生成。');
+    const box = failure.getByTestId('ai-progress-error');
+    expect(await box.innerText()).toBe(
+      '生成失败：所有服务线路都不可用。\n服务无法读取这张图片，请换一张 JPG/PNG/WebP/GIF/BMP 图片后重试。\n详细信息',
+    );
+    expect(await failure.innerText()).not.toContain('网络');
+    await expectNoAxeViolations(page, 'AI failure (phone)', '[data-testid="ai-progress-dialog"]');
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await expectNoAxeViolations(page, 'AI failure (desktop)', '[data-testid="ai-progress-dialog"]');
+    await page.setViewportSize({ width: 390, height: 844 });
+    await expectHitBoxesAtLeast44(page, 'AI failure (phone)', '[data-testid="ai-progress-dialog"]');
+
+    // The detail opens below the headline; back on the screen the strip says the same.
+    await box.getByText('详细信息').click();
+    await box.getByText('127.0.0.1:18787', { exact: false }).waitFor();
+    await failure.getByRole('button', { name: '返回调整' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    const strip = page.getByRole('alert');
+    expect(await strip.innerText()).toBe(
+      '生成失败：所有服务线路都不可用。\n服务无法读取这张图片，请换一张 JPG/PNG/WebP/GIF/BMP 图片后重试。\n详细信息',
+    );
   });
 
   it('stops at two candidates and lets the operator choose between them', async () => {

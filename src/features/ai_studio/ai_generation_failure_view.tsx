@@ -1,5 +1,7 @@
 import { ArrowLeft, CloudOff } from 'lucide-react';
 import { Dialog } from 'radix-ui';
+import { _FailureText } from '../shared/failure_text';
+import { failureKind, type FailureKind } from '../shared/operator_failure';
 import { _formatDuration } from './ai_generation_progress';
 import type {
   AiGenerationProgressController,
@@ -26,11 +28,11 @@ export function _FailureView({
       </span>
       <Dialog.Title className="mosaro-ai-failure-title">这次没有生成成功</Dialog.Title>
       <Dialog.Description className="mosaro-ai-failure-body">
-        任务已经停止，可以返回检查网络后重新生成。
+        {failureBody(failureKind(snapshot.errorText ?? ''))}
       </Dialog.Description>
-      <p className="mosaro-ai-failure-error" data-testid="ai-progress-error">
-        {snapshot.errorText}
-      </p>
+      <div className="mosaro-ai-failure-error" data-testid="ai-progress-error">
+        <_FailureText message={snapshot.errorText ?? ''} />
+      </div>
       <p className="mosaro-ai-failure-wait">等待时间 {_formatDuration(snapshot.elapsedMs)}</p>
       <button
         type="button"
@@ -42,4 +44,26 @@ export function _FailureView({
       </button>
     </section>
   );
+}
+
+/** What the operator does next, by the kind of failure; only a network failure points at the network. */
+export function failureBody(kind: FailureKind): string {
+  switch (kind) {
+    case 'network':
+      return '任务已经停止，可以返回检查网络后重新生成。';
+    case 'badPicture':
+      return '任务已经停止：服务无法读取这张图片，请返回换一张图片后重新生成。';
+    case 'tooLarge':
+      return '任务已经停止：图片太大，请返回换一张小一些的图片后重新生成。';
+    case 'rateLimited':
+      return '任务已经停止：请求太频繁，请稍等片刻再返回重新生成。';
+    case 'notSignedIn':
+      return '任务已经停止：登录已失效，请重新登录后再生成。';
+    case 'serviceDown':
+      return '任务已经停止：服务暂时不可用，请稍后返回重新生成。';
+    case 'timeout':
+      return '任务已经停止：服务长时间没有返回结果，请稍后返回重新生成。';
+    case 'other':
+      return '任务已经停止，可以返回调整后重新生成。';
+  }
 }

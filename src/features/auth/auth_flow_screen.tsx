@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type FormEvent } from 'react';
+import { _FailureText } from '../shared/failure_text';
 import wordmarkUrl from '../../../assets/brand/mosaro_wordmark.svg';
 import type { MosaroUser } from '../../models/account_models';
 import { mosaroBreakpoints } from '../../theme/app_theme';
@@ -139,9 +140,9 @@ export function AuthFlowScreen({ accountService, onAuthenticated }: AuthFlowScre
             </>
           )}
           {error !== undefined && (
-            <p className="mosaro-error-text" role="alert">
-              {error}
-            </p>
+            <div className="mosaro-error-text" role="alert">
+              <_FailureText message={error} />
+            </div>
           )}
           <button
             type="submit"

@@ -2,6 +2,7 @@
 // colour swatch, error strip and status pill.
 import { CircleExclamationPoint, type LucideIcon } from 'lucide-react';
 import type { CSSProperties, ReactNode } from 'react';
+import { _FailureText } from '../shared/failure_text';
 import './workspace.css';
 
 /** Any content in a card: light background, thin border, rounded corners, inner margin 14. */
@@ -70,7 +71,7 @@ export function _MessageStrip({ message }: { readonly message: string }) {
   return (
     <div className="mosaro-ws-message-strip" role="alert">
       <CircleExclamationPoint size={18} aria-hidden />
-      <span>{message}</span>
+      <_FailureText message={message} />
     </div>
   );
 }
