@@ -18,6 +18,8 @@ async function main(): Promise<void> {
     host: settings.host,
     port: settings.port,
     dataDir: settings.dataDir,
+    databaseUrl: settings.databaseUrl,
+    jobLeaseSeconds: settings.jobLeaseSeconds,
     generator: settings.generator,
     ai: settings.ai,
     jobConcurrency: settings.jobConcurrency,

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { AccountService, DEFAULT_SESSION_TTL_MS } from './accounts/account_service';
 import { DEFAULT_LOGIN_RATE_LIMITS, type LoginRateLimits } from './accounts/login_rate_limiter';
 import type { MosaroDatabase } from './database/mosaro_database';
+import { openPostgresDatabase } from './database/postgres_database';
 import { openSqliteDatabase } from './database/sqlite_database';
 import type { ImageGenerator } from './generators/image_generator';
 import { LocalStylizerGenerator } from './generators/local_stylizer_generator';
@@ -9,12 +10,14 @@ import { OpenAiCompatibleGenerator } from './generators/openai_compatible_genera
 import { createHttpApp, type HttpTimeouts } from './http/http_app';
 import type { SecurityHeaderOptions } from './http/security_headers';
 import { ImageWorkers } from './imaging/image_workers';
-import { GenerationQueue } from './jobs/generation_queue';
+import { GenerationQueue, type JobQueue } from './jobs/generation_queue';
+import { PgBossJobQueue } from './jobs/pg_boss_queue';
 import { registerAuthRoutes } from './routes/auth_routes';
 import { registerGenerationRoutes } from './routes/generation_routes';
 import {
   DEFAULT_HOST,
   DEFAULT_JOB_CONCURRENCY,
+  DEFAULT_JOB_LEASE_SECONDS,
   DEFAULT_PORT,
   checkAiSettings,
   type AiSettings,
@@ -22,7 +25,18 @@ import {
 } from './service_settings';
 
 export interface MosaroServiceOptions {
+  /** The SQLite file's folder (used when no databaseUrl is given). */
   readonly dataDir: string;
+  /**
+   * postgres://… of a database shared by several instances: accounts,
+   * sessions, rate-limit counters, jobs and results live there, and the job
+   * queue is pg-boss. Without it the service keeps one SQLite file.
+   */
+  readonly databaseUrl?: string;
+  /** How long one run may hold a job on PostgreSQL before another instance takes it up. */
+  readonly jobLeaseSeconds?: number;
+  /** How often pg-boss looks for runs past their lease. */
+  readonly jobSuperviseSeconds?: number;
   readonly host?: string;
   /** 0 picks a free port. */
   readonly port?: number;
@@ -85,10 +99,12 @@ export async function startMosaroService(options: MosaroServiceOptions): Promise
   const now = options.clock ?? Date.now;
   const reportError = options.reportError ?? defaultReportError;
   const concurrency = options.jobConcurrency ?? DEFAULT_JOB_CONCURRENCY;
-  const db: MosaroDatabase = openSqliteDatabase(options.dataDir);
+  const db: MosaroDatabase = options.databaseUrl
+    ? await openPostgresDatabase(options.databaseUrl)
+    : openSqliteDatabase(options.dataDir);
   const workers = new ImageWorkers(concurrency);
   let generator: ImageGenerator | undefined;
-  let queue: GenerationQueue | undefined;
+  let queue: JobQueue | undefined;
   let app: FastifyInstance | undefined;
   let maintenance: NodeJS.Timeout | undefined;
 
@@ -107,13 +123,21 @@ export async function startMosaroService(options: MosaroServiceOptions): Promise
       ...DEFAULT_LOGIN_RATE_LIMITS,
       ...options.loginRateLimits,
     });
-    queue = new GenerationQueue(db, generator, {
+    const queueOptions = {
       concurrency,
       maxPending: options.maxPendingJobs ?? 200,
       maxPendingPerUser: options.maxPendingJobsPerUser ?? 8,
       now,
       reportError,
-    });
+    };
+    queue = options.databaseUrl
+      ? await PgBossJobQueue.start(db, generator, {
+          ...queueOptions,
+          connectionString: options.databaseUrl,
+          leaseSeconds: options.jobLeaseSeconds ?? DEFAULT_JOB_LEASE_SECONDS,
+          superviseSeconds: options.jobSuperviseSeconds,
+        })
+      : new GenerationQueue(db, generator, queueOptions);
 
     const maintain = async () => {
       await accounts.removeExpiredSessions();

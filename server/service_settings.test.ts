@@ -14,6 +14,8 @@ describe('readServiceSettings', () => {
       host: '127.0.0.1',
       port: 8787,
       dataDir: '/srv/shop/.mosaro-data',
+      databaseUrl: undefined,
+      jobLeaseSeconds: 600,
       generator: 'local',
       ai: { baseUrl: '', apiKey: '', model: '', allowResultHosts: [] },
       jobConcurrency: 2,
@@ -38,9 +40,15 @@ describe('readServiceSettings', () => {
         MOSARO_AI_ALLOW_RESULT_HOSTS: 'Files.Example, cdn.example',
         MOSARO_SERVE_SOURCE_MAPS: '1',
         MOSARO_CSP_CONNECT_SOURCES: 'https://api.example',
+        MOSARO_DATABASE_URL: 'postgres://mosaro:secret@db.example:5432/mosaro',
+        MOSARO_JOB_LEASE_SECONDS: '120',
       },
       '/srv',
     );
+    expect(settings).toMatchObject({
+      databaseUrl: 'postgres://mosaro:secret@db.example:5432/mosaro',
+      jobLeaseSeconds: 120,
+    });
     expect(settings.ai.allowResultHosts).toEqual(['files.example', 'cdn.example']);
     expect(settings).toMatchObject({ serveSourceMaps: true, cspConnectSources: ['https://api.example'] });
     expect(settings).toMatchObject({ host: '0.0.0.0', port: 0, dataDir: '/srv/data', jobConcurrency: 4 });
@@ -55,6 +63,7 @@ describe('readServiceSettings', () => {
       { MOSARO_GENERATOR: 'openai-compatible', MOSARO_AI_MODEL: 'm' },
       'needs MOSARO_AI_BASE_URL, MOSARO_AI_API_KEY',
     ],
+    [{ MOSARO_DATABASE_URL: 'mysql://a:b@c/d' }, 'MOSARO_DATABASE_URL must be a postgres:// address'],
     [{ MOSARO_SERVE_SOURCE_MAPS: 'yes' }, 'MOSARO_SERVE_SOURCE_MAPS must be 1 or 0'],
     [{ MOSARO_CSP_CONNECT_SOURCES: "https://a.example 'unsafe-eval'" }, 'must list http or https addresses'],
   ])('refuses %j', (env, message) => {

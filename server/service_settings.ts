@@ -6,6 +6,9 @@ export interface ServiceSettings {
   readonly host: string;
   readonly port: number;
   readonly dataDir: string;
+  /** A shared PostgreSQL instead of the SQLite file, for several instances. */
+  readonly databaseUrl: string | undefined;
+  readonly jobLeaseSeconds: number;
   readonly generator: GeneratorKind;
   readonly ai: AiSettings;
   readonly jobConcurrency: number;
@@ -38,6 +41,8 @@ export const DEFAULT_HOST = '127.0.0.1';
 export const DEFAULT_PORT = 8787;
 export const DEFAULT_DATA_DIR_NAME = '.mosaro-data';
 export const DEFAULT_JOB_CONCURRENCY = 2;
+/** Longer than the slowest generation (the image API's own limit is 300 s). */
+export const DEFAULT_JOB_LEASE_SECONDS = 600;
 
 export const SETTINGS_HELP = `Mosaro reference service: accounts, AI generation jobs and a local generator.
 
@@ -47,6 +52,11 @@ Settings (environment variables):
   MOSARO_HOST             address to listen on (default ${DEFAULT_HOST})
   MOSARO_PORT             port to listen on; 0 picks a free port (default ${DEFAULT_PORT})
   MOSARO_DATA_DIR         folder for the database (default ./${DEFAULT_DATA_DIR_NAME})
+  MOSARO_DATABASE_URL     postgres://user:password@host:port/database shared by several instances
+                          (accounts, sessions, limits, jobs and results; the job queue is pg-boss);
+                          without it the service keeps one SQLite file in MOSARO_DATA_DIR
+  MOSARO_JOB_LEASE_SECONDS  with MOSARO_DATABASE_URL: how long a job stays with an instance that
+                          stopped answering before another one takes it up (default ${DEFAULT_JOB_LEASE_SECONDS})
   MOSARO_GENERATOR        local | openai-compatible (default local)
   MOSARO_AI_BASE_URL      image API base address for openai-compatible, such as https://host/v1
   MOSARO_AI_API_KEY       image API key for openai-compatible (read from the environment only)
@@ -101,6 +111,8 @@ export function readServiceSettings(env: NodeJS.ProcessEnv, cwd: string): Servic
     host: env.MOSARO_HOST?.trim() || DEFAULT_HOST,
     port: integerSetting(env, 'MOSARO_PORT', DEFAULT_PORT, 0, 65535),
     dataDir: path.resolve(cwd, env.MOSARO_DATA_DIR?.trim() || DEFAULT_DATA_DIR_NAME),
+    databaseUrl: databaseUrlSetting(env.MOSARO_DATABASE_URL),
+    jobLeaseSeconds: integerSetting(env, 'MOSARO_JOB_LEASE_SECONDS', DEFAULT_JOB_LEASE_SECONDS, 5, 86_400),
     generator,
     ai,
     jobConcurrency: integerSetting(env, 'MOSARO_JOB_CONCURRENCY', DEFAULT_JOB_CONCURRENCY, 1, 16),
@@ -108,6 +120,15 @@ export function readServiceSettings(env: NodeJS.ProcessEnv, cwd: string): Servic
     serveSourceMaps: flagSetting(env, 'MOSARO_SERVE_SOURCE_MAPS'),
     cspConnectSources,
   };
+}
+
+function databaseUrlSetting(raw: string | undefined): string | undefined {
+  const url = raw?.trim() ?? '';
+  if (url === '') return undefined;
+  // The address carries the password: the message never repeats it.
+  if (!/^postgres(ql)?:\/\/[^\s]+$/.test(url))
+    throw new SettingsError('MOSARO_DATABASE_URL must be a postgres:// address');
+  return url;
 }
 
 function listSetting(raw: string | undefined): string[] {

@@ -56,4 +56,7 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX rate_counters_last ON rate_counters(last_at);
   `,
+  `
+  ALTER TABLE generation_jobs ADD COLUMN lease_until INTEGER;
+  `,
 ];

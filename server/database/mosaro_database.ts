@@ -61,8 +61,12 @@ export interface NewJob {
   readonly createdAt: number;
 }
 
-/** What claiming a job for a run found: it is ours now, it had already ended, or it was given up. */
-export type ClaimOutcome = 'claimed' | 'finished' | 'exhausted';
+/**
+ * What claiming a job for a run found: it is ours now; another run still
+ * holds its lease; it had already ended; or it ran out of attempts and was
+ * failed.
+ */
+export type ClaimOutcome = 'claimed' | 'held' | 'finished' | 'exhausted';
 
 export interface MosaroDatabase extends RateCounterStore {
   /** Inserts the user; false when the username key is taken. */
@@ -91,15 +95,16 @@ export interface MosaroDatabase extends RateCounterStore {
   /** Moves a queued job to running and counts the attempt; false if it was not queued. */
   markJobRunning(id: string, now: number): Promise<boolean>;
   /**
-   * Takes a job for a run under a new lease token: a queued job, or a
-   * running one whose runner went away (its lease ran out) while it has
-   * attempts left; such a job out of attempts is failed with
-   * `interruptedMessage`. Only the holder of the latest token can finish it.
+   * Takes a job for a run under a new lease token, for `leaseMs`: a queued
+   * job, or a running one whose lease ran out (its runner went away) while
+   * it has attempts left; such a job out of attempts is failed with
+   * `interruptedMessage`. Only the holder of the latest token can end it.
    */
   claimJob(
     id: string,
     leaseToken: string,
     now: number,
+    leaseMs: number,
     maxAttempts: number,
     interruptedMessage: string,
   ): Promise<ClaimOutcome>;

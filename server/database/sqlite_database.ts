@@ -169,13 +169,17 @@ export function openSqliteDatabase(dataDir: string): MosaroDatabase {
        WHERE id = @id AND status IN ('queued', 'running') AND (@lease IS NULL OR lease_token = @lease)`,
     ),
     claim: db.prepare(
-      `UPDATE generation_jobs SET status = 'running', attempts = attempts + 1, lease_token = @lease, updated_at = @now
-       WHERE id = @id AND (status = 'queued' OR (status = 'running' AND attempts < @maxAttempts))`,
+      `UPDATE generation_jobs SET status = 'running', attempts = attempts + 1, lease_token = @lease,
+         lease_until = @now + @leaseMs, updated_at = @now
+       WHERE id = @id AND (status = 'queued'
+         OR (status = 'running' AND COALESCE(lease_until, 0) <= @now AND attempts < @maxAttempts))`,
     ),
     failInterrupted: db.prepare(
       `UPDATE generation_jobs SET status = 'failed', error = @error, upload_bytes = NULL, lease_token = NULL,
-         updated_at = @now, finished_at = @now WHERE id = @id AND status = 'running'`,
+         updated_at = @now, finished_at = @now
+       WHERE id = @id AND status = 'running' AND COALESCE(lease_until, 0) <= @now`,
     ),
+    jobStatus: db.prepare('SELECT status FROM generation_jobs WHERE id = ?'),
     countUnfinished: db.prepare(
       `SELECT count(*) AS count FROM generation_jobs WHERE status IN ('queued', 'running')`,
     ),
@@ -287,10 +291,15 @@ export function openSqliteDatabase(dataDir: string): MosaroDatabase {
       compact();
       return changed.changes === 1;
     },
-    async claimJob(id, leaseToken, now, maxAttempts, interruptedMessage) {
-      if (statements.claim.run({ id, lease: leaseToken, now, maxAttempts }).changes === 1) return 'claimed';
-      const failed = statements.failInterrupted.run({ id, error: interruptedMessage, now });
-      return failed.changes === 1 ? 'exhausted' : 'finished';
+    async claimJob(id, leaseToken, now, leaseMs, maxAttempts, interruptedMessage) {
+      if (statements.claim.run({ id, lease: leaseToken, now, leaseMs, maxAttempts }).changes === 1)
+        return 'claimed';
+      if (statements.failInterrupted.run({ id, error: interruptedMessage, now }).changes === 1) {
+        compact();
+        return 'exhausted';
+      }
+      const row = statements.jobStatus.get(id) as { status: JobStatus } | undefined;
+      return row?.status === 'running' ? 'held' : 'finished';
     },
     async countUnfinishedJobs(userId) {
       const row = (

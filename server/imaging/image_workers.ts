@@ -4,6 +4,7 @@ import { ServiceError } from '../http/service_error';
 import type { UploadInspector } from '../routes/generation_routes';
 import type { BeadCartoonOptions } from '../stylizer/bead_cartoon_stylizer';
 import {
+  MAX_UPLOAD_PIXELS,
   imageTaskErrorTypes,
   readUploadHeader,
   type FinishOutcome,
@@ -11,6 +12,13 @@ import {
   type StylizeOutcome,
 } from './image_tasks';
 import { OneAtATime } from './one_at_a_time';
+import { PixelBudget } from './pixel_budget';
+
+/** The pixel count a picture's header announces (1 when it has none; the decoder then refuses it). */
+function pixelsOf(bytes: Uint8Array): number {
+  const header = readUploadHeader(bytes);
+  return header.status === 'ok' || header.status === 'too-large' ? header.width * header.height : 1;
+}
 
 const workerUrl = new URL('./worker_bootstrap.mjs', import.meta.url);
 
@@ -27,6 +35,8 @@ export class ImageWorkers implements UploadInspector {
   /** One check at a time per account, so one account's uploads never fill the checking workers. */
   private readonly perAccount = new OneAtATime();
   private readonly drawing: BackgroundRunner<ImageTasks>;
+  /** Pictures being redrawn at once hold at most one upload's worth of pixels (40 MP). */
+  private readonly pixels = new PixelBudget(MAX_UPLOAD_PIXELS);
 
   constructor(concurrency: number) {
     this.drawing = imageWorkerPool(concurrency);
@@ -52,11 +62,15 @@ export class ImageWorkers implements UploadInspector {
   }
 
   stylize(bytes: Uint8Array, options: BeadCartoonOptions, signal: AbortSignal): Promise<StylizeOutcome> {
-    return this.drawing.runInBackground('stylize', { bytes, options }, { signal });
+    return this.pixels.run(pixelsOf(bytes), () =>
+      this.drawing.runInBackground('stylize', { bytes, options }, { signal }),
+    );
   }
 
   finish(bytes: Uint8Array, transparentBackground: boolean, signal: AbortSignal): Promise<FinishOutcome> {
-    return this.drawing.runInBackground('finish', { bytes, transparentBackground }, { signal });
+    return this.pixels.run(pixelsOf(bytes), () =>
+      this.drawing.runInBackground('finish', { bytes, transparentBackground }, { signal }),
+    );
   }
 
   async close(): Promise<void> {

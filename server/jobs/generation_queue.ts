@@ -48,7 +48,7 @@ export interface JobQueue {
 }
 
 /** A job interrupted by a stop this many times is failed instead of run again. */
-const MAX_ATTEMPTS = 2;
+export const MAX_ATTEMPTS = 2;
 export const INTERRUPTED_JOB_MESSAGE = '服务重启时任务中断，请重新生成';
 const INTERNAL_FAILURE_MESSAGE = '生成服务内部错误，请稍后重试';
 export const JOB_NOT_STARTED_MESSAGE = '任务无法开始：服务的数据库暂时无法写入，请重新生成';
