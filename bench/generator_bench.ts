@@ -17,7 +17,7 @@ import type { QualityReport } from '../src/models/creation_models';
 import { aiPromptPresetById } from '../src/pattern/ai_prompt_preset';
 import { masterProfileForPackage } from '../src/pattern/pattern_master_profile';
 import { backgroundPolicyFor, type ChartBackgroundMode } from '../src/pattern/pattern_types';
-import { builtInPackages, type ProductPackage } from '../src/pattern/product_package';
+import { builtInPackages, customPackage, type ProductPackage } from '../src/pattern/product_package';
 import { emptyPalettePolicy } from '../src/pattern_engine_classic/mard_palette_policy';
 import { buildPatternTask } from '../src/pattern_engine_classic/pattern_build_task';
 import { decodeImage, encodePng } from '../src/platform/codec';
@@ -194,7 +194,7 @@ export async function runGeneratorBench(): Promise<string> {
   if (out) mkdirSync(out, { recursive: true });
   const cases: GeneratorCase[] = [];
   for (const picture of pictures()) {
-    for (const pkg of builtInPackages) {
+    for (const pkg of [...builtInPackages, customPackage(120, 90)]) {
       for (const background of ['subjectOnly', 'withBackground'] as const) {
         const measured = await measureGeneratorCase(picture, pkg, background);
         cases.push(measured);
