@@ -19,7 +19,7 @@ import { BrowserFileSaver } from '../platform/browser/browser_file_saver';
 import { BrowserImagePicker } from '../platform/browser/browser_image_picker';
 import { BrowserLifecycle } from '../platform/browser/browser_lifecycle';
 import { BrowserPrintService } from '../platform/browser/browser_print_service';
-import { BrowserShareSheet } from '../platform/browser/browser_share_sheet';
+import { BrowserShareSheet, browserCanShareFiles } from '../platform/browser/browser_share_sheet';
 import { BrowserStorageSpace } from '../platform/browser/browser_storage_space';
 import { IndexedDbSecureStorage } from '../platform/browser/indexed_db_secure_storage';
 import { browserDocumentsDirectory, browserTemporaryDirectory } from '../platform/browser/opfs_file_system';
@@ -98,6 +98,7 @@ export function createBrowserAppServices(): BrowserAppServices {
         clock: systemClock,
         timers: systemTimers,
         imagePicker,
+        canShareFiles: browserCanShareFiles,
         pictureChecker: { check: (bytes) => lazyRunner.runInBackground('checkPickedPicture', { bytes }) },
         fileSaver,
         fileOpener,

@@ -36,8 +36,13 @@ export function MosaroApp() {
   }, [services]);
   return (
     <div data-testid="mosaro-root" className="mosaro-ws-root">
-      {gate ? <_GatedScreen gate={gate} services={services} /> : <MosaroSplashScreen />}
-      <_Notices board={services.notices} />
+      <div className="mosaro-ws-screen-slot">
+        {gate ? <_GatedScreen gate={gate} services={services} /> : <MosaroSplashScreen />}
+      </div>
+      {/* Below the screen, not over it: a notice shortens the screen and covers no control. */}
+      <div className="mosaro-ws-notice-slot">
+        <_Notices board={services.notices} />
+      </div>
     </div>
   );
 }

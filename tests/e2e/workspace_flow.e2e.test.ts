@@ -2,6 +2,7 @@ import { mkdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { controlsCoveredBy } from './support/accessibility';
 import { startAppService, type AppService } from './support/app_service';
 import { e2eScreenshotDir } from './support/build_for_browser_tests';
 import { launchChromium, type ChromiumSession } from './support/chromium';
@@ -128,15 +129,20 @@ describe('workspace in the browser', () => {
     expect((await readFile(await download.path())).subarray(0, 5).toString('latin1')).toBe('%PDF-');
     const saved = await waitForNotice(page, '已保存');
     expect(saved).toBe(`普通图纸 PDF已保存\n文件：${download.suggestedFilename()}\n位置：浏览器下载文件夹`);
+    // The notice sits below the screen, so the delivery buttons under it stay free to tap.
+    await page.screenshot({ path: `${e2eScreenshotDir}/workspace_saved_notice_390x844.png` });
+    expect(await controlsCoveredBy(page, '[data-testid="workspace-notice"]')).toEqual([]);
+    await page.getByRole('region', { name: '交付图纸' }).scrollIntoViewIfNeeded();
+    expect(await controlsCoveredBy(page, '[data-testid="workspace-notice"]')).toEqual([]);
 
-    // Sharing without Web Share ends in the failure line, with the chart still there.
-    await page.getByRole('button', { name: '分享图纸 PDF' }).tap();
-    await sheet.getByRole('button', { name: /推荐/ }).tap();
-    await page.getByRole('alert').filter({ hasText: '图纸分享失败' }).waitFor();
-    expect(await page.getByRole('alert').innerText()).toBe(
-      '图纸分享失败。请确认设备已安装可接收 PDF 的应用，或先保存到设备。',
+    // Without Web Share there is no share button that could only fail: saving takes its place, and the note says why.
+    expect(await page.getByRole('button', { name: '分享图纸 PDF' }).count()).toBe(0);
+    const delivery = page.getByRole('region', { name: '交付图纸' });
+    expect(await delivery.getByRole('button', { name: '保存到设备' }).count()).toBe(1);
+    expect(await delivery.getByTestId('share-unavailable-note').innerText()).toBe(
+      '此浏览器不能把文件直接交给微信、QQ 或邮件等应用，请先保存到设备，再从文件夹发送。',
     );
-    expect(await page.getByRole('button', { name: '分享图纸 PDF' }).isEnabled()).toBe(true);
+    expect(await page.getByRole('alert').count()).toBe(0);
 
     // Another board: the pattern is cleared, rebuilt at 52 x 52 under a new record.
     await page.getByRole('button', { name: /^小图 52/ }).tap();

@@ -75,6 +75,7 @@ export function PatternEditorScreen({ controller, snapshot }: PatternEditorScree
       ready={bundle !== undefined && !refreshing}
       refreshing={refreshing}
       sharing={snapshot.sharing}
+      canShareFiles={controller.canShareFiles}
       {...actions}
     />
   );

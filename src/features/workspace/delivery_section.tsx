@@ -15,45 +15,71 @@ export interface DeliverySectionProps extends DeliveryActions {
   readonly ready: boolean;
   readonly refreshing: boolean;
   readonly sharing: boolean;
+  /** The device can hand files to other apps; without that, saving takes the share button's place. */
+  readonly canShareFiles: boolean;
 }
 
 /** "交付图纸": share, open, save and print the chart, and the two other files. */
 export function _DeliverySection(props: DeliverySectionProps) {
-  const { ready, refreshing, sharing } = props;
+  const { ready, refreshing, sharing, canShareFiles } = props;
   const enabled = ready && !sharing;
+  const open = (
+    <button
+      type="button"
+      className="mosaro-button mosaro-button--outlined"
+      disabled={!enabled}
+      onClick={props.onOpenPdf}
+    >
+      <ExternalLink size={18} aria-hidden />
+      打开预览
+    </button>
+  );
   return (
     <_Panel label="交付图纸">
       <_SectionTitle title="交付图纸" status={refreshing ? '刷新中' : sharing ? '准备分享' : '就绪'} />
-      <button
-        type="button"
-        className="mosaro-button mosaro-button--filled mosaro-ws-button--block"
-        disabled={!enabled}
-        onClick={props.onSharePdf}
-      >
-        {sharing ? <_Spinner size={18} /> : <Share2 size={18} aria-hidden />}
-        {sharing ? '正在准备分享' : '分享图纸 PDF'}
-      </button>
-      <p className="mosaro-ws-note">直接选择微信、QQ、邮件或其他应用，不需要先保存文件。</p>
-      <div className="mosaro-ws-button-row">
-        <button
-          type="button"
-          className="mosaro-button mosaro-button--outlined"
-          disabled={!enabled}
-          onClick={props.onOpenPdf}
-        >
-          <ExternalLink size={18} aria-hidden />
-          打开预览
-        </button>
-        <button
-          type="button"
-          className="mosaro-button mosaro-button--outlined"
-          disabled={!enabled}
-          onClick={props.onSavePdf}
-        >
-          <Save size={18} aria-hidden />
-          保存到设备
-        </button>
-      </div>
+      {canShareFiles ? (
+        <>
+          <button
+            type="button"
+            className="mosaro-button mosaro-button--filled mosaro-ws-button--block"
+            disabled={!enabled}
+            onClick={props.onSharePdf}
+          >
+            {sharing ? <_Spinner size={18} /> : <Share2 size={18} aria-hidden />}
+            {sharing ? '正在准备分享' : '分享图纸 PDF'}
+          </button>
+          <p className="mosaro-ws-note">直接选择微信、QQ、邮件或其他应用，不需要先保存文件。</p>
+          <div className="mosaro-ws-button-row">
+            {open}
+            <button
+              type="button"
+              className="mosaro-button mosaro-button--outlined"
+              disabled={!enabled}
+              onClick={props.onSavePdf}
+            >
+              <Save size={18} aria-hidden />
+              保存到设备
+            </button>
+          </div>
+        </>
+      ) : (
+        <>
+          {/* No share that can only fail: saving takes its place, and the note says why once. */}
+          <button
+            type="button"
+            className="mosaro-button mosaro-button--filled mosaro-ws-button--block"
+            disabled={!enabled}
+            onClick={props.onSavePdf}
+          >
+            <Save size={18} aria-hidden />
+            保存到设备
+          </button>
+          <p className="mosaro-ws-note" data-testid="share-unavailable-note">
+            此浏览器不能把文件直接交给微信、QQ 或邮件等应用，请先保存到设备，再从文件夹发送。
+          </p>
+          <div className="mosaro-ws-button-row">{open}</div>
+        </>
+      )}
       <p className="mosaro-ws-note">
         保存时会打开系统文件界面，由你选择具体文件夹；完成后会显示文件名和位置。
       </p>

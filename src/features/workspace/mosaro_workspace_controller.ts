@@ -90,6 +90,11 @@ export class MosaroWorkspaceController {
 
   readonly getSnapshot = (): WorkspaceSnapshot => this.#context.state.getSnapshot();
 
+  /** Whether the device can hand a file to another app; where it cannot, the pattern view offers saving instead. */
+  get canShareFiles(): boolean {
+    return this.#context.options.canShareFiles?.() ?? true;
+  }
+
   readonly subscribe = (listener: SnapshotListener): (() => void) => this.#context.state.subscribe(listener);
 
   /** Listens to the app's lifecycle and reopens the newest local record. Runs once. */

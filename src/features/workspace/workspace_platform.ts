@@ -266,6 +266,8 @@ export interface MosaroWorkspaceOptions {
   readonly storageSpace?: StorageSpace;
   /** The share sheet's anchor; the screen centre of a 0 × 0 screen when omitted. */
   readonly screenGeometry?: () => ScreenGeometry;
+  /** Whether files can be shared with other apps (the system share sheet); true when omitted. */
+  readonly canShareFiles?: () => boolean;
   /** The one diagnostic line of a failed share; console.debug when omitted. */
   readonly debugLog?: (line: string) => void;
 

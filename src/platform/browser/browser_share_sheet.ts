@@ -33,3 +33,14 @@ export class BrowserShareSheet implements ShareSheet {
     }
   }
 }
+
+/** Whether this browser can hand a PDF file to another app through Web Share. */
+export function browserCanShareFiles(): boolean {
+  if (typeof navigator.share !== 'function' || typeof navigator.canShare !== 'function') return false;
+  const probe = new File([new Uint8Array([37, 80, 68, 70])], 'mosaro-chart.pdf', { type: 'application/pdf' });
+  try {
+    return navigator.canShare({ files: [probe] });
+  } catch {
+    return false;
+  }
+}

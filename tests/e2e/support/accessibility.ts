@@ -193,6 +193,7 @@ export async function measureHitBoxes(page: Page, scope?: string): Promise<HitBo
 /** The little of the page's DOM that measureHitBoxes reaches (the tests compile without the DOM types). */
 interface PageElement {
   readonly tagName: string;
+  readonly parentElement: PageElement | null;
   readonly textContent: string | null;
   readonly disabled?: boolean;
   readonly type?: string;
@@ -210,7 +211,12 @@ interface PageGlobals {
   };
   readonly innerWidth: number;
   readonly innerHeight: number;
-  getComputedStyle(element: PageElement): { visibility: string; display: string };
+  getComputedStyle(element: PageElement): {
+    visibility: string;
+    display: string;
+    overflowX: string;
+    overflowY: string;
+  };
   requestAnimationFrame(callback: () => void): void;
   scrollTo(x: number, y: number): void;
 }
@@ -232,4 +238,52 @@ export async function expectHitBoxesAtLeast44(page: Page, screen: string, scope?
         small.map((box) => `  ${box.target}: ${box.width} x ${box.height}`).join('\n'),
     );
   }
+}
+
+/**
+ * The enabled touch targets on screen that the element `overlay` selects
+ * lies over (their boxes intersect, and the overlay is drawn above them):
+ * a notice must leave this empty.
+ */
+export async function controlsCoveredBy(page: Page, overlay: string): Promise<string[]> {
+  return page.evaluate(
+    ([selector, overlaySelector]) => {
+      const w = globalThis as unknown as PageGlobals & {
+        document: { querySelector(selector: string): PageElement | null };
+      };
+      const cover = w.document.querySelector(overlaySelector);
+      if (!cover) return [];
+      const over = cover.getBoundingClientRect();
+      const covered: string[] = [];
+      for (const element of [...w.document.querySelectorAll(selector)]) {
+        if (cover.contains(element) || element.contains(cover)) continue;
+        if (element.closest('[inert],[aria-hidden="true"],[hidden]')) continue;
+        if (element.disabled === true || element.getAttribute('aria-disabled') === 'true') continue;
+        const box = element.getBoundingClientRect();
+        if (box.width === 0 || box.height === 0) continue;
+        // Only the part that its scrolling ancestors let show can be covered.
+        let left = Math.max(box.left, over.left);
+        let right = Math.min(box.left + box.width, over.left + over.width);
+        let top = Math.max(box.top, over.top);
+        let bottom = Math.min(box.top + box.height, over.top + over.height);
+        for (let clip = element.parentElement; clip; clip = clip.parentElement) {
+          const style = w.getComputedStyle(clip);
+          if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+          const frame = clip.getBoundingClientRect();
+          left = Math.max(left, frame.left);
+          right = Math.min(right, frame.left + frame.width);
+          top = Math.max(top, frame.top);
+          bottom = Math.min(bottom, frame.top + frame.height);
+        }
+        if (right <= left || bottom <= top) continue;
+        // Drawn above: a tap in the shared area lands on the overlay.
+        const found = w.document.elementFromPoint((left + right) / 2, (top + bottom) / 2);
+        if (found !== null && cover.contains(found)) {
+          covered.push(element.getAttribute('aria-label') ?? (element.textContent ?? '').trim().slice(0, 24));
+        }
+      }
+      return covered;
+    },
+    [interactiveSelector, overlay] as const,
+  );
 }
