@@ -118,6 +118,12 @@ describe('accessibility of every main screen', () => {
 
       // Creation in AI mode, empty and with a picture; the account menu.
       await audit.check('creation (AI, no picture)');
+      await tap(page.getByTestId('stage-original').locator('.mosaro-cr-stage-area'));
+      const sourceSheet = page.getByTestId('image-source-sheet');
+      await sourceSheet.waitFor();
+      await audit.check('image source sheet');
+      await page.keyboard.press('Escape');
+      await sourceSheet.waitFor({ state: 'detached' });
       await tap(page.getByRole('button', { name: '账户操作' }));
       await page.getByRole('menuitem', { name: '退出登录' }).waitFor();
       await audit.check('account menu', { touchScope: '[role="menu"]' });
