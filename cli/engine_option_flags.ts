@@ -1,7 +1,7 @@
 // The engine's shop options on the command line: --max-colors N,
 // --min-beads N, --assign oklab|ciede2000, --cleanup classic|strong and
 // --stock FILE (a CSV or plain list of MARD codes; the palette becomes that
-// stock). A flag takes its value as the next argument or after "=".
+// stock), as rows of the build option table.
 import { readFile } from 'node:fs/promises';
 import {
   buildOptionsProblem,
@@ -14,9 +14,7 @@ import {
   type PatternSpeckCleanup,
 } from '../src/pattern/pattern_build_options';
 import { parseStockText } from '../src/pattern/shop_stock';
-
-export const engineOptionUsage =
-  '[--max-colors N] [--min-beads N] [--assign oklab|ciede2000] [--cleanup classic|strong] [--stock FILE]';
+import type { CliOption } from './option_table';
 
 export interface EngineOptionFlags {
   maxColors?: number;
@@ -26,64 +24,71 @@ export interface EngineOptionFlags {
   stockFile?: string;
 }
 
-const flagNames = ['--max-colors', '--min-beads', '--assign', '--cleanup', '--stock'] as const;
+type EngineFlagRow = CliOption<{ engine: EngineOptionFlags }>;
 
-/**
- * Reads one engine flag at `args[i]` into `flags`. Returns how many
- * arguments it used (0 when `args[i]` is not an engine flag), or an error.
- */
-export function readEngineOptionFlag(
-  args: readonly string[],
-  i: number,
-  flags: EngineOptionFlags,
-): number | { readonly error: string } {
-  const arg = args[i]!;
-  const flag = flagNames.find((name) => arg === name || arg.startsWith(`${name}=`));
-  if (!flag) return 0;
-  const inline = arg !== flag;
-  const value = inline ? arg.slice(flag.length + 1) : args[i + 1];
-  const used = inline ? 1 : 2;
-  if (value === undefined || value === '') return { error: `${flag} needs a value` };
-  const integer = (): number | undefined => (/^\d+$/.test(value) ? Number(value) : undefined);
-  switch (flag) {
-    case '--max-colors': {
-      const n = integer();
+const integer = (value: string): number | undefined => (/^\d+$/.test(value) ? Number(value) : undefined);
+
+/** The rows of the engine's flags in the build option table. */
+export const engineOptionRows: readonly EngineFlagRow[] = [
+  {
+    flag: '--max-colors',
+    value: 'N',
+    help: `colour budget (${minColorBudget}..${maxColorBudget})`,
+    apply: ({ engine }, value) => {
+      const n = integer(value);
       if (n === undefined || n < minColorBudget || n > maxColorBudget) {
-        return {
-          error: `--max-colors must be ${minColorBudget} to ${maxColorBudget}, not ${JSON.stringify(value)}`,
-        };
+        return `--max-colors must be ${minColorBudget} to ${maxColorBudget}, not ${JSON.stringify(value)}`;
       }
-      flags.maxColors = n;
-      return used;
-    }
-    case '--min-beads': {
-      const n = integer();
+      engine.maxColors = n;
+      return undefined;
+    },
+  },
+  {
+    flag: '--min-beads',
+    value: 'N',
+    help: 'fewest beads a colour keeps under a budget',
+    apply: ({ engine }, value) => {
+      const n = integer(value);
       if (n === undefined || n < 1)
-        return { error: `--min-beads must be a positive integer, not ${JSON.stringify(value)}` };
-      flags.minBeadsPerColor = n;
-      return used;
-    }
-    case '--assign': {
+        return `--min-beads must be a positive integer, not ${JSON.stringify(value)}`;
+      engine.minBeadsPerColor = n;
+      return undefined;
+    },
+  },
+  {
+    flag: '--assign',
+    value: patternAssignments.join('|'),
+    help: 'colour distance of the cell assignment',
+    apply: ({ engine }, value) => {
       const chosen = patternAssignments.find((name) => name === value);
-      if (!chosen)
-        return { error: `--assign must be ${patternAssignments.join(' or ')}, not ${JSON.stringify(value)}` };
-      flags.assignment = chosen;
-      return used;
-    }
-    case '--cleanup': {
+      if (!chosen) return `--assign must be ${patternAssignments.join(' or ')}, not ${JSON.stringify(value)}`;
+      engine.assignment = chosen;
+      return undefined;
+    },
+  },
+  {
+    flag: '--cleanup',
+    value: patternSpeckCleanups.join('|'),
+    help: 'speck cleanup',
+    apply: ({ engine }, value) => {
       const chosen = patternSpeckCleanups.find((name) => name === value);
       if (!chosen)
-        return {
-          error: `--cleanup must be ${patternSpeckCleanups.join(' or ')}, not ${JSON.stringify(value)}`,
-        };
-      flags.speckCleanup = chosen;
-      return used;
-    }
-    case '--stock':
-      flags.stockFile = value;
-      return used;
-  }
-}
+        return `--cleanup must be ${patternSpeckCleanups.join(' or ')}, not ${JSON.stringify(value)}`;
+      engine.speckCleanup = chosen;
+      return undefined;
+    },
+  },
+  {
+    flag: '--stock',
+    value: 'FILE',
+    needs: 'a file',
+    help: 'use only the MARD codes of this CSV or plain list',
+    apply: ({ engine }, value) => {
+      engine.stockFile = value;
+      return undefined;
+    },
+  },
+];
 
 /** The build options of the flags, reading the stock file; an error text when it cannot be used. */
 export async function engineOptionsOf(

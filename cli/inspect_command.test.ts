@@ -68,11 +68,11 @@ describe('mosaro inspect', () => {
     expect(JSON.parse(stdout)).toMatchObject({ status: 'warning', score: 86 });
   });
 
-  it('reports an undecodable file as a failed report, not an error', async () => {
+  it('reports an undecodable file as a failed report and exits with 1', async () => {
     const junk = join(dir, 'junk.png');
     await writeFile(junk, 'not a picture');
     const { code, stdout } = await run([junk]);
-    expect(code).toBe(0);
+    expect(code).toBe(1);
     expect(stdout).toContain('fail\t图片读取\t无法解码图片，不能进入图纸化\n');
     expect(stdout).toContain('summary\t图片不可用\n');
   });

@@ -1,28 +1,54 @@
 // `mosaro inspect PICTURE [--package ID|WxH] [--json]`: the local quality
 // report of a candidate picture against a board package.
-
-import { readFile } from 'node:fs/promises';
 import type { QualityReport } from '../src/models/creation_models';
+import { setImageCodecMessageSink } from '../src/platform/codec';
 import { initNodeImageCodec } from '../src/platform/node/node_image_codec';
-import {
-  builtInPackages,
-  customPackage,
-  defaultPackage,
-  type ProductPackage,
-} from '../src/pattern/product_package';
-import { LocalQualityChecks } from '../src/services/quality/quality_checks';
+import { defaultPackage, type ProductPackage } from '../src/pattern/product_package';
+import { LocalQualityChecks, unreadableItemLabel } from '../src/services/quality/quality_checks';
 import type { CliOutput } from './cli_output';
+import { parseArguments, usageText, type CliOption } from './option_table';
+import { packageFromOption } from './package_option';
+import { readPictureFile } from './picture_file';
 
-export const inspectUsage =
-  'usage: mosaro inspect PICTURE [--package standard-78|detailed-104|mini-52|WxH] [--json]';
+export { packageFromOption } from './package_option';
 
-/** A built-in package id, or a custom size as "WxH" or "custom-WxH" (each side clamped to 32..200). */
-export function packageFromOption(value: string): ProductPackage | undefined {
-  const builtIn = builtInPackages.find((pkg) => pkg.id === value);
-  if (builtIn) return builtIn;
-  const custom = /^(?:custom-)?(\d{1,4})x(\d{1,4})$/.exec(value);
-  return custom ? customPackage(Number(custom[1]), Number(custom[2])) : undefined;
+interface InspectOptions {
+  pkg: ProductPackage;
+  json: boolean;
+  verbose: boolean;
 }
+
+const inspectOptionTable: readonly CliOption<InspectOptions>[] = [
+  {
+    flag: '--package',
+    value: 'standard-78|detailed-104|mini-52|WxH',
+    help: 'board package, or a custom size (each side 32..200)',
+    apply: (options, value) => {
+      const chosen = packageFromOption(value);
+      if (!chosen) return `unknown package ${JSON.stringify(value)}`;
+      options.pkg = chosen;
+      return undefined;
+    },
+  },
+  {
+    flag: '--json',
+    help: 'print the report as JSON',
+    apply: (options) => {
+      options.json = true;
+      return undefined;
+    },
+  },
+  {
+    flag: '--verbose',
+    help: "show the picture decoders' own warnings",
+    apply: (options) => {
+      options.verbose = true;
+      return undefined;
+    },
+  },
+];
+
+export const inspectUsage = usageText('mosaro inspect PICTURE [options]', inspectOptionTable);
 
 /** One line per item (severity, label, detail, tab-separated), then score, status and summary. */
 export function formatQualityReport(report: QualityReport): string {
@@ -31,47 +57,46 @@ export function formatQualityReport(report: QualityReport): string {
   return `${lines.join('\n')}\n`;
 }
 
-/** Runs the command; resolves to the process exit code (0 done, 1 unreadable file, 2 bad arguments). */
+/**
+ * Runs the command; resolves to the process exit code (0 done, 1 a file that
+ * cannot be read or decoded, 2 bad arguments).
+ */
 export async function runInspectCommand(args: readonly string[], output: CliOutput): Promise<number> {
-  let picture: string | undefined;
-  let pkg = defaultPackage;
-  let json = false;
-  for (let i = 0; i < args.length; i++) {
-    const arg = args[i] as string;
-    if (arg === '--json') {
-      json = true;
-    } else if (arg === '--package' || arg.startsWith('--package=')) {
-      const value = arg === '--package' ? args[++i] : arg.slice('--package='.length);
-      const chosen = value === undefined ? undefined : packageFromOption(value);
-      if (!chosen) {
-        output.stderr(`mosaro inspect: unknown package ${JSON.stringify(value ?? '')}\n${inspectUsage}\n`);
-        return 2;
-      }
-      pkg = chosen;
-    } else if (arg === '--help' || arg === '-h') {
-      output.stdout(`${inspectUsage}\n`);
-      return 0;
-    } else if (arg.startsWith('-') || picture !== undefined) {
-      output.stderr(`mosaro inspect: unexpected argument ${JSON.stringify(arg)}\n${inspectUsage}\n`);
-      return 2;
-    } else {
-      picture = arg;
-    }
+  const parsed = parseArguments(args, inspectOptionTable, {
+    pkg: defaultPackage,
+    json: false,
+    verbose: false,
+  });
+  if ('help' in parsed) {
+    output.stdout(`${inspectUsage}\n`);
+    return 0;
   }
-  if (picture === undefined) {
-    output.stderr(`${inspectUsage}\n`);
+  if ('error' in parsed || parsed.positionals.length !== 1) {
+    const extra = 'error' in parsed ? undefined : parsed.positionals[1];
+    const error =
+      'error' in parsed
+        ? parsed.error
+        : extra === undefined
+          ? undefined
+          : `unexpected argument ${JSON.stringify(extra)}`;
+    output.stderr(`${error === undefined ? '' : `mosaro inspect: ${error}\n`}${inspectUsage}\n`);
     return 2;
   }
-
+  const picture = parsed.positionals[0]!;
   let bytes: Uint8Array;
   try {
-    bytes = new Uint8Array(await readFile(picture));
+    bytes = await readPictureFile(picture);
   } catch (error) {
-    output.stderr(`mosaro inspect: cannot read ${picture}: ${(error as Error).message}\n`);
+    output.stderr(`mosaro inspect: ${(error as Error).message}\n`);
     return 1;
   }
+  const { options } = parsed;
+  setImageCodecMessageSink(options.verbose ? (text) => output.stderr(`${text}\n`) : () => {});
   await initNodeImageCodec();
-  const report = new LocalQualityChecks().inspectAiCandidate(bytes, pkg);
-  output.stdout(json ? `${JSON.stringify(report, null, 2)}\n` : formatQualityReport(report));
-  return 0;
+  const report = new LocalQualityChecks().inspectAiCandidate(bytes, options.pkg);
+  output.stdout(options.json ? `${JSON.stringify(report, null, 2)}\n` : formatQualityReport(report));
+  const undecodable = report.items.some(
+    (item) => item.label === unreadableItemLabel && item.severity === 'fail',
+  );
+  return undecodable ? 1 : 0;
 }

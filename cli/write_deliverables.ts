@@ -1,15 +1,24 @@
 // Writes every deliverable of a built pattern into one folder under the
-// export file names, each file replaced in one step (temporary name, then
-// rename), so a reader never sees a torn chart.
-
+// export file names. The whole set is written into a temporary folder beside
+// the target first and moved in place only when every file is on the disk,
+// so a failure (full disk, no permission) leaves nothing behind.
+import { mkdir, mkdtemp, open, rename, rm, rmdir, stat } from 'node:fs/promises';
+import { basename, dirname, join, resolve } from 'node:path';
 import type { PatternExportBundle } from '../src/models/pattern_result';
 import type { PatternProject } from '../src/models/pattern_project';
-import { writeFileAtomic } from '../src/platform/file_system';
-import { NodeFileSystem } from '../src/platform/node/node_file_system';
+import { describeFileError } from './picture_file';
 
 export interface DeliverableFile {
   readonly name: string;
   readonly bytes: Uint8Array;
+}
+
+/** The folder could not be written; the message is the one line the command prints. */
+export class DeliverableWriteException extends Error {
+  override name = 'DeliverableWriteException';
+  override toString(): string {
+    return this.message;
+  }
 }
 
 /** The longer board side above which the paged chart is a document of its own. */
@@ -52,19 +61,90 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   return true;
 }
 
-/** Creates `directory` when missing and writes the files; resolves to their absolute paths. */
-export async function writeDeliverables(
+/** Writes one whole file and flushes it to the disk; tests swap it to simulate a failing disk. */
+export type FileWriter = (path: string, bytes: Uint8Array) => Promise<void>;
+
+export const writeFileDurably: FileWriter = async (path, bytes) => {
+  const handle = await open(path, 'wx', 0o644);
+  try {
+    await handle.writeFile(bytes);
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+};
+
+async function syncFolder(path: string): Promise<void> {
+  const handle = await open(path, 'r');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}
+
+/**
+ * Writes `files` into `directory` (created when missing, files of the same
+ * name replaced, other files left alone); resolves to their absolute paths.
+ * Throws DeliverableWriteException and leaves nothing behind on failure.
+ */
+export async function writeDeliverableSet(
+  directory: string,
+  files: readonly DeliverableFile[],
+  writeFile: FileWriter = writeFileDurably,
+): Promise<string[]> {
+  const target = resolve(directory);
+  const parent = dirname(target);
+  const fail = (error: unknown): never => {
+    throw new DeliverableWriteException(`cannot write ${directory}: ${describeFileError(error)}`);
+  };
+  const existing = await stat(target).catch((error: { code?: string }) =>
+    error.code === 'ENOENT' ? undefined : fail(error),
+  );
+  if (existing && !existing.isDirectory()) fail(new Error('not a folder'));
+  const createdParent = await mkdir(parent, { recursive: true }).catch(fail);
+  let temporary: string | undefined;
+  try {
+    temporary = await mkdtemp(join(parent, `.${basename(target)}.mosaro-`));
+    for (const file of files) await writeFile(join(temporary, file.name), file.bytes);
+    await syncFolder(temporary);
+    const moved = existing
+      ? false
+      : await rename(temporary, target).then(
+          () => true,
+          () => false, // created meanwhile: move file by file
+        );
+    if (!moved) {
+      for (const file of files) await rename(join(temporary, file.name), join(target, file.name));
+      await rmdir(temporary);
+    }
+    temporary = undefined;
+    await syncFolder(target);
+    await syncFolder(parent);
+  } catch (error) {
+    if (temporary !== undefined) await rm(temporary, { recursive: true, force: true }).catch(() => {});
+    if (createdParent !== undefined && !(await exists(target))) {
+      await rm(createdParent, { recursive: true, force: true }).catch(() => {});
+    }
+    fail(error);
+  }
+  return files.map((file) => join(target, file.name));
+}
+
+async function exists(path: string): Promise<boolean> {
+  return stat(path).then(
+    () => true,
+    () => false,
+  );
+}
+
+/** Writes every deliverable of `project` and the `extra` files into `directory` (see writeDeliverableSet). */
+export function writeDeliverables(
   directory: string,
   project: PatternProject,
   bundle: PatternExportBundle,
   extra: readonly DeliverableFile[] = [],
+  writeFile?: FileWriter,
 ): Promise<string[]> {
-  const fs = new NodeFileSystem(directory);
-  await fs.makeDirectory('');
-  const written: string[] = [];
-  for (const file of [...deliverableFiles(project, bundle), ...extra]) {
-    await writeFileAtomic(fs, file.name, file.bytes);
-    written.push(fs.absolutePath(file.name));
-  }
-  return written;
+  return writeDeliverableSet(directory, [...deliverableFiles(project, bundle), ...extra], writeFile);
 }

@@ -1,12 +1,16 @@
 import { createHash } from 'node:crypto';
+import { appendFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { benchPictures } from '../../bench/engine_bench_pictures';
 import type { PatternSource } from '../../src/models/pattern_source';
 import { Timestamp } from '../../src/models/timestamp';
-import { builtInPackages } from '../../src/pattern/product_package';
+import { builtInPackages, customPackage, type ProductPackage } from '../../src/pattern/product_package';
 import { decodeImage } from '../../src/platform/codec';
 import { initNodeImageCodec } from '../../src/platform/node/node_image_codec';
 import { MardPatternEngine } from '../../src/services/pattern/mard_pattern_engine';
+import { PatternExportService } from '../../src/services/pattern/pattern_export_service';
+import { sourceOfFile } from '../../cli/build_picture';
+import { deliverableHashes, type DeliverableHashes } from '../support/deliverable_hashes';
 
 // The classic deliverables of the bench pictures, pinned: with no option set,
 // every build gives the same cells, material CSV, pattern JSON and preview
@@ -110,4 +114,70 @@ describe('classic deliverables of the bench pictures', () => {
       expect(got).toEqual(expected[`${pictureName} ${packageId}`]);
     },
   );
+});
+
+// The larger boards, where the nearest-colour search and the grid preview's
+// PNG do most of their work, pinned with the PDFs' inflated streams too.
+/** picture → board → fingerprints, as built by the classic engine with every option off. */
+const expectedLarge: Record<string, Record<string, DeliverableHashes>> = {
+  'photo 1800x1800 JPEG': {
+    'detailed-104': {
+      cells: '9964d7cd405c0804',
+      csv: '18cc47da70185acc',
+      json: 'e58013e1333f4ded',
+      gridPreviewPixels: '3371x3371:d05cce0cb39c915e',
+      cleanPreviewPixels: '832x832:5d5da701061773f3',
+      pdfStreams: '3:dba8d5040af9a5c1 3:5e3ba87261befa19 7:5461e40fad49ef78',
+    },
+    '200x200': {
+      cells: 'd475ac9d3ad78fe5',
+      csv: '51ec824976cb51d7',
+      json: 'ea7f5e94c3a8fffd',
+      gridPreviewPixels: '5643x5643:c833bc80b28c644f',
+      cleanPreviewPixels: '1200x1200:c282010e8bbdec5d',
+      pdfStreams: '3:220be365daafae9e 3:1fa99531706e6803 19:12cf2b1a471f4c60',
+    },
+  },
+  'cartoon 1800x1800 PNG': {
+    'detailed-104': {
+      cells: '511ad8d20b702c58',
+      csv: '586c33808246ce05',
+      json: '14e59bee27f818bb',
+      gridPreviewPixels: '3371x3371:415772a9c75c2c87',
+      cleanPreviewPixels: '832x832:10009300259b2ac9',
+      pdfStreams: '3:d804e519dbe2d34a 3:ffda9094108d73e2 8:d867e44f8a2e8a12',
+    },
+    '200x200': {
+      cells: '081a3f61e1a59592',
+      csv: '328f8366b28fcfec',
+      json: 'a9f3265e69e5150c',
+      gridPreviewPixels: '5643x5643:69e4845dc5f942c6',
+      cleanPreviewPixels: '1200x1200:e30530fc5a6e47db',
+      pdfStreams: '3:e90ac2eb023f827d 3:fe403c34b5f1666f 20:e7456cb2c0a2957b',
+    },
+  },
+};
+
+describe('classic deliverables of the bench pictures on the larger boards', () => {
+  const fixed = new Date(Date.UTC(2026, 0, 2, 3, 4, 5));
+  const engine = new MardPatternEngine({
+    bundleBuilder: new PatternExportService({ clock: () => fixed }),
+    now: () => Timestamp.fromEpochMilliseconds(fixed.getTime()),
+  });
+  const pictures = benchPictures();
+  const board = (id: string): ProductPackage =>
+    id === '200x200' ? customPackage(200, 200) : builtInPackages.find((pkg) => pkg.id === id)!;
+  const cases = Object.entries(expectedLarge).flatMap(([name, byBoard]) =>
+    Object.keys(byBoard).map((id) => [name, id] as const),
+  );
+  it.each(cases)('%s on %s', async (name, id) => {
+    const picture = pictures.find((p) => p.name === name)!;
+    const source = sourceOfFile(`${name}.bin`, picture.bytes, picture.background);
+    const result = await engine.buildPattern(board(id), source);
+    const hashes = deliverableHashes(result.project, result.exports);
+    // MOSARO_HASHES_FILE=path writes the fingerprints out, to review a deliberate change.
+    const file = process.env.MOSARO_HASHES_FILE;
+    if (file) appendFileSync(file, `${JSON.stringify({ name, id, hashes })}\n`);
+    expect(hashes).toEqual(expectedLarge[name]?.[id]);
+  });
 });

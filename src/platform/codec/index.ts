@@ -6,8 +6,18 @@ export type { RgbaImage, PixelColor } from './rgba_image';
 export { createImage, fillImage, cloneImage, pixelWords, packColor } from './rgba_image';
 export type { ImageFormat, ExifOrientation, ImageHeader } from './image_format';
 export { ImageCodecException, ImageDecodeException, ImageTooLargeException } from './image_codec_errors';
-export type { ImageCodecWasmName, ImageCodecWasmLoader, ImageCodecInitOptions } from './wasm_codecs';
-export { initImageCodec, isImageCodecReady, imageCodecWasmNames } from './wasm_codecs';
+export type {
+  ImageCodecWasmName,
+  ImageCodecWasmLoader,
+  ImageCodecInitOptions,
+  ImageCodecMessageSink,
+} from './wasm_codecs';
+export {
+  initImageCodec,
+  isImageCodecReady,
+  imageCodecWasmNames,
+  setImageCodecMessageSink,
+} from './wasm_codecs';
 export { readImageHeader } from './image_header';
 export { isJpegComplete } from './jpeg_completeness';
 export type { DecodedImage, DecodeImageOptions } from './decode_image';

@@ -64,9 +64,18 @@ type EmscriptenFactory<M> = (options: {
   printErr: (text: string) => void;
 }) => Promise<M>;
 
+/** Receives the decoders' own text output (libjpeg's warnings on damaged data, say). */
+export type ImageCodecMessageSink = (text: string) => void;
+
 // libjpeg prints its warnings ("Corrupt JPEG data: …") to the console; a
-// damaged picture is reported through the decode result instead.
-const quiet = (): void => undefined;
+// damaged picture is reported through the decode result instead, so they are
+// dropped unless a caller asks for them (the command line's --verbose).
+let messageSink: ImageCodecMessageSink = () => undefined;
+
+/** Where the decoders' own messages go in this thread; nowhere by default. */
+export function setImageCodecMessageSink(sink: ImageCodecMessageSink): void {
+  messageSink = sink;
+}
 
 // The core's declarations of WebAssembly leave out the Instance constructor.
 type WasmInstanceConstructor = new (
@@ -135,10 +144,6 @@ function instantiate<M>(factory: unknown, module: WebAssembly.Module): Promise<M
     receive(instance);
     return instance.exports;
   };
-  return (factory as EmscriptenFactory<M>)({
-    noInitialRun: true,
-    instantiateWasm,
-    print: quiet,
-    printErr: quiet,
-  });
+  const print = (text: string): void => messageSink(text);
+  return (factory as EmscriptenFactory<M>)({ noInitialRun: true, instantiateWasm, print, printErr: print });
 }

@@ -15,6 +15,8 @@ export interface NodeWorkerPoolOptions {
   readonly poolSize: number;
   /** Error classes that reach the caller as themselves; the worker entry must list the same. */
   readonly errorTypes: BackgroundErrorTypes;
+  /** Drops what the workers write to stderr (a decoder's warnings) instead of passing it on. */
+  readonly discardStderr?: boolean;
 }
 
 /**
@@ -28,7 +30,8 @@ export function createNodeWorkerPoolRunner<R extends BackgroundTaskRegistry>(
   const { workerUrl } = options;
   return createWorkerPoolRunner<R>(
     (events) => {
-      const worker = new Worker(workerUrl);
+      const worker = new Worker(workerUrl, { stderr: options.discardStderr === true });
+      if (options.discardStderr) worker.stderr.resume();
       let settled = false;
       const fail = (reason: string): void => {
         if (settled) return;

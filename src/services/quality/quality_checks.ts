@@ -35,6 +35,8 @@ const limitsByClass: Readonly<Record<BoardSizeClass, SizeClassLimits>> = {
 };
 
 export const minScore = 20;
+/** The label of the item that reports a picture which does not decode. */
+export const unreadableItemLabel = '图片读取';
 export const maxScore = 98;
 
 /** Decodes a picture upright into RGBA; throws for bytes that are not a readable picture. */
@@ -56,7 +58,7 @@ export class LocalQualityChecks {
     try {
       image = this.decode(bytes);
     } catch {
-      items.push(item('图片读取', '无法解码图片，不能进入图纸化', 'fail'));
+      items.push(item(unreadableItemLabel, '无法解码图片，不能进入图纸化', 'fail'));
       return Object.freeze({
         status: 'fail',
         score: minScore,

@@ -8,6 +8,8 @@ export interface NodeBackgroundRunnerOptions {
   readonly poolSize?: number;
   /** The worker script; defaults to the application's worker entry. Tests swap it. */
   readonly workerUrl?: URL;
+  /** Drops the workers' stderr (the command line keeps codec warnings quiet unless verbose). */
+  readonly discardStderr?: boolean;
 }
 
 const defaultWorkerUrl = new URL('./node_worker_bootstrap.mjs', import.meta.url);
@@ -24,5 +26,6 @@ export function createNodeBackgroundRunner(
     workerUrl: options.workerUrl ?? defaultWorkerUrl,
     poolSize: options.poolSize ?? Math.max(1, Math.min(4, availableParallelism() - 1)),
     errorTypes: backgroundErrorTypes,
+    discardStderr: options.discardStderr ?? false,
   });
 }
