@@ -1,6 +1,8 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { mosaroAppShellPlugin } from './scripts/vite_app_shell_plugin.js';
+import { mosaroPrecompressPlugin } from './scripts/vite_precompress_plugin.js';
+import { mosaroWorkerOnlyModulesPlugin } from './scripts/vite_worker_only_modules_plugin.js';
 
 // The web app: index.html + src/main.tsx, built into dist/web. Workers are ES
 // modules; the codec's .wasm files are emitted as files (never inlined) and
@@ -9,7 +11,7 @@ export default defineConfig({
   root: '.',
   base: '/',
   publicDir: false,
-  plugins: [react(), mosaroAppShellPlugin()],
+  plugins: [react(), mosaroWorkerOnlyModulesPlugin(), mosaroAppShellPlugin(), mosaroPrecompressPlugin()],
   envPrefix: 'VITE_MOSARO_',
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@jsquash/jpeg', '@jsquash/webp'] },

@@ -1,5 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { appUpdateOffer } from './app/app_update';
 import { MosaroApp } from './app/mosaro_app';
 import { registerMosaroServiceWorker } from './platform/browser/service_worker_registration';
 import { applyMosaroTheme, buildMosaroTheme } from './theme/app_theme';
@@ -16,4 +17,4 @@ createRoot(container).render(
 );
 
 // Only the built app is cached for offline use; the dev server stays live.
-if (import.meta.env.PROD) registerMosaroServiceWorker();
+if (import.meta.env.PROD) registerMosaroServiceWorker((activate) => appUpdateOffer.versionReady(activate));

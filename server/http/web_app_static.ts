@@ -2,6 +2,7 @@ import { stat } from 'node:fs/promises';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import { precompressedServing, registerEncodingVary, setCachingHeaders } from './static_asset_headers';
 
 /** Where `vite build` puts the web app. */
 export const defaultWebAppDir = 'dist/web';
@@ -12,26 +13,28 @@ export async function hasBuiltWebApp(directory: string): Promise<boolean> {
 }
 
 /**
- * Serves the built web app on the service's own origin. Hashed build files
- * are cached for good; the page, the manifest and the service worker are
- * checked on every visit so a new build reaches the browser. Any other GET
+ * Serves the built web app on the service's own origin, precompressed and
+ * with the caching of static_asset_headers.ts. Any other GET
  * outside /v1 that asks for a page answers with the app (its screens have no
  * addresses of their own); everything else keeps the service's JSON 404.
  */
 export async function registerWebApp(app: FastifyInstance, directory: string): Promise<void> {
   const root = path.resolve(directory);
+  registerEncodingVary(app);
   await app.register(fastifyStatic, {
     root,
     prefix: '/',
     wildcard: false,
-    index: 'index.html',
+    // The start address is answered below: a directory index would need compressed copies.
+    index: false,
     cacheControl: false,
+    ...precompressedServing,
     setHeaders: (response, filePath) => {
-      const hashed = path.relative(root, filePath).startsWith(`assets${path.sep}`);
-      response.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+      setCachingHeaders(response, root, filePath);
       response.setHeader('x-content-type-options', 'nosniff');
     },
   });
+  app.get('/', async (_request, reply) => reply.header('cache-control', 'no-cache').sendFile('index.html'));
   app.get('/*', async (request, reply) => {
     const url = request.raw.url ?? '/';
     const wantsPage = (request.headers.accept ?? '').includes('text/html');

@@ -1,5 +1,8 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { RefreshCw } from 'lucide-react';
 import type { MosaroUser } from '../models/account_models';
+import { appUpdateText, type AppUpdateOffer } from '../features/shared/app_update_offer';
+import { appUpdateOffer } from './app_update';
 import { WorkspaceNoticeView } from '../features/workspace/workspace_notice';
 import { AuthFlowScreen } from '../features/auth/auth_flow_screen';
 import { MosaroSessionGate } from '../features/auth/session_gate';
@@ -39,11 +42,29 @@ export function MosaroApp() {
       <div className="mosaro-ws-screen-slot">
         {gate ? <_GatedScreen gate={gate} services={services} /> : <MosaroSplashScreen />}
       </div>
+      <_UpdateNotice offer={appUpdateOffer} />
       {/* Below the screen, not over it: a notice shortens the screen and covers no control. */}
       <div className="mosaro-ws-notice-slot">
         <_Notices board={services.notices} />
       </div>
     </div>
+  );
+}
+
+/** "有新版本，点此更新" while a new version waits and no work would be cut off by the reload. */
+function _UpdateNotice({ offer }: { readonly offer: AppUpdateOffer }) {
+  const { shown } = useSyncExternalStore(offer.subscribe, offer.getSnapshot);
+  if (!shown) return null;
+  return (
+    <button
+      type="button"
+      className="mosaro-update-notice"
+      data-testid="update-notice"
+      onClick={() => void offer.accept()}
+    >
+      <RefreshCw size={18} aria-hidden />
+      {appUpdateText}
+    </button>
   );
 }
 
@@ -72,6 +93,7 @@ function _GatedScreen({
         user={user}
         onAccountChanged={(changed) => gate._handleAccountChanged(changed)}
         onSignedOut={() => gate._handleSignedOut()}
+        onWorkRunning={(running) => appUpdateOffer.hold('workspace', running)}
         platform={platform}
       />
     );

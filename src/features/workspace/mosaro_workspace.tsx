@@ -29,6 +29,8 @@ export interface MosaroWorkspaceProps {
   readonly user: MosaroUser;
   readonly onAccountChanged: (user: MosaroUser) => void;
   readonly onSignedOut: () => void;
+  /** Whether a build, a generation, an export refresh, a share or the editor runs (an update waits for them). */
+  readonly onWorkRunning?: (running: boolean) => void;
   /**
    * The device's pickers, services and timers, around this workspace's
    * overlays and its place on screen; the records are the signed-in user's.
@@ -50,6 +52,7 @@ export function MosaroWorkspace({
   user,
   onAccountChanged,
   onSignedOut,
+  onWorkRunning,
   platform,
 }: MosaroWorkspaceProps) {
   const rootRef = useRef<HTMLDivElement | null>(null);
@@ -87,7 +90,13 @@ export function MosaroWorkspace({
 
   return (
     <div ref={rootRef} className="mosaro-ws-workspace" data-testid="mosaro-workspace">
-      {session && <_WorkspaceView controller={session.controller} overlays={session.overlays} />}
+      {session && (
+        <_WorkspaceView
+          controller={session.controller}
+          overlays={session.overlays}
+          onWorkRunning={onWorkRunning}
+        />
+      )}
     </div>
   );
 }
@@ -95,12 +104,24 @@ export function MosaroWorkspace({
 function _WorkspaceView({
   controller,
   overlays,
+  onWorkRunning,
 }: {
   readonly controller: MosaroWorkspaceController;
   readonly overlays: WorkspaceOverlays;
+  readonly onWorkRunning: ((running: boolean) => void) | undefined;
 }) {
   const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   const shown = useSyncExternalStore(overlays.subscribe, overlays.getSnapshot);
+  const running =
+    snapshot.generating ||
+    snapshot.buildingPattern ||
+    snapshot.refreshingExports ||
+    snapshot.sharing ||
+    shown.patternEditor !== undefined;
+  useEffect(() => {
+    onWorkRunning?.(running);
+  }, [onWorkRunning, running]);
+  useEffect(() => () => onWorkRunning?.(false), [onWorkRunning]);
   const [ref, size] = useElementSize<HTMLDivElement>();
   const compact = (size?.width ?? window.innerWidth) < mosaroBreakpoints.wide;
   const editor = shown.patternEditor;

@@ -16,6 +16,7 @@ import type { PatternBundleBuilder } from './pattern_bundle_builder';
 import { PatternExportException } from './pattern_export_exception';
 import type { _PdfChartStyle } from '../pdf/pdf_chart_style';
 import { pdfTileSide } from '../pdf/pdf_tiles';
+import { loadPdfWriter } from '../pdf/pdf_writer_loader';
 import { boardLayout } from '../../pattern/board_layout';
 import { hasBoardPages } from '../pdf/pdf_board_pages';
 import { rasterCleanPreview } from '../png/clean_preview';
@@ -148,7 +149,7 @@ export class PatternExportService implements PatternBundleBuilder {
   ): Promise<Uint8Array> {
     // The PDF writer loads with the first chart rendered here: the web app renders
     // in a worker, so its page never downloads it.
-    const { renderChartPdf } = await import('../pdf/pdf_chart_document');
+    const { renderChartPdf } = await loadPdfWriter();
     return renderChartPdf({
       project,
       materials,
