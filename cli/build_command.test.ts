@@ -1,12 +1,12 @@
 import { execFile } from 'node:child_process';
-import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { dirname, join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { patternDiagnosticsKeys } from '../src/models/pattern_diagnostics';
 import { paletteRgb, pngOf } from '../tests/support/engine_pictures';
+import { mosaroBin } from '../tests/support/mosaro_bin';
 import { main } from './main';
 
 let dir: string;
@@ -137,20 +137,46 @@ describe('mosaro build', () => {
   });
 });
 
-describe('the mosaro launcher', () => {
-  it('runs the TypeScript entry and sets the exit code', async () => {
-    const launcher = fileURLToPath(new URL('./mosaro.mjs', import.meta.url));
+describe('the bundled mosaro program', () => {
+  it('is plain JavaScript: it runs without a TypeScript loader and sets the exit code', async () => {
+    for (const file of await readdir(dirname(mosaroBin))) {
+      expect(file).toMatch(/\.mjs$/);
+      expect(await readFile(join(dirname(mosaroBin), file), 'utf8')).not.toMatch(/["']tsx(\/|["'])/);
+    }
     const { stdout } = await promisify(execFile)(process.execPath, [
-      launcher,
+      mosaroBin,
       'build',
       picture,
       '--package',
       'mini-52',
     ]);
     expect(stdout).toMatch(/^52x52 board, /);
-    const failed = await promisify(execFile)(process.execPath, [launcher, 'build']).catch(
+    const failed = await promisify(execFile)(process.execPath, [mosaroBin, 'build']).catch(
       (error: { code: number; stderr: string }) => error,
     );
     expect(failed).toMatchObject({ code: 2 });
+  });
+
+  it('builds a batch on its bundled worker threads', async () => {
+    const second = join(dir, 'second.png');
+    await writeFile(
+      second,
+      pngOf(80, 80, () => paletteRgb(5)),
+    );
+    const out = join(dir, 'bundled-batch');
+    const { stdout } = await promisify(execFile)(process.execPath, [
+      mosaroBin,
+      'build',
+      picture,
+      second,
+      '--package',
+      'mini-52',
+      '--jobs',
+      '2',
+      '--out',
+      out,
+    ]);
+    expect(stdout).toMatch(/^2 pictures: 2 built, 0 failed; /m);
+    expect((await readdir(out)).sort()).toEqual(['second', 'square']);
   });
 });

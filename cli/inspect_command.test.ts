@@ -2,11 +2,11 @@ import { execFile } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createImage, encodeJpeg, fillRect } from '../src/platform/codec';
 import { initNodeImageCodec } from '../src/platform/node/node_image_codec';
+import { mosaroBin } from '../tests/support/mosaro_bin';
 import { packageFromOption, runInspectCommand } from './inspect_command';
 
 let dir: string;
@@ -62,9 +62,13 @@ describe('mosaro inspect', () => {
     expect(report.items[3].detail).toMatch(/^120x90 /);
   });
 
-  it('runs through the mosaro launcher', async () => {
-    const launcher = fileURLToPath(new URL('./mosaro.mjs', import.meta.url));
-    const { stdout } = await promisify(execFile)(process.execPath, [launcher, 'inspect', jpegPath, '--json']);
+  it('runs through the bundled mosaro program', async () => {
+    const { stdout } = await promisify(execFile)(process.execPath, [
+      mosaroBin,
+      'inspect',
+      jpegPath,
+      '--json',
+    ]);
     expect(JSON.parse(stdout)).toMatchObject({ status: 'warning', score: 86 });
   });
 

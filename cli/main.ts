@@ -1,11 +1,12 @@
-// The `mosaro` command: one sub-command per file, dispatched here.
-import { runBuildCommand } from './build_command';
+// The `mosaro` command: one sub-command per file, dispatched here. Each
+// command loads on first use, so `mosaro --help` starts without the engine.
 import type { CliOutput } from './cli_output';
-import { runInspectCommand } from './inspect_command';
 
-const commands: Readonly<Record<string, (args: readonly string[], output: CliOutput) => Promise<number>>> = {
-  build: runBuildCommand,
-  inspect: runInspectCommand,
+type Command = (args: readonly string[], output: CliOutput) => Promise<number>;
+
+const commands: Readonly<Record<string, () => Promise<Command>>> = {
+  build: async () => (await import('./build_command')).runBuildCommand,
+  inspect: async () => (await import('./inspect_command')).runInspectCommand,
 };
 
 export const mainUsage = `usage: mosaro <${Object.keys(commands).join('|')}> ... (mosaro <command> --help for its options)`;
@@ -17,12 +18,12 @@ export async function main(args: readonly string[], output: CliOutput): Promise<
     output.stdout(`${mainUsage}\n`);
     return 0;
   }
-  const command = name === undefined ? undefined : commands[name];
+  const command = name === undefined || !Object.hasOwn(commands, name) ? undefined : commands[name];
   if (!command) {
     output.stderr(
       `${name === undefined ? '' : `mosaro: unknown command ${JSON.stringify(name)}\n`}${mainUsage}\n`,
     );
     return 2;
   }
-  return command(rest, output);
+  return (await command())(rest, output);
 }

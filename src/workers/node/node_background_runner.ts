@@ -12,12 +12,17 @@ export interface NodeBackgroundRunnerOptions {
   readonly discardStderr?: boolean;
 }
 
-const defaultWorkerUrl = new URL('./node_worker_bootstrap.mjs', import.meta.url);
+// Bundled (dist/cli, plain JavaScript) the worker entry sits beside this code
+// as mosaro-worker.mjs; from the sources it loads through tsx.
+const defaultWorkerUrl = import.meta.url.endsWith('.ts')
+  ? new URL('./node_worker_bootstrap.mjs', import.meta.url)
+  : new URL('./mosaro-worker.mjs', import.meta.url);
 
 /**
  * Runs the registered background tasks on a small pool of worker_threads.
- * The workers load the TypeScript sources through tsx (registered by the
- * worker bootstrap), whether the parent runs under tsx (CLI, server) or Vitest.
+ * From the sources the workers load TypeScript through tsx (registered by the
+ * worker bootstrap), whether the parent runs under tsx (server) or Vitest;
+ * the bundled command line starts its bundled worker entry.
  */
 export function createNodeBackgroundRunner(
   options: NodeBackgroundRunnerOptions = {},
