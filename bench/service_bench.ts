@@ -13,7 +13,8 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { startMosaroService } from '../server/mosaro_service';
-import { createImage, encodeJpeg } from '../src/platform/codec';
+import type { ImageGenerator } from '../server/generators/image_generator';
+import { createImage, encodeJpeg, encodePng } from '../src/platform/codec';
 import { initNodeImageCodec } from '../src/platform/node/node_image_codec';
 import { runScale } from '../tests/integration/scale_support/scale_run';
 import { blankPng } from '../tests/support/blank_png';
@@ -65,10 +66,22 @@ async function createJob(url: string, token: string, key: string, bytes: Uint8Ar
 
 const mb = (bytes: number) => `${Math.round(bytes / 1024 / 1024)} MB`;
 
-async function uploadFlood(): Promise<string> {
+/** A generator that decodes nothing, so a run measures the upload road alone. */
+const idleGenerator: ImageGenerator = {
+  name: 'idle',
+  generate: async (request) => ({
+    png: encodePng(createImage(8, 8)),
+    model: 'idle',
+    promptVersion: 'idle',
+    presetId: request.presetId,
+  }),
+  close: async () => undefined,
+};
+
+async function uploadFlood(generator: 'local' | ImageGenerator): Promise<string> {
   await initNodeImageCodec();
   const dataDir = await mkdtemp(path.join(tmpdir(), 'mosaro-bench-service-'));
-  const service = await startMosaroService({ dataDir, host: '127.0.0.1', port: 0, generator: 'local' });
+  const service = await startMosaroService({ dataDir, host: '127.0.0.1', port: 0, generator });
   try {
     const flooder = await register(service.url, 'flooder');
     const shop = await register(service.url, 'othershop');
@@ -83,14 +96,16 @@ async function uploadFlood(): Promise<string> {
     const flood = Array.from({ length: FLOOD_UPLOADS }, (_, i) =>
       createJob(service.url, flooder, `flood-${i}`, bomb, 'image/png'),
     );
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The other shop asks once the flood's uploads are in, as in the attack.
+    await new Promise((resolve) => setTimeout(resolve, 1500));
     const underFlood = await createJob(service.url, shop, 'busy-1', photo, 'image/jpeg');
     const floodAnswers = await Promise.all(flood);
     clearInterval(sampler);
     const accepted = floodAnswers.filter((answer) => answer.status === 202).length;
     const refused = floodAnswers.filter((answer) => answer.status === 429).length;
     return [
-      `upload flood: ${FLOOD_UPLOADS} uploads of a ${Math.round(bomb.length / 1024)} KB 16-bit PNG announcing 39.6 MP`,
+      `upload flood (${generator === 'local' ? 'local generator: the accepted pictures are redrawn' : 'a generator that decodes nothing: the upload road alone'}):` +
+        ` ${FLOOD_UPLOADS} uploads of a ${Math.round(bomb.length / 1024)} KB 16-bit PNG announcing 39.6 MP`,
       `  flood answers: ${accepted} accepted, ${refused} refused at once (429)`,
       `  another account's job creation: idle ${idle.ms.toFixed(0)} ms, under the flood ${underFlood.ms.toFixed(0)} ms` +
         ` (x${(underFlood.ms / idle.ms).toFixed(2)}; status ${underFlood.status})`,
@@ -141,5 +156,5 @@ async function scale(): Promise<string> {
 }
 
 export async function runServiceBench(): Promise<string> {
-  return [await uploadFlood(), await scale()].join('\n');
+  return [await uploadFlood(idleGenerator), await uploadFlood('local'), await scale()].join('\n');
 }

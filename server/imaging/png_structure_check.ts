@@ -46,6 +46,8 @@ function rowLengths(width: number, height: number, bitsPerPixel: number, interla
 
 class EnoughData extends Error {}
 
+const PUSH_BYTES = 1024;
+
 /** True when the PNG's header, palette and image data are complete and well formed. */
 export function isPngStructureSound(bytes: Uint8Array): boolean {
   if (bytes.length < 33 || chunkType(bytes, 12) !== 'IHDR') return false;
@@ -88,8 +90,12 @@ export function isPngStructureSound(bytes: Uint8Array): boolean {
       const data = at + 8;
       if (length < 0 || data + length > bytes.length) return false;
       if (type === 'PLTE') hasPalette = true;
-      else if (type === 'IDAT') inflater.push(bytes.subarray(data, data + length), false);
-      else if (type === 'IEND') break;
+      else if (type === 'IDAT') {
+        // Small slices: the inflater hands out all it inflates from one push at once, and a
+        // kilobyte of a flat picture's data inflates to about a megabyte.
+        for (let slice = data; slice < data + length; slice += PUSH_BYTES)
+          inflater.push(bytes.subarray(slice, Math.min(slice + PUSH_BYTES, data + length)), false);
+      } else if (type === 'IEND') break;
       at = data + length + 4;
     }
     inflater.push(new Uint8Array(0), true);
