@@ -27,6 +27,7 @@ import { ChosenFileSystem, chooseBrowserFileSystem } from '../platform/browser/b
 import { createOpfsWriteWorker } from '../workers/browser/opfs_write_worker_factory';
 import { systemClock, systemTimers } from '../platform/browser/system_timers';
 import { LocalProjectStore } from '../services/store/local_project_store';
+import { FileShopSettingsStore } from '../services/store/shop_settings_store';
 import { MardPatternEngine } from '../services/pattern/mard_pattern_engine';
 import { MosaroAccountService } from '../services/account/mosaro_account_service';
 import { MosaroApiClient } from '../services/mosaro_api/mosaro_api_client';
@@ -75,6 +76,7 @@ export function createBrowserAppServices(): BrowserAppServices {
   const imagePicker = new BrowserImagePicker();
   const fileSaver = new BrowserFileSaver();
   const fileOpener = new BrowserFileOpener(fileSystem);
+  const shopSettingsStore = new FileShopSettingsStore(fileSystem);
   const printService = new BrowserPrintService();
   const lifecycle = new BrowserLifecycle();
   const qualityChecks = new LocalQualityChecks();
@@ -122,6 +124,9 @@ export function createBrowserAppServices(): BrowserAppServices {
         localProjectStore,
         shopStockStore,
         shareGateway,
+        shopSettingsStore,
+        clipboard: browserClipboard,
+        shareCardRenderer: (input) => lazyRunner.runInBackground('renderShareCard', input),
         createApiClient: (collaborators) =>
           new MosaroApiClient({
             addresses,
@@ -135,3 +140,12 @@ export function createBrowserAppServices(): BrowserAppServices {
     },
   };
 }
+
+/** The page's clipboard; it needs a secure page (HTTPS or loopback) and a user gesture. */
+const browserClipboard = {
+  async writeText(text: string): Promise<void> {
+    const clipboard = globalThis.navigator?.clipboard;
+    if (!clipboard) throw new Error('浏览器不支持剪贴板');
+    await clipboard.writeText(text);
+  },
+};

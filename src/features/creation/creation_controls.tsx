@@ -19,6 +19,7 @@ import { _AiOptionSections, _AiPresetSections, type AiOptionActions } from './ai
 import { _CrossFade } from '../shared/cross_fade';
 import { _SectionTitle, _StatusPill } from '../workspace/workspace_pieces';
 import { _ChoiceChips, _SegmentedSelector } from './creation_pieces';
+import { _CropPanel } from './crop_panel';
 import {
   canBuildDirectly,
   creationStatus,
@@ -31,7 +32,10 @@ import {
 
 export type CreationControlActions = AiOptionActions &
   BuildOptionActions &
-  Pick<MosaroWorkspaceController, '_pickImage' | '_selectCreationMode' | '_selectPackage' | '_buildPattern'>;
+  Pick<
+    MosaroWorkspaceController,
+    '_pickImage' | '_selectCreationMode' | '_selectPackage' | '_buildPattern' | '_setCrop'
+  >;
 
 const statusIcons: Readonly<Record<CreationStatusIcon, LucideIcon>> = {
   cloud: Cloud,
@@ -85,6 +89,15 @@ export const _CreationControls = memo(function _CreationControls({
           </button>
         </div>
       </section>
+      {snapshot.pickedImage && (
+        <_CropPanel
+          picture={snapshot.pickedImage}
+          crop={snapshot.crop}
+          pkg={snapshot.package}
+          disabled={generating || snapshot.busy}
+          onCrop={(crop) => actions._setCrop(crop)}
+        />
+      )}
 
       <section className="mosaro-cr-creation-section">
         <_SectionTitle title="制作方式" status={patternCreationModeInfo[mode].label} />

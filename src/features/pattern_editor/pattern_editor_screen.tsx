@@ -8,6 +8,11 @@ import { _PackageSection } from '../workspace/package_section';
 import { _PatternOverview } from '../workspace/pattern_overview';
 import { _PatternOptionsSection } from '../workspace/pattern_options_section';
 import { _StockShortageSection } from '../workspace/stock_shortage_section';
+import { _BoardSection } from '../workspace/board_section';
+import { _DeliveryBar } from '../workspace/delivery_bar';
+import { _ShopToolsSection } from '../workspace/shop_tools_section';
+import { currentBoardLayout } from '../workspace/workspace_boards';
+import '../workspace/shop_tools.css';
 import type { WorkspaceSnapshot } from '../workspace/workspace_state';
 import { _MessageStrip, _ModuleTitle } from '../workspace/workspace_pieces';
 import { _materialsFromProject } from './editor_materials';
@@ -62,12 +67,43 @@ export function PatternEditorScreen({ controller, snapshot }: PatternEditorScree
     />
   );
   const messageStrip = message !== undefined && <_MessageStrip message={message} />;
+  const boards = currentBoardLayout(snapshot);
   const overview = project && (
     <_PatternOverview
       project={project}
       cleanPreviewPng={bundle?.cleanPreviewPng}
       refreshing={refreshing}
       onOpenEditor={() => void controller._openPatternEditor()}
+      {...(boards ? { seams: { columns: boards.seamColumns, rows: boards.seamRows } } : {})}
+    />
+  );
+  const ready = bundle !== undefined && !refreshing;
+  const boardSection = boards && (
+    <_BoardSection
+      layout={boards}
+      boardPages={snapshot.shopSettings.boardPages}
+      disabled={snapshot.buildingPattern}
+      onSelectBoard={(side) => void controller._selectPegboard(side)}
+      onBoardPages={(on) => void controller._setBoardPages(on)}
+    />
+  );
+  const shopTools = project && (
+    <_ShopToolsSection
+      key={snapshot.account.id}
+      terms={snapshot.shopSettings}
+      ready={ready}
+      onTerms={(terms) => void controller._setShoppingTerms(terms)}
+      onCopyShopping={() => void controller._copyShoppingList()}
+      onShareCard={(aspect) => void controller._saveShareCard(aspect)}
+    />
+  );
+  const deliveryBar = project && (
+    <_DeliveryBar
+      ready={ready}
+      sharing={snapshot.sharing}
+      onPrint={actions.onPrint}
+      onSharePdf={actions.onSharePdf}
+      onCopyShopping={() => void controller._copyShoppingList()}
     />
   );
   const delivery = project && (
@@ -110,7 +146,10 @@ export function PatternEditorScreen({ controller, snapshot }: PatternEditorScree
             {packageSection}
             {optionsSection}
             {messageStrip}
+            {boardSection}
             {delivery}
+            {shopTools}
+            {deliveryBar}
           </div>
           <div className="mosaro-ws-column-divider" aria-hidden />
           <div className="mosaro-ws-column mosaro-ws-column--main">
@@ -127,8 +166,11 @@ export function PatternEditorScreen({ controller, snapshot }: PatternEditorScree
           {messageStrip}
           {empty}
           {overview}
+          {boardSection}
           {materialSection}
           {delivery}
+          {shopTools}
+          {deliveryBar}
         </div>
       )}
     </div>

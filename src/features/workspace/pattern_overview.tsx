@@ -11,6 +11,13 @@ export interface PatternOverviewProps {
   readonly cleanPreviewPng: Uint8Array | undefined;
   readonly refreshing: boolean;
   readonly onOpenEditor: () => void;
+  /** Where the shop's pegboards meet, drawn over the preview. */
+  readonly seams?: PreviewSeams;
+}
+
+export interface PreviewSeams {
+  readonly columns: readonly number[];
+  readonly rows: readonly number[];
 }
 
 /** "图纸预览": the pattern, its numbers and the way into the editor. */
@@ -19,11 +26,12 @@ export function _PatternOverview({
   cleanPreviewPng,
   refreshing,
   onOpenEditor,
+  seams,
 }: PatternOverviewProps) {
   return (
     <_Panel label="图纸预览">
       <_SectionTitle title="图纸预览" status={refreshing ? '刷新导出中' : '可编辑'} />
-      <_PreviewFrame project={project} cleanPreviewPng={cleanPreviewPng} />
+      <_PreviewFrame project={project} cleanPreviewPng={cleanPreviewPng} seams={seams} />
       <_ProjectStats project={project} refreshing={refreshing} />
       <button
         type="button"
@@ -46,9 +54,11 @@ export function _PatternOverview({
 export function _PreviewFrame({
   project,
   cleanPreviewPng,
+  seams,
 }: {
   readonly project: PatternProject;
   readonly cleanPreviewPng: Uint8Array | undefined;
+  readonly seams?: PreviewSeams | undefined;
 }) {
   const url = useObjectUrl(cleanPreviewPng, 'image/png');
   return (
@@ -72,6 +82,22 @@ export function _PreviewFrame({
       ) : (
         <_PaintedPattern project={project} />
       )}
+      {seams?.columns.map((column) => (
+        <span
+          key={`c${column}`}
+          className="mosaro-ws-seam mosaro-ws-seam--column"
+          data-testid="board-seam"
+          style={{ left: `${(100 * column) / project.width}%` }}
+        />
+      ))}
+      {seams?.rows.map((row) => (
+        <span
+          key={`r${row}`}
+          className="mosaro-ws-seam mosaro-ws-seam--row"
+          data-testid="board-seam"
+          style={{ top: `${(100 * row) / project.height}%` }}
+        />
+      ))}
     </div>
   );
 }

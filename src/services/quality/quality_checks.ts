@@ -156,6 +156,11 @@ function limitsOf(pkg: ProductPackage): SizeClassLimits {
   return limitsByClass[sizeClassOfMaxSide(pkg.maxSide)];
 }
 
+/** The colour groups a board of this package holds before the complexity check warns. */
+export function maxColorGroupsFor(pkg: ProductPackage): number {
+  return limitsOf(pkg).maxColorGroups;
+}
+
 function worse(a: QualitySeverity, b: QualitySeverity): QualitySeverity {
   if (a === 'fail' || b === 'fail') return 'fail';
   return a === 'warning' || b === 'warning' ? 'warning' : 'pass';
