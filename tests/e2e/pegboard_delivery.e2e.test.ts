@@ -97,7 +97,7 @@ describe('pegboards, crop and delivery on a phone', () => {
     await page.screenshot({ path: `${e2eScreenshotDir}/pegboard_seams_390x844.png` });
 
     // Board-aligned pages: the paged print chart is rendered again.
-    await page.getByLabel(/按拼板分页/).tap();
+    await page.getByRole('switch', { name: '按拼板分页' }).tap();
     await expect
       .poll(
         () => page.getByRole('region', { name: '交付图纸' }).locator('.mosaro-ws-section-status').innerText(),

@@ -1,3 +1,5 @@
+import { boardLayout } from '../../pattern/board_layout';
+import { pegboardOfSide } from '../../pattern/pegboard';
 import { describe, expect, it } from 'vitest';
 import {
   pdfOutputOptionsFor,
@@ -73,5 +75,26 @@ describe('showPdfOutputPicker', () => {
       subtitle: '选择接收方更适合在屏幕查看或打印的图纸版本。',
     });
     expect(await showPdfOutputPicker(sheet('printPaged'), 'print', board(78, 78))).toBe('printPaged');
+  });
+});
+
+describe('version sheet of a chart paged by board', () => {
+  const on = (width: number, height: number, side: number) => ({
+    width,
+    height,
+    boards: boardLayout(width, height, pegboardOfSide(side)!),
+  });
+
+  it('counts one work page per board', () => {
+    const paged = pdfOutputOptionsFor(on(78, 78, 52), 'print').find((o) => o.mode === 'printPaged');
+    expect(paged?.description).toBe('1 张总览 + 4 张拼板工作页（每块 52×52 板一页），格内色号最清楚。');
+  });
+
+  it('offers the paged chart of a small pattern that spans several boards, and none on one board', () => {
+    expect(pdfOutputOptionsFor(on(40, 40, 26), 'print').map((o) => o.mode)).toEqual([
+      'printSinglePage',
+      'printPaged',
+    ]);
+    expect(pdfOutputOptionsFor(on(40, 40, 52), 'print').map((o) => o.mode)).toEqual(['printSinglePage']);
   });
 });

@@ -1,3 +1,4 @@
+import type { BoardLayout } from '../../pattern/board_layout';
 import type { PatternProject } from '../../models/pattern_project';
 import { tileCount } from '../../services/pdf/pdf_tiles';
 
@@ -41,7 +42,18 @@ export const pdfOutputPickerSubtitle: Readonly<Record<PdfDeliveryAction, string>
 /** The tag a recommended card carries. */
 export const pdfOutputRecommendedTag = '推荐';
 
-type BoardSize = Pick<PatternProject, 'width' | 'height'>;
+type BoardSize = Pick<PatternProject, 'width' | 'height'> & {
+  /** The pegboards of a paged chart rendered one work page per board ("按拼板分页"). */
+  readonly boards?: BoardLayout;
+};
+
+/** Board-aligned work pages, when the chart was rendered with them. */
+function boardPagesOf(board: BoardSize): number | undefined {
+  const boards = board.boards;
+  if (!boards) return undefined;
+  const count = boards.columns * boards.rows;
+  return isLargeBoard(board) || count > 1 ? count : undefined;
+}
 
 /** A board with a side of 53 or more gets the paged chart. */
 export function isLargeBoard(board: BoardSize): boolean {
@@ -79,7 +91,16 @@ export function pdfOutputOptionsFor(board: BoardSize, action: PdfDeliveryAction)
     '单页打印增强版',
     `全部内容放在 1 张 A4 横向纸上，强化格内色号；${board.width}×${board.height} 图纸会随尺寸增大而更紧凑。`,
   );
-  if (isLargeBoard(board)) {
+  const boardPages = boardPagesOf(board);
+  if (boardPages !== undefined && board.boards) {
+    const side = board.boards.board.side;
+    add(
+      'printPaged',
+      'gridView',
+      '分页打印增强版',
+      `1 张总览 + ${boardPages} 张拼板工作页（每块 ${side}×${side} 板一页），格内色号最清楚。`,
+    );
+  } else if (isLargeBoard(board)) {
     add(
       'printPaged',
       'gridView',

@@ -78,18 +78,21 @@ export function _BoardSection({
           </dd>
         </div>
       </dl>
-      <label className="mosaro-ws-switch-row">
-        <input
-          type="checkbox"
-          checked={boardPages}
-          disabled={disabled}
-          onChange={(event) => onBoardPages(event.target.checked)}
-        />
-        <span>
-          按拼板分页
-          <small>分页打印版每块板一页，附本板色号用量；总览标出拼缝。</small>
-        </span>
-      </label>
+      <button
+        type="button"
+        role="switch"
+        aria-checked={boardPages}
+        aria-describedby="mosaro-board-pages-note"
+        className="mosaro-ws-switch-row"
+        disabled={disabled}
+        onClick={() => onBoardPages(!boardPages)}
+      >
+        <span className="mosaro-ws-switch" data-on={boardPages} aria-hidden />
+        <span className="mosaro-ws-switch-text">按拼板分页</span>
+      </button>
+      <p id="mosaro-board-pages-note" className="mosaro-ws-note">
+        分页打印版每块板一页，附本板色号用量；总览标出拼缝。
+      </p>
     </_Panel>
   );
 }

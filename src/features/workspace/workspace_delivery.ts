@@ -1,3 +1,6 @@
+import type { PatternExportBundle } from '../../models/pattern_result';
+import type { PatternProject } from '../../models/pattern_project';
+import { boardLayout } from '../../pattern/board_layout';
 import { joinPath } from '../../platform/file_system';
 import { MosaroSaveException } from '../../services/share/mosaro_share_errors';
 import type { MosaroShareOutcome } from '../../services/share/mosaro_share_service';
@@ -38,6 +41,13 @@ const shareNotice: Readonly<Record<MosaroShareOutcome, string>> = Object.freeze(
   unknown: '已交给系统分享，请在目标应用确认发送',
 });
 
+/** The board the version sheet describes: with its pegboards when the paged chart follows them. */
+function pickerBoard(ready: { project: PatternProject; bundle: PatternExportBundle }) {
+  const board = ready.bundle.options?.boardPages;
+  const { width, height } = ready.project;
+  return board ? { width, height, boards: boardLayout(width, height, board) } : ready.project;
+}
+
 function deliverable(context: WorkspaceContext) {
   const { currentProject: project, exports: bundle } = context.state.fields;
   return project && bundle ? { project, bundle } : undefined;
@@ -53,7 +63,7 @@ export async function _saveExport(context: WorkspaceContext, kind: ExportKind): 
   try {
     let mode: PdfOutputMode = 'screen';
     if (kind === 'pdf') {
-      const chosen = await showPdfOutputPicker(options.pdfOutputSheet, 'save', ready.project);
+      const chosen = await showPdfOutputPicker(options.pdfOutputSheet, 'save', pickerBoard(ready));
       if (!chosen || state.disposed) return;
       mode = chosen;
     }
@@ -81,7 +91,7 @@ export async function _openPdf(context: WorkspaceContext): Promise<void> {
   const ready = deliverable(context);
   if (!ready) return;
   try {
-    const mode = await showPdfOutputPicker(options.pdfOutputSheet, 'preview', ready.project);
+    const mode = await showPdfOutputPicker(options.pdfOutputSheet, 'preview', pickerBoard(ready));
     if (!mode || state.disposed) return;
     const { fileSystem, directory } = options.temporaryFiles;
     const path = joinPath(directory, pdfFileNameFor(ready.project, mode, ready.bundle));
@@ -102,7 +112,7 @@ export async function _sharePdf(context: WorkspaceContext): Promise<void> {
   if (!ready || state.fields.sharing) return;
   let mode: PdfOutputMode | undefined;
   try {
-    mode = await showPdfOutputPicker(options.pdfOutputSheet, 'share', ready.project);
+    mode = await showPdfOutputPicker(options.pdfOutputSheet, 'share', pickerBoard(ready));
   } catch (error) {
     return shareFailed(context, error);
   }
@@ -140,7 +150,7 @@ export async function _printPattern(context: WorkspaceContext): Promise<void> {
   const ready = deliverable(context);
   if (!ready) return;
   try {
-    const mode = await showPdfOutputPicker(options.pdfOutputSheet, 'print', ready.project);
+    const mode = await showPdfOutputPicker(options.pdfOutputSheet, 'print', pickerBoard(ready));
     if (!mode || state.disposed) return;
     const bytes = pdfBytesFor(ready.bundle, mode);
     await options.printService.startPrintJob({
