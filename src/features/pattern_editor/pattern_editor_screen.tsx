@@ -94,7 +94,7 @@ export function PatternEditorScreen({ controller, snapshot }: PatternEditorScree
       ready={ready}
       onTerms={(terms) => void controller._setShoppingTerms(terms)}
       onCopyShopping={() => void controller._copyShoppingList()}
-      onShareCard={(aspect) => void controller._saveShareCard(aspect)}
+      onShareCard={(aspect) => void controller._shareShareCard(aspect)}
     />
   );
   const deliveryBar = project && (

@@ -48,6 +48,7 @@ import {
   _restoreShopSettings,
   _saveShareCard,
   _selectPegboard,
+  _shareShareCard,
   _setBoardPages,
   _setCrop,
   _setShoppingTerms,
@@ -302,6 +303,9 @@ export class MosaroWorkspaceController {
   }
   _saveShareCard(aspect: ShareCardAspect): Promise<void> {
     return _saveShareCard(this.#context, aspect);
+  }
+  _shareShareCard(aspect: ShareCardAspect): Promise<void> {
+    return _shareShareCard(this.#context, aspect);
   }
 
   // Account.

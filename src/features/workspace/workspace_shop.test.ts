@@ -101,4 +101,25 @@ describe('crop, shopping list and share card in the workspace', () => {
     expect(saved).toMatchObject({ bytes: png, extension: 'png', mimeType: 'image/png' });
     expect(saved?.name).toMatch(/share-card-16x9$/);
   });
+
+  it('shares the card through the system sheet, and saves it where files cannot be shared', async () => {
+    const png = new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10, 0, 0]);
+    const workspace = await withPattern({ overrides: { shareCardRenderer: async () => png } });
+    await workspace.controller._buildPattern();
+    await settle();
+    await workspace.controller._shareShareCard('3:4');
+    const shared = workspace.platform.shareSheet.shared.at(-1);
+    expect(shared?.files[0]).toMatchObject({ mimeType: 'image/png', bytes: png });
+    expect(shared?.files[0]?.name).toMatch(/share-card-3x4\.png$/);
+    expect(workspace.platform.notices.texts.at(-1)).toBe('对比图已交给所选应用');
+
+    const noSharing = await withPattern({
+      overrides: { shareCardRenderer: async () => png, canShareFiles: () => false },
+    });
+    await noSharing.controller._buildPattern();
+    await settle();
+    await noSharing.controller._shareShareCard('3:4');
+    expect(noSharing.platform.shareSheet.shared).toHaveLength(0);
+    expect(noSharing.platform.fileSaver.calls.at(-1)).toMatchObject({ extension: 'png' });
+  });
 });

@@ -7,7 +7,9 @@ import { shareCardBoardLine, shareCardSuffix, type ShareCardAspect } from '../..
 import type { ShareCardTaskInput } from '../../services/png/share_card_task';
 import type { ShopSettings } from '../../services/store/shop_settings';
 import { MemoryShopSettingsStore, type ShopSettingsStorage } from '../../services/store/shop_settings_store';
-import { _safeFileStem, _savedLocationLabel, exportBaseName } from './delivery_names';
+import { _safeFileStem, _savedLocationLabel, _sharePositionOrigin, exportBaseName } from './delivery_names';
+import type { PatternProject } from '../../models/pattern_project';
+import type { MosaroShareOutcome } from '../../services/share/mosaro_share_service';
 import { currentBoardLayout } from './workspace_boards';
 import { _showSnack, errorText, type WorkspaceContext } from './workspace_context';
 import { savedNoticeMs } from './workspace_delivery';
@@ -129,20 +131,60 @@ export function shareCardInput(
   };
 }
 
-/** "分享对比图": renders the card and saves it where the operator picks. */
+function renderCard(context: WorkspaceContext, input: ShareCardTaskInput): Promise<Uint8Array> {
+  const render =
+    context.options.shareCardRenderer ??
+    (async (request: ShareCardTaskInput) =>
+      (await import('../../services/png/share_card_task')).renderShareCardTask(request));
+  return render(input);
+}
+
+function cardStem(project: PatternProject, aspect: ShareCardAspect): string {
+  return _safeFileStem(`${exportBaseName(project)}-${shareCardSuffix}-${aspect.replace(':', 'x')}`);
+}
+
+const cardShareNotice: Readonly<Record<MosaroShareOutcome, string>> = Object.freeze({
+  completed: '对比图已交给所选应用',
+  dismissed: '已取消分享',
+  unknown: '已交给系统分享，请在目标应用确认发送',
+});
+
+/**
+ * "分享对比图": renders the card and hands it to the system share sheet; where
+ * the device cannot share files it is saved instead.
+ */
+export async function _shareShareCard(context: WorkspaceContext, aspect: ShareCardAspect): Promise<void> {
+  const { state, options } = context;
+  const gateway = options.shareGateway;
+  if (options.canShareFiles?.() === false || !gateway.shareImage) return _saveShareCard(context, aspect);
+  const input = shareCardInput(context, aspect);
+  const project = state.fields.currentProject;
+  if (!input || !project) return;
+  try {
+    const bytes = await renderCard(context, input);
+    if (state.disposed) return;
+    const geometry = options.screenGeometry?.() ?? { ownRect: undefined, screenWidth: 0, screenHeight: 0 };
+    const origin = _sharePositionOrigin(geometry.ownRect, {
+      width: geometry.screenWidth,
+      height: geometry.screenHeight,
+    });
+    const outcome = await gateway.shareImage(bytes, `${cardStem(project, aspect)}.png`, origin, '拼豆对比图');
+    if (!state.disposed) _showSnack(context, cardShareNotice[outcome]);
+  } catch (error) {
+    state.update({ message: `对比图分享失败：${errorText(error)}` });
+  }
+}
+
+/** Saves the share card where the operator picks. */
 export async function _saveShareCard(context: WorkspaceContext, aspect: ShareCardAspect): Promise<void> {
   const { state, options } = context;
   const input = shareCardInput(context, aspect);
   const project = state.fields.currentProject;
   if (!input || !project) return;
   try {
-    const render =
-      options.shareCardRenderer ??
-      (async (request: ShareCardTaskInput) =>
-        (await import('../../services/png/share_card_task')).renderShareCardTask(request));
-    const bytes = await render(input);
+    const bytes = await renderCard(context, input);
     if (state.disposed) return;
-    const stem = _safeFileStem(`${exportBaseName(project)}-${shareCardSuffix}-${aspect.replace(':', 'x')}`);
+    const stem = cardStem(project, aspect);
     const location = await options.fileSaver.saveFile({
       bytes,
       name: stem,

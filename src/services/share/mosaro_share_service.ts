@@ -26,6 +26,13 @@ export interface MosaroShareGateway {
     origin: ShareOrigin,
     subject: string,
   ): Promise<MosaroShareOutcome>;
+  /** Shares a PNG picture (the before/after card) the same way; absent on gateways that cannot. */
+  shareImage?(
+    bytes: Uint8Array,
+    fileName: string,
+    origin: ShareOrigin,
+    subject: string,
+  ): Promise<MosaroShareOutcome>;
 }
 
 /** One file offered to the system share sheet. */
@@ -68,6 +75,7 @@ export const shareFileLifetimeMs = 86_400_000;
 export const shareSheetTitle = '分享 Mosaro 图纸';
 
 const pdfSignature = [37, 80, 68, 70]; // "%PDF"
+const pngSignature = [137, 80, 78, 71, 13, 10, 26, 10];
 
 /**
  * Shares a chart PDF through the system share sheet: checks that the bytes
@@ -95,8 +103,30 @@ export class SystemMosaroShareGateway implements MosaroShareGateway {
     if (!pdfSignature.every((value, i) => bytes[i] === value)) {
       throw new MosaroShareFormatException('图纸 PDF 文件格式不正确');
     }
+    return this.#shareFile(bytes, _safePdfFileName(fileName), 'application/pdf', origin, subject);
+  }
+
+  /** A PNG picture through the share sheet, written into the same private folder. */
+  async shareImage(
+    bytes: Uint8Array,
+    fileName: string,
+    origin: ShareOrigin,
+    subject: string,
+  ): Promise<MosaroShareOutcome> {
+    if (bytes.length < 8 || !pngSignature.every((value, i) => bytes[i] === value)) {
+      throw new MosaroShareFormatException('图片文件格式不正确');
+    }
+    return this.#shareFile(bytes, _safePngFileName(fileName), 'image/png', origin, subject);
+  }
+
+  async #shareFile(
+    bytes: Uint8Array,
+    name: string,
+    mimeType: string,
+    origin: ShareOrigin,
+    subject: string,
+  ): Promise<MosaroShareOutcome> {
     const { fileSystem, shareSheet } = this.#options;
-    const name = _safePdfFileName(fileName);
     const folder = this.shareFolder;
     await fileSystem.makeDirectory(folder);
     await this._removeExpiredFiles(folder);
@@ -107,7 +137,7 @@ export class SystemMosaroShareGateway implements MosaroShareGateway {
       throw new FileSystemException('分享文件写入不完整');
     }
     const answer = await shareSheet.shareFiles({
-      files: [{ path, bytes, mimeType: 'application/pdf', name }],
+      files: [{ path, bytes, mimeType, name }],
       subject,
       title: shareSheetTitle,
       origin,
@@ -149,6 +179,12 @@ export class SystemMosaroShareGateway implements MosaroShareGateway {
  * receiving app: the last path segment, with control and reserved characters
  * replaced by "_", ending in ".pdf".
  */
+/** A harmless PNG file name, as `_safePdfFileName` makes PDF names. */
+export function _safePngFileName(name: string): string {
+  const pdf = _safePdfFileName(name.replace(/\.png$/i, ''));
+  return pdf === 'mosaro-chart.pdf' ? 'mosaro-share-card.png' : `${pdf.slice(0, -4)}.png`;
+}
+
 export function _safePdfFileName(name: string): string {
   const base = name.slice(Math.max(name.lastIndexOf('/'), name.lastIndexOf('\\')) + 1);
   // eslint-disable-next-line no-control-regex
