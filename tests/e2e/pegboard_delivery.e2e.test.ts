@@ -31,8 +31,11 @@ async function openPhoneApp(): Promise<{ page: Page; errors: string[] }> {
   browser = await launchChromium({ viewport: phone, hasTouch: true });
   await browser.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: service.url });
   await browser.context.addInitScript(() => {
-    const g = globalThis as unknown as { window: object };
+    // No save dialog and no Web Share: the card is saved as a download.
+    const g = globalThis as unknown as { window: object; Navigator: { prototype: object } };
     Object.defineProperty(g.window, 'showSaveFilePicker', { value: undefined, configurable: true });
+    Object.defineProperty(g.Navigator.prototype, 'share', { value: undefined, configurable: true });
+    Object.defineProperty(g.Navigator.prototype, 'canShare', { value: undefined, configurable: true });
   });
   const page = await browser.context.newPage();
   const errors: string[] = [];
