@@ -124,7 +124,7 @@ const expectedLarge: Record<string, Record<string, DeliverableHashes>> = {
     'detailed-104': {
       cells: '9964d7cd405c0804',
       csv: '18cc47da70185acc',
-      json: 'e58013e1333f4ded',
+      json: 'b66d860c6911e29e',
       gridPreviewPixels: '3371x3371:d05cce0cb39c915e',
       cleanPreviewPixels: '832x832:5d5da701061773f3',
       pdfStreams: '3:dba8d5040af9a5c1 3:5e3ba87261befa19 7:5461e40fad49ef78',
@@ -132,7 +132,7 @@ const expectedLarge: Record<string, Record<string, DeliverableHashes>> = {
     '200x200': {
       cells: 'd475ac9d3ad78fe5',
       csv: '51ec824976cb51d7',
-      json: 'ea7f5e94c3a8fffd',
+      json: '4cf56ff3f150517b',
       gridPreviewPixels: '5643x5643:c833bc80b28c644f',
       cleanPreviewPixels: '1200x1200:c282010e8bbdec5d',
       pdfStreams: '3:220be365daafae9e 3:1fa99531706e6803 19:12cf2b1a471f4c60',
@@ -142,7 +142,7 @@ const expectedLarge: Record<string, Record<string, DeliverableHashes>> = {
     'detailed-104': {
       cells: '511ad8d20b702c58',
       csv: '586c33808246ce05',
-      json: '14e59bee27f818bb',
+      json: '3c671ea58286b980',
       gridPreviewPixels: '3371x3371:415772a9c75c2c87',
       cleanPreviewPixels: '832x832:10009300259b2ac9',
       pdfStreams: '3:d804e519dbe2d34a 3:ffda9094108d73e2 8:d867e44f8a2e8a12',
@@ -150,7 +150,7 @@ const expectedLarge: Record<string, Record<string, DeliverableHashes>> = {
     '200x200': {
       cells: '081a3f61e1a59592',
       csv: '328f8366b28fcfec',
-      json: 'a9f3265e69e5150c',
+      json: 'f0d3f95cada393ab',
       gridPreviewPixels: '5643x5643:69e4845dc5f942c6',
       cleanPreviewPixels: '1200x1200:e30530fc5a6e47db',
       pdfStreams: '3:e90ac2eb023f827d 3:fe403c34b5f1666f 20:e7456cb2c0a2957b',
@@ -172,7 +172,8 @@ describe('classic deliverables of the bench pictures on the larger boards', () =
   );
   it.each(cases)('%s on %s', async (name, id) => {
     const picture = pictures.find((p) => p.name === name)!;
-    const source = sourceOfFile(`${name}.bin`, picture.bytes, picture.background);
+    // A fixed id: the encoded picture's length (part of the usual id) depends on the deflate that wrote it.
+    const source = { ...sourceOfFile(`${name}.bin`, picture.bytes, picture.background), id: 'bench' };
     const result = await engine.buildPattern(board(id), source);
     const hashes = deliverableHashes(result.project, result.exports);
     // MOSARO_HASHES_FILE=path writes the fingerprints out, to review a deliberate change.

@@ -5,7 +5,8 @@ import mozjpegDecUrl from '@jsquash/jpeg/codec/dec/mozjpeg_dec.wasm?url';
 import mozjpegEncUrl from '@jsquash/jpeg/codec/enc/mozjpeg_enc.wasm?url';
 import webpDecUrl from '@jsquash/webp/codec/dec/webp_dec.wasm?url';
 import type { ImageCodecWasmName } from '../codec';
-import { initImageCodec } from '../codec';
+import { initImageCodec, setPngDeflate } from '../codec';
+import { nativeBrowserDeflate } from './compression_stream_deflate';
 
 const wasmUrls: Record<ImageCodecWasmName, string> = {
   mozjpeg_dec: mozjpegDecUrl,
@@ -22,5 +23,7 @@ export async function loadBrowserCodecWasm(name: ImageCodecWasmName): Promise<We
 
 /** Readies the image codec in this browser thread (idempotent). */
 export function initBrowserImageCodec(): Promise<void> {
+  const deflate = nativeBrowserDeflate();
+  if (deflate) setPngDeflate(deflate);
   return initImageCodec({ loadWasm: loadBrowserCodecWasm });
 }

@@ -31,5 +31,7 @@ export { cropImage } from './crop';
 export { fillRect, drawLine } from './draw';
 export { drawText, bitmapFontCellWidth, bitmapFontHeight } from './bitmap_text';
 export type { PngEncodeOptions, PngColorMode } from './png_encode';
-export { encodePng } from './png_encode';
+export { encodePng, encodePngAsync } from './png_encode';
+export type { PngDeflate } from './png_deflate';
+export { setPngDeflate } from './png_deflate';
 export { encodeJpeg } from './jpeg_encode';

@@ -1,7 +1,7 @@
 import { ImageCodecException } from './image_codec_errors';
 import type { RgbaImage } from './rgba_image';
 import { pixelWords } from './rgba_image';
-import { writePng } from './png_write';
+import { writePng, writePngAsync, type PngRaster } from './png_write';
 
 /**
  * `auto` picks the smallest lossless colour type: indexed when there are at
@@ -22,12 +22,23 @@ export interface PngEncodeOptions {
  * colours under transparent pixels included (except in `rgb` mode).
  */
 export function encodePng(image: RgbaImage, options: PngEncodeOptions = {}): Uint8Array {
+  const { raster, level } = pngRaster(image, options);
+  return writePng(raster, level);
+}
+
+/** encodePng with the platform's asynchronous deflate (a browser's CompressionStream), where it has one. */
+export function encodePngAsync(image: RgbaImage, options: PngEncodeOptions = {}): Promise<Uint8Array> {
+  const { raster, level } = pngRaster(image, options);
+  return writePngAsync(raster, level);
+}
+
+function pngRaster(image: RgbaImage, options: PngEncodeOptions): { raster: PngRaster; level: number } {
   const mode = options.mode ?? 'auto';
   const level = options.level ?? 6;
   const { width, height } = image;
   if (mode === 'auto' || mode === 'indexed') {
     const indexed = indexColors(image);
-    if (indexed) return writePng({ width, height, colorType: 3, ...indexed }, level);
+    if (indexed) return { raster: { width, height, colorType: 3, ...indexed }, level };
     if (mode === 'indexed')
       throw new ImageCodecException('The picture has more than 256 colours for an indexed PNG');
   }
@@ -40,10 +51,10 @@ export function encodePng(image: RgbaImage, options: PngEncodeOptions = {}): Uin
       rgb[o + 1] = src[i + 1] as number;
       rgb[o + 2] = src[i + 2] as number;
     }
-    return writePng({ width, height, depth: 8, colorType: 2, rows: rgb }, level);
+    return { raster: { width, height, depth: 8, colorType: 2, rows: rgb }, level };
   }
   const rgba = new Uint8Array(image.data.buffer, image.data.byteOffset, width * height * 4);
-  return writePng({ width, height, depth: 8, colorType: 6, rows: rgba }, level);
+  return { raster: { width, height, depth: 8, colorType: 6, rows: rgba }, level };
 }
 
 function isOpaque(image: RgbaImage): boolean {

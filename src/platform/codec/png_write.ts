@@ -1,4 +1,4 @@
-import { zlibSync } from 'fflate';
+import { deflateAsync, deflateSync } from './png_deflate';
 
 // A small PNG writer: IHDR, optional PLTE/tRNS, one IDAT, IEND. Each row gets
 // the filter that makes it cheapest to compress (the usual minimum sum of
@@ -21,6 +21,16 @@ export interface PngRaster {
 }
 
 export function writePng(raster: PngRaster, level: number): Uint8Array {
+  return assemblePng(raster, deflateSync(filterRows(raster), level));
+}
+
+/** writePng with the platform's asynchronous deflate, where it has one. */
+export async function writePngAsync(raster: PngRaster, level: number): Promise<Uint8Array> {
+  return assemblePng(raster, await deflateAsync(filterRows(raster), level));
+}
+
+/** Each row with its filter type byte in front. */
+function filterRows(raster: PngRaster): Uint8Array {
   const { width, height, depth, colorType } = raster;
   const channels = colorType === 2 ? 3 : colorType === 6 ? 4 : 1;
   const bitsPerPixel = channels * depth;
@@ -52,10 +62,15 @@ export function writePng(raster: PngRaster, level: number): Uint8Array {
     filtered[at] = bestType;
     filtered.set(best, at + 1);
   }
+  return filtered;
+}
+
+function assemblePng(raster: PngRaster, idat: Uint8Array): Uint8Array {
+  const { width, height, depth, colorType } = raster;
   const chunks = [chunk('IHDR', ihdr(width, height, depth, colorType))];
   if (raster.palette) chunks.push(chunk('PLTE', raster.palette));
   if (raster.paletteAlpha && raster.paletteAlpha.length > 0) chunks.push(chunk('tRNS', raster.paletteAlpha));
-  chunks.push(chunk('IDAT', zlibSync(filtered, { level: level as 6 })));
+  chunks.push(chunk('IDAT', idat));
   chunks.push(chunk('IEND', new Uint8Array(0)));
   const signature = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
   const out = new Uint8Array(signature.length + chunks.reduce((n, c) => n + c.length, 0));

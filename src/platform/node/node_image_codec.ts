@@ -1,7 +1,8 @@
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
+import { deflateSync } from 'node:zlib';
 import type { ImageCodecWasmName } from '../codec';
-import { initImageCodec } from '../codec';
+import { initImageCodec, setPngDeflate } from '../codec';
 
 const require = createRequire(import.meta.url);
 
@@ -17,7 +18,8 @@ export async function loadNodeCodecWasm(name: ImageCodecWasmName): Promise<WebAs
   return WebAssembly.compile(bytes);
 }
 
-/** Readies the image codec in this Node thread (idempotent). */
+/** Readies the image codec in this Node thread (idempotent); PNGs are deflated by node:zlib. */
 export function initNodeImageCodec(): Promise<void> {
+  setPngDeflate({ sync: (data, level) => deflateSync(data, { level }) });
   return initImageCodec({ loadWasm: loadNodeCodecWasm });
 }

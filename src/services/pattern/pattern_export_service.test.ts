@@ -1,4 +1,5 @@
-import { afterAll, describe, expect, it } from 'vitest';
+import { initNodeImageCodec } from '../../platform/node/node_image_codec';
+import { afterAll, describe, expect, it, beforeAll } from 'vitest';
 import { createInlineBackgroundRunner } from '../../platform/background';
 import { createNodeBackgroundRunner } from '../../workers/node/node_background_runner';
 import { MardColor } from '../../pattern/mard_color';
@@ -71,6 +72,8 @@ describe('PatternExportService', () => {
 });
 
 describe('PatternExportService.buildBundle in the background', () => {
+  // The workers deflate PNGs with node:zlib; so does this thread, so the bytes compare.
+  beforeAll(() => initNodeImageCodec());
   const nodeRunner: MosaroBackgroundRunner = createNodeBackgroundRunner({ poolSize: 1 });
   afterAll(() => nodeRunner.dispose());
 

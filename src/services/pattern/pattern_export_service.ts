@@ -8,7 +8,7 @@ import {
 import type { PatternExportBundle } from '../../models/pattern_result';
 import { normalizeExportOptions, type PatternExportOptions } from '../../models/export_options';
 import { mirroredProject } from '../export/mirrored_project';
-import { encodePng } from '../../platform/codec';
+import { encodePng, encodePngAsync } from '../../platform/codec';
 import { writeMaterialCsv } from '../export/material_csv';
 import { buildMaterials, computeCellLabels } from '../export/pattern_materials';
 import { writePatternJson } from '../export/pattern_json';
@@ -87,8 +87,9 @@ export class PatternExportService implements PatternBundleBuilder {
     const labels = this._computeCellLabels(materials);
     // Previews of a mirrored delivery show the back of the board; the PDF writer flips its own.
     const seen = chosen.mirrored ? mirroredProject(project) : project;
-    const cleanPreviewPng = this._renderCleanPreview(seen);
-    const gridPreviewPng = this._renderGridPreview(seen, labels);
+    // The asynchronous encoder lets a browser worker deflate with CompressionStream.
+    const cleanPreviewPng = await encodePngAsync(rasterCleanPreview(seen));
+    const gridPreviewPng = await encodePngAsync(rasterGridPreview(seen, labels));
     const materialCsv = this._writeMaterialCsv(materials);
     const patternJson = this._writePatternJson(project, materials);
     const screenPdf = await this._renderPdf(project, materials, labels, 'screen', false, chosen);
