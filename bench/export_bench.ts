@@ -1,10 +1,15 @@
+import { deflateSync } from 'node:zlib';
 // Export bundle benchmark: the median time of a full bundle build for 52,
 // 104 and 200 cell boards, per deliverable, against a floor measured in the
 // same run: PNG-encoding an RGB image of the grid preview's size with the
-// same encoder.
+// same encoder, and decoding the 1800 px bench photo (the bundle's target is
+// at most 5 decodes at 104). The bundle is also timed with the pure-JS
+// deflate, the fallback where a platform has no native one.
 import { PatternProject } from '../src/models/pattern_project';
 import { Timestamp } from '../src/models/timestamp';
-import { encodePng } from '../src/platform/codec';
+import { decodeImage, encodeJpeg, encodePng, setPngDeflate } from '../src/platform/codec';
+import { initNodeImageCodec } from '../src/platform/node/node_image_codec';
+import { photoLikeImage } from './engine_bench_pictures';
 import { patternExportService } from '../src/services/pattern/pattern_export_service';
 import { rasterGridPreview } from '../src/services/png/grid_preview';
 
@@ -29,6 +34,11 @@ export interface ExportBenchResult {
   /** Median milliseconds of RGB PNG encoding at the grid preview's size. */
   readonly floorMs: number;
   readonly ratio: number;
+  /** Median milliseconds of decoding the 1800 px bench photo, and bundle ÷ that. */
+  readonly decodeMs: number;
+  readonly decodeRatio: number;
+  /** Median milliseconds of the bundle with the pure-JS deflate. */
+  readonly jsDeflateBundleMs: number;
   /** Median milliseconds of each step on its own. */
   readonly steps: Readonly<Record<string, number>>;
 }
@@ -82,7 +92,12 @@ async function timed(action: () => unknown): Promise<number> {
   return performance.now() - start;
 }
 
+let benchPhoto: Uint8Array | undefined;
+
 export async function runExportBenchCase(benchCase: ExportBenchCase): Promise<ExportBenchResult> {
+  await initNodeImageCodec();
+  const photo = (benchPhoto ??= encodeJpeg(photoLikeImage(1800, 1800), 92));
+  const nativeDeflate = { sync: (data: Uint8Array, level: number) => deflateSync(data, { level }) };
   const service = patternExportService;
   const project = benchProject(benchCase.side, benchCase.colors);
   const materials = service._buildMaterials(project.materialCounts);
@@ -102,6 +117,10 @@ export async function runExportBenchCase(benchCase: ExportBenchCase): Promise<Ex
     // Interleaved, so the floor and the bundle see the same machine state.
     record('floor', await timed(() => encodePng(gridImage, { mode: 'rgb' })));
     record('bundle', await timed(() => service.buildBundleSync(project)));
+    record('decode', await timed(() => decodeImage(photo)));
+    setPngDeflate({});
+    record('bundle, JS deflate', await timed(() => service.buildBundleSync(project)));
+    setPngDeflate(nativeDeflate);
     record(
       'materials + labels',
       await timed(() => service._computeCellLabels(service._buildMaterials(project.materialCounts))),
@@ -124,9 +143,10 @@ export async function runExportBenchCase(benchCase: ExportBenchCase): Promise<Ex
   }
   const steps: Record<string, number> = {};
   for (const [name, values] of Object.entries(samples))
-    if (name !== 'bundle' && name !== 'floor') steps[name] = median(values);
+    if (!['bundle', 'floor', 'decode', 'bundle, JS deflate'].includes(name)) steps[name] = median(values);
   const bundleMs = median(samples['bundle'] ?? []);
   const floorMs = median(samples['floor'] ?? []);
+  const decodeMs = median(samples['decode'] ?? []);
   return {
     side: benchCase.side,
     colors: benchCase.colors,
@@ -134,6 +154,9 @@ export async function runExportBenchCase(benchCase: ExportBenchCase): Promise<Ex
     bundleMs,
     floorMs,
     ratio: bundleMs / floorMs,
+    decodeMs,
+    decodeRatio: bundleMs / decodeMs,
+    jsDeflateBundleMs: median(samples['bundle, JS deflate'] ?? []),
     steps,
   };
 }
@@ -142,11 +165,11 @@ export function formatExportBench(results: readonly ExportBenchResult[]): string
   const ms = (value: number): string => value.toFixed(1).padStart(9);
   const lines = [
     'Export bundle (three PDFs, two PNGs, CSV, JSON), medians in ms',
-    'board      colors  grid preview   bundle ms  floor ms  ratio',
+    'board      colors  grid preview   bundle ms  floor ms  ratio  decode ms  ÷decode  JS-deflate bundle ms',
   ];
   for (const r of results) {
     lines.push(
-      `${`${r.side}x${r.side}`.padEnd(10)} ${String(r.colors).padStart(6)}  ${r.gridPreviewPixels.padEnd(13)} ${ms(r.bundleMs)} ${ms(r.floorMs)}  ${r.ratio.toFixed(2).padStart(5)}`,
+      `${`${r.side}x${r.side}`.padEnd(10)} ${String(r.colors).padStart(6)}  ${r.gridPreviewPixels.padEnd(13)} ${ms(r.bundleMs)} ${ms(r.floorMs)}  ${r.ratio.toFixed(2).padStart(5)} ${ms(r.decodeMs)}  ${r.decodeRatio.toFixed(2).padStart(7)} ${ms(r.jsDeflateBundleMs)}`,
     );
   }
   lines.push('', 'Per deliverable, medians in ms');
@@ -160,6 +183,7 @@ export function formatExportBench(results: readonly ExportBenchResult[]): string
   lines.push(
     '',
     'floor = RGB PNG encoding of an image of the grid preview size, same encoder, same run; ratio = bundle / floor',
+    '÷decode = bundle / decode of the 1800 px bench photo JPEG (target at 104: at most 5)',
   );
   return lines.join('\n');
 }

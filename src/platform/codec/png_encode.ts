@@ -73,21 +73,30 @@ interface IndexedData {
 /** Palette and packed indices, or undefined beyond 256 colours. */
 function indexColors(image: RgbaImage): IndexedData | undefined {
   const words = pixelWords(image);
-  const seen = new Map<number, number>();
   const order: number[] = [];
   // Provisional indices in order of first appearance; previews repeat each
-  // colour along whole cells, so runs skip the map lookup.
+  // colour along whole cells, so runs skip the lookup, and the lookup is an
+  // open-addressed table of at most 256 colours in 1024 slots.
   const provisional = new Uint8Array(words.length);
+  const slotWords = new Int32Array(1024);
+  const slotIndex = new Int16Array(1024).fill(-1);
   let lastWord = -1;
   let lastIndex = 0;
   for (let i = 0; i < words.length; i++) {
     const w = words[i] as number;
     if (w !== lastWord) {
-      let index = seen.get(w);
-      if (index === undefined) {
+      const key = w | 0;
+      let slot = Math.imul(key, 0x9e3779b1) >>> 22;
+      let index = slotIndex[slot]!;
+      while (index !== -1 && slotWords[slot] !== key) {
+        slot = (slot + 1) & 1023;
+        index = slotIndex[slot]!;
+      }
+      if (index === -1) {
         if (order.length === 256) return undefined;
         index = order.length;
-        seen.set(w, index);
+        slotWords[slot] = key;
+        slotIndex[slot] = index;
         order.push(w);
       }
       lastWord = w;
@@ -95,6 +104,7 @@ function indexColors(image: RgbaImage): IndexedData | undefined {
     }
     provisional[i] = lastIndex;
   }
+  const seen = new Map(order.map((w, index) => [w, index]));
   // tRNS lists the alphas of the leading palette entries, so translucent colours go first.
   const translucent = order.filter((w) => w >>> 24 !== 255);
   const sorted = [...translucent, ...order.filter((w) => w >>> 24 === 255)];

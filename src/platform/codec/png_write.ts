@@ -96,6 +96,10 @@ function applyFilter(
   bpp: number,
   out: Uint8Array,
 ): number {
+  // None and Up, the only filters of palettes, in loops of their own: the
+  // general loop below decides the type on every byte.
+  if (type === 0) return noneFilter(row, out);
+  if (type === 2 && above) return upFilter(row, above, out);
   let cost = 0;
   const n = row.length;
   for (let i = 0; i < n; i++) {
@@ -115,6 +119,26 @@ function applyFilter(
       predictor = pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
     }
     const v = (x - predictor) & 0xff;
+    out[i] = v;
+    cost += v < 128 ? v : 256 - v;
+  }
+  return cost;
+}
+
+function noneFilter(row: Uint8Array, out: Uint8Array): number {
+  let cost = 0;
+  for (let i = 0; i < row.length; i++) {
+    const v = row[i]!;
+    out[i] = v;
+    cost += v < 128 ? v : 256 - v;
+  }
+  return cost;
+}
+
+function upFilter(row: Uint8Array, above: Uint8Array, out: Uint8Array): number {
+  let cost = 0;
+  for (let i = 0; i < row.length; i++) {
+    const v = (row[i]! - above[i]!) & 0xff;
     out[i] = v;
     cost += v < 128 ? v : 256 - v;
   }
