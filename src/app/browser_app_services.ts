@@ -16,6 +16,7 @@ import type { ScreenGeometry } from '../features/workspace/workspace_platform';
 import { createBrowserBackgroundRunner } from '../workers/browser/browser_background_runner';
 import { BrowserFileOpener } from '../platform/browser/browser_file_opener';
 import { BrowserFileSaver } from '../platform/browser/browser_file_saver';
+import { BrowserFilePicker } from '../platform/browser/browser_file_picker';
 import { BrowserImagePicker } from '../platform/browser/browser_image_picker';
 import { BrowserLifecycle } from '../platform/browser/browser_lifecycle';
 import { BrowserPrintService } from '../platform/browser/browser_print_service';
@@ -74,6 +75,7 @@ export function createBrowserAppServices(): BrowserAppServices {
     clock: systemClock,
   });
   const imagePicker = new BrowserImagePicker();
+  const filePicker = new BrowserFilePicker();
   const fileSaver = new BrowserFileSaver();
   const fileOpener = new BrowserFileOpener(fileSystem);
   const shopSettingsStore = new FileShopSettingsStore(fileSystem);
@@ -102,6 +104,7 @@ export function createBrowserAppServices(): BrowserAppServices {
         imagePicker,
         canShareFiles: browserCanShareFiles,
         pictureChecker: { check: (bytes) => lazyRunner.runInBackground('checkPickedPicture', { bytes }) },
+        filePicker,
         fileSaver,
         fileOpener,
         printService,

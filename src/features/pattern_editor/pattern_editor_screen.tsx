@@ -44,6 +44,10 @@ export function PatternEditorScreen({ controller, snapshot }: PatternEditorScree
       onSavePdf: () => void controller._saveExport('pdf'),
       onSaveMaterials: () => void controller._saveExport('materials'),
       onSaveProject: () => void controller._saveExport('project'),
+      onSavePreview: (kind) => void controller._saveExport(kind),
+      onOpenPreview: (kind) => void controller._openPreview(kind),
+      onPrintPreview: (kind) => void controller._printPreview(kind),
+      onToggleOption: (name, on) => controller._setDeliveryOption(name, on),
     }),
     [controller],
   );
@@ -112,6 +116,7 @@ export function PatternEditorScreen({ controller, snapshot }: PatternEditorScree
       refreshing={refreshing}
       sharing={snapshot.sharing}
       canShareFiles={controller.canShareFiles}
+      options={snapshot.exportOptions}
       {...actions}
     />
   );

@@ -26,7 +26,15 @@ export function ProjectHistoryScreen({ controller, snapshot }: ProjectHistoryScr
         <_LocalRecordsPanel
           records={snapshot.localRecords}
           activeRecordId={snapshot.activeRecordId}
+          loaded={snapshot.recordsLoaded}
+          pendingDeletion={snapshot.pendingDeletion}
+          backupBusy={snapshot.backupBusy}
           onOpen={(record) => void controller._openLocalRecord(record)}
+          onSaveNotes={(record, notes) => void controller._updateRecordNotes(record, notes)}
+          onDelete={(record) => controller._deleteRecord(record)}
+          onUndoDelete={() => controller._undoDelete()}
+          onExportBackup={() => void controller._exportBackup()}
+          onImportBackup={controller.canImportBackup ? () => void controller._importBackup() : undefined}
         />
         <_SummaryPanel
           value={picked?.name ?? '未选择'}

@@ -1,4 +1,8 @@
 import { Braces, ClipboardList, ExternalLink, Printer, Save, Share2 } from 'lucide-react';
+import type { PatternExportOptions } from '../../models/export_options';
+import type { PreviewKind } from './delivery_names';
+import { _DeliveryOptions, _PreviewDelivery } from './delivery_extras';
+import type { DeliveryOptionName } from './workspace_export_options';
 import { _Panel, _SectionTitle, _Spinner } from './workspace_pieces';
 
 export interface DeliveryActions {
@@ -8,6 +12,10 @@ export interface DeliveryActions {
   readonly onSavePdf: () => void;
   readonly onSaveMaterials: () => void;
   readonly onSaveProject: () => void;
+  readonly onSavePreview: (kind: PreviewKind) => void;
+  readonly onOpenPreview: (kind: PreviewKind) => void;
+  readonly onPrintPreview: (kind: PreviewKind) => void;
+  readonly onToggleOption: (name: DeliveryOptionName, on: boolean) => void;
 }
 
 export interface DeliverySectionProps extends DeliveryActions {
@@ -17,6 +25,8 @@ export interface DeliverySectionProps extends DeliveryActions {
   readonly sharing: boolean;
   /** The device can hand files to other apps; without that, saving takes the share button's place. */
   readonly canShareFiles: boolean;
+  /** The chosen delivery options (all off by default). */
+  readonly options: PatternExportOptions;
 }
 
 /** "交付图纸": share, open, save and print the chart, and the two other files. */
@@ -37,6 +47,7 @@ export function _DeliverySection(props: DeliverySectionProps) {
   return (
     <_Panel label="交付图纸">
       <_SectionTitle title="交付图纸" status={refreshing ? '刷新中' : sharing ? '准备分享' : '就绪'} />
+      <_DeliveryOptions options={props.options} disabled={sharing} onToggle={props.onToggleOption} />
       {canShareFiles ? (
         <>
           <button
@@ -114,6 +125,12 @@ export function _DeliverySection(props: DeliverySectionProps) {
           项目 JSON
         </button>
       </div>
+      <_PreviewDelivery
+        enabled={enabled}
+        onSave={props.onSavePreview}
+        onOpen={props.onOpenPreview}
+        onPrint={props.onPrintPreview}
+      />
     </_Panel>
   );
 }

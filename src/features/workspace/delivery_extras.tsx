@@ -1,0 +1,88 @@
+import { ExternalLink, Image as ImageIcon, Printer } from 'lucide-react';
+import type { PatternExportOptions } from '../../models/export_options';
+import type { PreviewKind } from './delivery_names';
+import { deliveryOptionLabel, type DeliveryOptionName } from './workspace_export_options';
+
+const optionNames: readonly DeliveryOptionName[] = ['pageCounts', 'mirrored'];
+
+/** "每页用量" and "镜像（背面熨烫）": off by default; switching renders the deliverables again. */
+export function _DeliveryOptions({
+  options,
+  disabled,
+  onToggle,
+}: {
+  readonly options: PatternExportOptions;
+  readonly disabled: boolean;
+  readonly onToggle: (name: DeliveryOptionName, on: boolean) => void;
+}) {
+  return (
+    <fieldset className="mosaro-ws-delivery-options" aria-label="图纸选项" disabled={disabled}>
+      {optionNames.map((name) => (
+        <label key={name}>
+          <input
+            type="checkbox"
+            checked={options[name] === true}
+            onChange={(event) => onToggle(name, event.target.checked)}
+          />
+          {deliveryOptionLabel[name]}
+        </label>
+      ))}
+    </fieldset>
+  );
+}
+
+const previews: readonly { kind: PreviewKind; title: string }[] = [
+  { kind: 'cleanPreview', title: '成品预览' },
+  { kind: 'gridPreview', title: '网格预览' },
+];
+
+/** The two PNG previews: save, open and print each. */
+export function _PreviewDelivery({
+  enabled,
+  onSave,
+  onOpen,
+  onPrint,
+}: {
+  readonly enabled: boolean;
+  readonly onSave: (kind: PreviewKind) => void;
+  readonly onOpen: (kind: PreviewKind) => void;
+  readonly onPrint: (kind: PreviewKind) => void;
+}) {
+  return (
+    <div className="mosaro-ws-preview-delivery">
+      {previews.map(({ kind, title }) => (
+        <div key={kind} className="mosaro-ws-button-row" role="group" aria-label={`${title} PNG`}>
+          <button
+            type="button"
+            className="mosaro-button mosaro-button--outlined"
+            disabled={!enabled}
+            onClick={() => onSave(kind)}
+          >
+            <ImageIcon size={18} aria-hidden />
+            {`保存${title} PNG`}
+          </button>
+          <button
+            type="button"
+            className="mosaro-ws-icon-button"
+            aria-label={`查看${title}`}
+            title={`查看${title}`}
+            disabled={!enabled}
+            onClick={() => onOpen(kind)}
+          >
+            <ExternalLink size={18} aria-hidden />
+          </button>
+          <button
+            type="button"
+            className="mosaro-ws-icon-button"
+            aria-label={`打印${title}`}
+            title={`打印${title}`}
+            disabled={!enabled}
+            onClick={() => onPrint(kind)}
+          >
+            <Printer size={18} aria-hidden />
+          </button>
+        </div>
+      ))}
+    </div>
+  );
+}
