@@ -23,7 +23,9 @@ import {
   summaryLine,
 } from './build_report';
 import type { CliOutput } from './cli_output';
+import { exportOptionsOfFlags } from './delivery_option_flags';
 import { engineOptionsOf } from './engine_option_flags';
+import { exportPatternFile } from './export_command';
 import { expandPictureArguments, pictureFolderNames } from './picture_file';
 
 export { buildUsage, parseBuildArguments } from './build_options';
@@ -41,6 +43,20 @@ export async function runBuildCommand(args: readonly string[], output: CliOutput
     return 2;
   }
   const { options, positionals } = parsed;
+  // A saved pattern is rendered as it is; the engine runs on pictures only.
+  if (positionals.length === 1 && /\.json$/i.test(positionals[0]!)) {
+    if (options.out === undefined) {
+      output.stderr(`mosaro build: a project JSON needs --out DIR\n${buildUsage}\n`);
+      return 2;
+    }
+    return exportPatternFile(
+      positionals[0]!,
+      options.out,
+      exportOptionsOfFlags(options.delivery),
+      output,
+      'mosaro build',
+    );
+  }
   const engineOptions = await engineOptionsOf(options.engine);
   if ('error' in engineOptions) {
     output.stderr(`mosaro build: ${engineOptions.error}\n`);

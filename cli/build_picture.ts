@@ -16,6 +16,7 @@ import {
   PatternExportService,
   type PatternExportRunner,
 } from '../src/services/pattern/pattern_export_service';
+import { exportOptionsOfFlags } from './delivery_option_flags';
 import type { BuildOptions } from './build_options';
 import { readPictureFile } from './picture_file';
 import { deliveredBundle, extraDeliverables } from './delivery_files';
@@ -117,8 +118,12 @@ export async function buildPicture(
     if (tooLarge) return { ok: false, message: tooLarge };
     const { delivery } = options;
     const source = sourceOfFile(picture, bytes, options.background, delivery.crop);
-    const exportOptions = delivery.board ? { boardPages: delivery.board } : undefined;
-    const result = await engine.buildPattern(options.pkg, source, exportOptions, buildOptions);
+    const result = await engine.buildPattern(
+      options.pkg,
+      source,
+      exportOptionsOfFlags(delivery),
+      buildOptions,
+    );
     const project = result.project;
     if (project.filledBeads === 0) return { ok: false, message: emptyPatternMessage };
     const written =

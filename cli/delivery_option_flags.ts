@@ -1,8 +1,10 @@
 // The delivery choices on the command line: --board N (board-aligned work
 // pages on N-peg boards), --crop X,Y,W,H (source pixels of the upright
 // picture), --shopping (buy and bags columns in the CSV) and
-// --share-card 3:4|16:9 (…-share-card.png), as rows of the build option
-// table.
+// --share-card 3:4|16:9 (…-share-card.png), --page-counts (each work page
+// lists its own colours) and --mirror (charts and previews flipped left to
+// right, for ironing from the back), as rows of the build option table.
+import { normalizeExportOptions, type PatternExportOptions } from '../src/models/export_options';
 import { pegboardOfSide, pegboards, type Pegboard } from '../src/pattern/pegboard';
 import { parseCrop, type SourceCrop } from '../src/pattern/source_crop';
 import { shareCardAspects, type ShareCardAspect } from '../src/services/png/share_card';
@@ -13,7 +15,40 @@ export interface DeliveryOptionFlags {
   crop?: SourceCrop;
   shopping?: boolean;
   shareCard?: ShareCardAspect;
+  /** --page-counts: each work page lists its own colours and counts. */
+  pageCounts?: boolean;
+  /** --mirror: charts and previews flipped left to right, files ending -mirrored. */
+  mirrored?: boolean;
 }
+
+/** The options the charts and previews are rendered with; all off unless a flag was given. */
+export function exportOptionsOfFlags(flags: DeliveryOptionFlags): PatternExportOptions {
+  return normalizeExportOptions({
+    ...(flags.board ? { boardPages: flags.board } : {}),
+    ...(flags.pageCounts ? { pageCounts: true } : {}),
+    ...(flags.mirrored ? { mirrored: true } : {}),
+  });
+}
+
+/** --page-counts and --mirror, the rows the build and the export share. */
+export const chartOptionRows: readonly CliOption<{ delivery: DeliveryOptionFlags }>[] = [
+  {
+    flag: '--page-counts',
+    help: 'each work page lists its own colours and bead counts',
+    apply: ({ delivery }) => {
+      delivery.pageCounts = true;
+      return undefined;
+    },
+  },
+  {
+    flag: '--mirror',
+    help: 'charts and previews flipped left to right for ironing from the back (files end -mirrored)',
+    apply: ({ delivery }) => {
+      delivery.mirrored = true;
+      return undefined;
+    },
+  },
+];
 
 /** The rows of the delivery flags in the build option table. */
 export const deliveryOptionRows: readonly CliOption<{ delivery: DeliveryOptionFlags }>[] = [
@@ -60,4 +95,5 @@ export const deliveryOptionRows: readonly CliOption<{ delivery: DeliveryOptionFl
       return undefined;
     },
   },
+  ...chartOptionRows,
 ];

@@ -6,7 +6,9 @@ type Command = (args: readonly string[], output: CliOutput) => Promise<number>;
 
 const commands: Readonly<Record<string, () => Promise<Command>>> = {
   build: async () => (await import('./build_command')).runBuildCommand,
+  export: async () => (await import('./export_command')).runExportCommand,
   inspect: async () => (await import('./inspect_command')).runInspectCommand,
+  backup: async () => (await import('./backup_command')).runBackupCommand,
 };
 
 export const mainUsage = `usage: mosaro <${Object.keys(commands).join('|')}> ... (mosaro <command> --help for its options)`;

@@ -30,22 +30,24 @@ const pagedChartSide = 52;
  */
 export function deliverableFiles(project: PatternProject, bundle: PatternExportBundle): DeliverableFile[] {
   const base = deliverableBaseName(project);
+  // Mirrored charts and previews say so before their extension.
+  const seen = bundle.options?.mirrored ? '-mirrored' : '';
   const files: DeliverableFile[] = [
-    { name: `${base}-chart-screen.pdf`, bytes: bundle.screenPdf },
-    { name: `${base}-chart-print-single-page.pdf`, bytes: bundle.printPdf },
+    { name: `${base}-chart-screen${seen}.pdf`, bytes: bundle.screenPdf },
+    { name: `${base}-chart-print-single-page${seen}.pdf`, bytes: bundle.printPdf },
   ];
   // Board-aligned pages give a small pattern that spans several boards a paged chart too.
   if (
     Math.max(project.width, project.height) > pagedChartSide ||
     !sameBytes(bundle.pagedPrintPdf, bundle.printPdf)
   ) {
-    files.push({ name: `${base}-chart-print-paged.pdf`, bytes: bundle.pagedPrintPdf });
+    files.push({ name: `${base}-chart-print-paged${seen}.pdf`, bytes: bundle.pagedPrintPdf });
   }
   files.push(
     { name: `${base}-materials.csv`, bytes: bundle.materialCsv },
     { name: `${base}-project.json`, bytes: bundle.patternJson },
-    { name: `${base}-preview.png`, bytes: bundle.cleanPreviewPng },
-    { name: `${base}-grid-preview.png`, bytes: bundle.gridPreviewPng },
+    { name: `${base}-preview${seen}.png`, bytes: bundle.cleanPreviewPng },
+    { name: `${base}-grid-preview${seen}.png`, bytes: bundle.gridPreviewPng },
   );
   return files;
 }

@@ -176,12 +176,20 @@ describe('history a shop can manage', () => {
     await deletable().getByRole('button', { name: '删除记录' }).click();
     await page.getByTestId('record-undo').waitFor();
     await page.getByTestId('record-undo').waitFor({ state: 'detached', timeout: 10_000 });
-    await page.reload();
-    await page.getByTestId('mosaro-workspace').waitFor();
-    await openHistory(page);
-    await rows(page).first().waitFor();
-    await page.waitForTimeout(500);
-    expect(await rows(page).count()).toBe(1);
+    // The file goes right after the undo time; a reload then lists only the other record.
+    await expect
+      .poll(
+        async () => {
+          await page.reload();
+          await page.getByTestId('mosaro-workspace').waitFor();
+          await openHistory(page);
+          await rows(page).first().waitFor();
+          await page.waitForTimeout(300);
+          return rows(page).count();
+        },
+        { timeout: 30_000 },
+      )
+      .toBe(1);
     expect(await rows(page).innerText()).toContain('小橘子挂件');
     expect(errors).toEqual([]);
 
