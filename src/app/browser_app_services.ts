@@ -27,6 +27,7 @@ import { browserDocumentsDirectory, browserTemporaryDirectory } from '../platfor
 import { ChosenFileSystem, chooseBrowserFileSystem } from '../platform/browser/browser_file_system_choice';
 import { createOpfsWriteWorker } from '../workers/browser/opfs_write_worker_factory';
 import { systemClock, systemTimers } from '../platform/browser/system_timers';
+import { FileDeviceSettings } from '../services/store/file_device_settings';
 import { LocalProjectStore } from '../services/store/local_project_store';
 import { FileShopSettingsStore } from '../services/store/shop_settings_store';
 import { MardPatternEngine } from '../services/pattern/mard_pattern_engine';
@@ -76,6 +77,7 @@ export function createBrowserAppServices(): BrowserAppServices {
   });
   const imagePicker = new BrowserImagePicker();
   const filePicker = new BrowserFilePicker();
+  const deviceSettings = new FileDeviceSettings(fileSystem);
   const fileSaver = new BrowserFileSaver();
   const fileOpener = new BrowserFileOpener(fileSystem);
   const shopSettingsStore = new FileShopSettingsStore(fileSystem);
@@ -105,6 +107,7 @@ export function createBrowserAppServices(): BrowserAppServices {
         canShareFiles: browserCanShareFiles,
         pictureChecker: { check: (bytes) => lazyRunner.runInBackground('checkPickedPicture', { bytes }) },
         filePicker,
+        deviceSettings,
         fileSaver,
         fileOpener,
         printService,

@@ -176,7 +176,8 @@ describe('history a shop can manage', () => {
     await deletable().getByRole('button', { name: '删除记录' }).click();
     await page.getByTestId('record-undo').waitFor();
     await page.getByTestId('record-undo').waitFor({ state: 'detached', timeout: 10_000 });
-    // The file goes right after the undo time; a reload then lists only the other record.
+    // The file goes right after the undo time, and the notice says so; a reload then lists only the other record.
+    await waitForNotice(page, '记录已删除');
     await expect
       .poll(
         async () => {

@@ -13,6 +13,8 @@ import { _DeliveryBar } from '../workspace/delivery_bar';
 import { _ShopToolsSection } from '../workspace/shop_tools_section';
 import { currentBoardLayout } from '../workspace/workspace_boards';
 import '../workspace/shop_tools.css';
+import { _QuotePanel } from '../workspace/quote_panel';
+import { quoteOfFields } from '../workspace/workspace_quote';
 import type { WorkspaceSnapshot } from '../workspace/workspace_state';
 import { _MessageStrip, _ModuleTitle } from '../workspace/workspace_pieces';
 import { _materialsFromProject } from './editor_materials';
@@ -132,6 +134,15 @@ export function PatternEditorScreen({ controller, snapshot }: PatternEditorScree
       <_StockShortageSection materials={materials} stock={snapshot.shopStock} />
     </>
   );
+  const quote = quoteOfFields(snapshot);
+  const quotePanel = quote && (
+    <_QuotePanel
+      quote={quote}
+      settings={snapshot.quoteSettings}
+      onSaveSettings={(settings) => void controller._saveQuoteSettings(settings)}
+      onCopy={() => void controller._copyQuote()}
+    />
+  );
 
   const twoColumns = width >= mosaroBreakpoints.roomy;
   return (
@@ -155,6 +166,7 @@ export function PatternEditorScreen({ controller, snapshot }: PatternEditorScree
             {delivery}
             {shopTools}
             {deliveryBar}
+            {quotePanel}
           </div>
           <div className="mosaro-ws-column-divider" aria-hidden />
           <div className="mosaro-ws-column mosaro-ws-column--main">
@@ -176,6 +188,7 @@ export function PatternEditorScreen({ controller, snapshot }: PatternEditorScree
           {delivery}
           {shopTools}
           {deliveryBar}
+          {quotePanel}
         </div>
       )}
     </div>

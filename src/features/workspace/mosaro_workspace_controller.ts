@@ -38,6 +38,8 @@ import {
   _sharePdf,
 } from './workspace_delivery';
 import { _setDeliveryOption, type DeliveryOptionName } from './workspace_export_options';
+import type { QuoteSettings } from './quote';
+import { _copyQuote, _loadQuoteSettings, _saveQuoteSettings } from './workspace_quote';
 import { _deleteRecord, _undoDelete, _updateRecordNotes, type RecordNotes } from './workspace_history';
 import { _openPatternEditor } from './workspace_editor_handoff';
 import { _refreshExports, _scheduleExportRefresh } from './workspace_export_refresh';
@@ -114,6 +116,7 @@ export class MosaroWorkspaceController {
     ];
     this.#stopListening = stops.filter((stop) => stop !== undefined);
     void this._restoreLocalProjects();
+    void _loadQuoteSettings(this.#context);
     void _restoreShopSettings(this.#context);
     void _loadShopStock(this.#context);
   }
@@ -279,6 +282,12 @@ export class MosaroWorkspaceController {
   }
   _printPreview(kind: PreviewKind): Promise<void> {
     return _printPreview(this.#context, kind);
+  }
+  _saveQuoteSettings(settings: QuoteSettings): Promise<void> {
+    return _saveQuoteSettings(this.#context, settings);
+  }
+  _copyQuote(): Promise<void> {
+    return _copyQuote(this.#context);
   }
   _setDeliveryOption(name: DeliveryOptionName, on: boolean): void {
     _setDeliveryOption(this.#context, name, on);

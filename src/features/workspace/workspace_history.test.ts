@@ -77,6 +77,7 @@ describe('managing the history', () => {
     await settle();
     expect(platform.store.deletes).toEqual(['local-1']);
     expect([...platform.store.records.keys()]).toEqual(['local-2']);
+    expect(platform.notices.texts.at(-1)).toBe('记录已删除');
     expect(controller.getSnapshot().pendingDeletion).toBeUndefined();
   });
 

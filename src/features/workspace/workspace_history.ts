@@ -90,6 +90,7 @@ export async function _finishDeletion(context: WorkspaceContext): Promise<void> 
   state.update({ pendingDeletion: undefined });
   try {
     await options.localProjectStore.delete(record.id);
+    if (!state.disposed) _showSnack(context, '记录已删除');
   } catch (error) {
     if (state.disposed) return;
     state.update({

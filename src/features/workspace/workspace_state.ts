@@ -15,6 +15,7 @@ import type { SourceCrop } from '../../pattern/source_crop';
 import { defaultShopSettings, type ShopSettings } from '../../services/store/shop_settings';
 import { SnapshotStore } from '../shared/snapshot_store';
 import type { PickedPictureSize } from './picked_picture_messages';
+import { defaultQuoteSettings, type QuoteSettings } from './quote';
 import { classicBuildChoices, type PatternBuildChoices } from './pattern_build_choices';
 import type { WorkspaceTab } from './workspace_tab';
 
@@ -55,6 +56,8 @@ export interface WorkspaceFields {
   readonly exportOptions: PatternExportOptions;
   /** A backup export or import runs. */
   readonly backupBusy: boolean;
+  /** The signed-in account's price settings for quotes. */
+  readonly quoteSettings: QuoteSettings;
   /** The crop of the picked picture the pattern is made from; undefined for the whole picture. */
   readonly crop: SourceCrop | undefined;
   /** The signed-in shop's own settings (pegboard, board pages, shopping terms). */
@@ -109,6 +112,7 @@ export function initialWorkspaceFields(account: MosaroUser): WorkspaceFields {
     pendingDeletion: undefined,
     exportOptions: exportOptionsOff,
     backupBusy: false,
+    quoteSettings: defaultQuoteSettings,
     crop: undefined,
     shopSettings: defaultShopSettings,
     buildChoices: classicBuildChoices,
@@ -236,6 +240,7 @@ function snapshotOf(fields: WorkspaceFields, hasRemote: boolean): WorkspaceSnaps
     pendingDeletion,
     exportOptions,
     backupBusy,
+    quoteSettings,
     crop,
     shopSettings,
     buildChoices,
@@ -270,6 +275,7 @@ function snapshotOf(fields: WorkspaceFields, hasRemote: boolean): WorkspaceSnaps
     pendingDeletion,
     exportOptions,
     backupBusy,
+    quoteSettings,
     crop,
     shopSettings,
     buildChoices,
