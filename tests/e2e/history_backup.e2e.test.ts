@@ -293,8 +293,12 @@ describe('deliverables beyond the charts', () => {
     expect(clean.bytes.readUInt32BE(16)).toBe(78 * 10);
     expect(grid.bytes.readUInt32BE(16)).toBe(78 * 34 + 43);
 
-    await delivery.getByLabel('每页用量').check();
-    await delivery.getByLabel('镜像（背面熨烫）').check();
+    for (const name of ['每页用量', '镜像（背面熨烫）']) {
+      const toggle = delivery.getByRole('button', { name });
+      expect(await toggle.getAttribute('aria-pressed')).toBe('false');
+      await toggle.click();
+      expect(await toggle.getAttribute('aria-pressed')).toBe('true');
+    }
     await delivery.getByText('就绪').waitFor({ timeout: 120_000 });
     await page.screenshot({ path: `${e2eScreenshotDir}/delivery_options_1280x900.png` });
     const chart = await download(page, async () => {

@@ -1,11 +1,11 @@
-import { ExternalLink, Image as ImageIcon, Printer } from 'lucide-react';
+import { ExternalLink, Image as ImageIcon, Printer, Square, SquareCheck } from 'lucide-react';
 import type { PatternExportOptions } from '../../models/export_options';
 import type { PreviewKind } from './delivery_names';
 import { deliveryOptionLabel, type DeliveryOptionName } from './workspace_export_options';
 
 const optionNames: readonly DeliveryOptionName[] = ['pageCounts', 'mirrored'];
 
-/** "每页用量" and "镜像（背面熨烫）": off by default; switching renders the deliverables again. */
+/** "每页用量" and "镜像（背面熨烫）" as toggle buttons: off by default; switching renders the deliverables again. */
 export function _DeliveryOptions({
   options,
   disabled,
@@ -16,18 +16,24 @@ export function _DeliveryOptions({
   readonly onToggle: (name: DeliveryOptionName, on: boolean) => void;
 }) {
   return (
-    <fieldset className="mosaro-ws-delivery-options" aria-label="图纸选项" disabled={disabled}>
-      {optionNames.map((name) => (
-        <label key={name}>
-          <input
-            type="checkbox"
-            checked={options[name] === true}
-            onChange={(event) => onToggle(name, event.target.checked)}
-          />
-          {deliveryOptionLabel[name]}
-        </label>
-      ))}
-    </fieldset>
+    <div className="mosaro-ws-delivery-options" role="group" aria-label="图纸选项">
+      {optionNames.map((name) => {
+        const on = options[name] === true;
+        return (
+          <button
+            key={name}
+            type="button"
+            className="mosaro-button mosaro-button--outlined mosaro-ws-button--small mosaro-ws-option-toggle"
+            aria-pressed={on}
+            disabled={disabled}
+            onClick={() => onToggle(name, !on)}
+          >
+            {on ? <SquareCheck size={18} aria-hidden /> : <Square size={18} aria-hidden />}
+            {deliveryOptionLabel[name]}
+          </button>
+        );
+      })}
+    </div>
   );
 }
 
