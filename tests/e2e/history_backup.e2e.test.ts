@@ -69,12 +69,29 @@ async function waitForNotice(page: Page, wanted: string): Promise<string> {
   return notice.innerText();
 }
 
-async function buildOn(page: Page, board: RegExp): Promise<void> {
-  await page.getByRole('radio', { name: '图纸编辑' }).click();
-  await page.getByRole('button', { name: board }).click();
-  await page.getByRole('button', { name: '生成图纸', exact: true }).click();
+async function waitForDelivery(page: Page): Promise<void> {
   await page.getByTestId('pattern-preview').locator('img').waitFor({ timeout: 120_000 });
   await page.getByRole('region', { name: '交付图纸' }).getByText('就绪').waitFor({ timeout: 120_000 });
+}
+
+/** Picks the committed picture and builds it directly on the default 78 board. */
+async function pickAndBuild(page: Page): Promise<void> {
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.getByRole('button', { name: '相册', exact: true }).click(),
+  ]);
+  await chooser.setFiles(picture);
+  await page.getByRole('radio', { name: '原图直转' }).click();
+  await page.getByRole('button', { name: '直接生成图纸' }).click();
+  await page.getByTestId('pattern-tab').waitFor();
+  await waitForDelivery(page);
+}
+
+/** The same picture again on another board: a new record. */
+async function rebuildOn(page: Page, board: RegExp): Promise<void> {
+  await page.getByRole('button', { name: board }).click();
+  await page.getByRole('button', { name: '生成图纸', exact: true }).click();
+  await waitForDelivery(page);
 }
 
 async function openHistory(page: Page): Promise<void> {
@@ -108,14 +125,8 @@ describe('history a shop can manage', () => {
   it('names, searches, backs up, deletes with and without undo, and restores into a fresh browser', async () => {
     const { page, errors } = await openApp();
     await signUp(page);
-    const [chooser] = await Promise.all([
-      page.waitForEvent('filechooser'),
-      page.getByRole('button', { name: '相册', exact: true }).click(),
-    ]);
-    await chooser.setFiles(picture);
-    await page.getByRole('radio', { name: '原图直转' }).click();
-    await buildOn(page, /^小图 52/);
-    await buildOn(page, /^标准 78/);
+    await pickAndBuild(page);
+    await rebuildOn(page, /^小图 52/);
 
     // Name, customer and note on the older record; they survive a reload and search finds them.
     await openHistory(page);
@@ -272,13 +283,7 @@ describe('deliverables beyond the charts', () => {
     await page.getByLabel('密码').fill(account.password);
     await page.getByRole('button', { name: '登录', exact: true }).click();
     await page.getByTestId('mosaro-workspace').waitFor();
-    const [chooser] = await Promise.all([
-      page.waitForEvent('filechooser'),
-      page.getByRole('button', { name: '相册', exact: true }).click(),
-    ]);
-    await chooser.setFiles(picture);
-    await page.getByRole('radio', { name: '原图直转' }).click();
-    await buildOn(page, /^标准 78/);
+    await pickAndBuild(page);
     const delivery = page.getByRole('region', { name: '交付图纸' });
 
     const clean = await download(page, () =>
