@@ -13,15 +13,23 @@ export function isFeatureColor(r: number, g: number, b: number): boolean {
   return Math.max(0, 42 - lab.l) > 0 || Math.max(0, Math.sqrt(lab.a * lab.a + lab.b * lab.b) - 38) > 0;
 }
 
-const featureNever = 1;
-const featureAlways = 2;
-const featureMaybe = 3;
+export const featureNever = 1;
+export const featureAlways = 2;
+export const featureMaybe = 3;
 
 /** Per bucket key ((r ÷ 12) × 484 + (g ÷ 12) × 22 + b ÷ 12): 0 until classified. */
 const classes = new Uint8Array(22 * 22 * 22);
 
 /** `isFeatureColor` of the rounded mean (r, g, b) of a bucket with this key. */
 export function isFeatureBucketColor(key: number, r: number, g: number, b: number): boolean {
+  const kind = featureKindOfKey(key);
+  if (kind === featureNever) return false;
+  if (kind === featureAlways) return true;
+  return isFeatureColor(r, g, b);
+}
+
+/** Whether every mean of a bucket with this key is a feature colour (featureAlways), none is, or it depends. */
+export function featureKindOfKey(key: number): number {
   let kind = classes[key]!;
   if (kind === 0) {
     const kr = Math.floor(key / 484);
@@ -37,9 +45,7 @@ export function isFeatureBucketColor(key: number, r: number, g: number, b: numbe
     );
     classes[key] = kind;
   }
-  if (kind === featureNever) return false;
-  if (kind === featureAlways) return true;
-  return isFeatureColor(r, g, b);
+  return kind;
 }
 
 /** Boxes of at most this many colours are not split further. */

@@ -2,8 +2,11 @@
 // enough of its area is subject, its colour is the plain average of its
 // subject pixels, and a small strong feature colour marks it as protected.
 import { rgbToLab } from '../pattern/color_conversions';
-import { averageBucketColor, CellBuckets, hasFeatureBucket, keyBlue, keyRedGreen } from './cell_buckets';
-import { packedWhite } from './engine_records';
+import { CellBuckets, keyBlue, keyRedGreen } from './cell_buckets';
+import { meanChannel, packedWhite, smallestCountReaching } from './engine_records';
+import { featureAlways, featureKindOfKey, featureMaybe, isFeatureColor } from './feature_colors';
+
+const bucketKeyCount = CellBuckets.keyCount;
 import type { SubjectImage } from './subject_image';
 
 /** Per-cell result of the sampler, row-major. */
@@ -60,10 +63,14 @@ export function sampleGrid(
   // Locals: the inner loop then reads no module bindings.
   const keyRG = keyRedGreen;
   const keyB = keyBlue;
-  const buckets = new CellBuckets();
-  const keyInfo = buckets.keyInfo;
-  const data = buckets.data;
-  const slotKeys = buckets.slotKeys;
+  // The hot loop counts pixels per bucket key and sums the cell's channels;
+  // the per-bucket channel sums the feature test needs are taken in a second
+  // pass, only for buckets big enough whose cube does not decide it alone.
+  const counts = new Int32Array(bucketKeyCount);
+  const touched = new Int32Array(bucketKeyCount);
+  const pending = new Int32Array(bucketKeyCount);
+  const pendingSums = new Float64Array(bucketKeyCount * 3);
+  const isPending = new Uint8Array(bucketKeyCount);
   let visitedWordsAnd = -1;
 
   for (let r = 0; r < rows; r++) {
@@ -84,10 +91,11 @@ export function sampleGrid(
       const wx0 = Math.max(x0, offsetX);
       const wx1 = Math.min(x1, canvasWidth, windowX1);
 
-      buckets.reset();
-      const stamp = buckets.stamp;
       let kept = 0;
       let subjectPixels = 0;
+      let sumR = 0;
+      let sumG = 0;
+      let sumB = 0;
       for (let y = wy0; y < wy1; y++) {
         const rowBase = (y - offsetY + top) * sourceWidth - offsetX + left;
         const end = rowBase + wx1;
@@ -97,7 +105,13 @@ export function sampleGrid(
           for (let index = rowBase + wx0; index < end; index++) {
             const word = words[index]!;
             visitedWordsAnd &= word;
-            kept = addToBucket(word, stamp, kept, keyInfo, slotKeys, data, keyRG, keyB);
+            const key = keyRG[word & 0xffff]! + keyB[(word >>> 16) & 255]!;
+            const seen = counts[key]!;
+            counts[key] = seen + 1;
+            if (seen === 0) touched[kept++] = key;
+            sumR += word & 255;
+            sumG += (word >>> 8) & 255;
+            sumB += (word >>> 16) & 255;
           }
           subjectPixels += end - rowBase - wx0;
         } else {
@@ -106,58 +120,110 @@ export function sampleGrid(
             visitedWordsAnd &= word;
             if (maskBytes !== null ? maskBytes[index] !== 1 : word >>> 24 < alphaThreshold) continue;
             subjectPixels++;
-            kept = addToBucket(word, stamp, kept, keyInfo, slotKeys, data, keyRG, keyB);
+            const key = keyRG[word & 0xffff]! + keyB[(word >>> 16) & 255]!;
+            const seen = counts[key]!;
+            counts[key] = seen + 1;
+            if (seen === 0) touched[kept++] = key;
+            sumR += word & 255;
+            sumG += (word >>> 8) & 255;
+            sumB += (word >>> 16) & 255;
           }
         }
       }
-      buckets.count = kept;
       if (kept === 0) continue;
-      if (subjectPixels / area < thresholds.coverage) continue;
+      if (subjectPixels / area < thresholds.coverage) {
+        for (let i = 0; i < kept; i++) counts[touched[i]!] = 0;
+        continue;
+      }
 
-      const average = averageBucketColor(buckets);
+      // The plain average of the subject pixels: the sum over all buckets.
+      const average =
+        (meanChannel(sumR, subjectPixels) << 16) |
+        (meanChannel(sumG, subjectPixels) << 8) |
+        meanChannel(sumB, subjectPixels);
       const lab = rgbToLab((average >>> 16) & 255, (average >>> 8) & 255, average & 255);
       colors[cell] = average;
       labs[cell * 3] = lab.l;
       labs[cell * 3 + 1] = lab.a;
       labs[cell * 3 + 2] = lab.b;
       filled[cell] = 1;
-      if (hasFeatureBucket(buckets, area, thresholds.feature)) protectedCellCount++;
+
+      // A feature bucket: big enough, and a mean that is dark or very chromatic.
+      const minCount = smallestCountReaching(thresholds.feature, area);
+      let feature = false;
+      let pendingCount = 0;
+      for (let i = 0; i < kept && !feature; i++) {
+        const key = touched[i]!;
+        if (counts[key]! < minCount) continue;
+        const kind = featureKindOfKey(key);
+        if (kind === featureAlways) feature = true;
+        else if (kind === featureMaybe) {
+          pending[pendingCount++] = key;
+          isPending[key] = 1;
+        }
+      }
+      if (!feature && pendingCount > 0) {
+        sumPendingBuckets(
+          words,
+          checkMask ? maskBytes : null,
+          checkMask ? alphaThreshold : 0,
+          wy0,
+          wy1,
+          wx0,
+          wx1,
+          (top - offsetY) * sourceWidth - offsetX + left,
+          sourceWidth,
+          isPending,
+          pendingSums,
+        );
+        for (let i = 0; i < pendingCount && !feature; i++) {
+          const key = pending[i]!;
+          const count = counts[key]!;
+          feature = isFeatureColor(
+            meanChannel(pendingSums[key * 3]!, count),
+            meanChannel(pendingSums[key * 3 + 1]!, count),
+            meanChannel(pendingSums[key * 3 + 2]!, count),
+          );
+        }
+      }
+      for (let i = 0; i < pendingCount; i++) {
+        const key = pending[i]!;
+        isPending[key] = 0;
+        pendingSums[key * 3] = 0;
+        pendingSums[key * 3 + 1] = 0;
+        pendingSums[key * 3 + 2] = 0;
+      }
+      for (let i = 0; i < kept; i++) counts[touched[i]!] = 0;
+      if (feature) protectedCellCount++;
     }
   }
   return { columns, rows, colors, labs, filled, protectedCellCount, visitedWordsAnd };
 }
 
-/**
- * Adds a pixel word to the cell's bucket of (r ÷ 12, g ÷ 12, b ÷ 12), as
- * CellBuckets.add does, on the buckets' raw arrays; returns the new number
- * of buckets.
- */
-function addToBucket(
-  word: number,
-  stamp: number,
-  kept: number,
-  keyInfo: Int32Array,
-  slotKeys: Int32Array,
-  data: Float64Array,
-  keyRG: Int32Array,
-  keyB: Int32Array,
-): number {
-  const key = keyRG[word & 0xffff]! + keyB[(word >>> 16) & 255]!;
-  const info = keyInfo[key]!;
-  let base: number;
-  if (info >>> 14 === stamp) base = (info & 16383) << 2;
-  else {
-    keyInfo[key] = (stamp << 14) | kept;
-    slotKeys[kept] = key;
-    base = kept++ << 2;
-    data[base] = 0;
-    data[base + 1] = 0;
-    data[base + 2] = 0;
-    data[base + 3] = 0;
+/** Sums the channels of the cell's subject pixels whose bucket key is flagged in `isPending`. */
+function sumPendingBuckets(
+  words: Int32Array,
+  maskBytes: Uint8Array | null,
+  alphaThreshold: number,
+  wy0: number,
+  wy1: number,
+  wx0: number,
+  wx1: number,
+  rowOrigin: number,
+  sourceWidth: number,
+  isPending: Uint8Array,
+  sums: Float64Array,
+): void {
+  for (let y = wy0; y < wy1; y++) {
+    const rowBase = rowOrigin + y * sourceWidth;
+    for (let index = rowBase + wx0; index < rowBase + wx1; index++) {
+      const word = words[index]!;
+      if (maskBytes !== null ? maskBytes[index] !== 1 : word >>> 24 < alphaThreshold) continue;
+      const key = keyRedGreen[word & 0xffff]! + keyBlue[(word >>> 16) & 255]!;
+      if (isPending[key] !== 1) continue;
+      sums[key * 3] = sums[key * 3]! + (word & 255);
+      sums[key * 3 + 1] = sums[key * 3 + 1]! + ((word >>> 8) & 255);
+      sums[key * 3 + 2] = sums[key * 3 + 2]! + ((word >>> 16) & 255);
+    }
   }
-  data[base] = data[base]! + 1;
-  data[base + 1] = data[base + 1]! + (word & 255);
-  data[base + 2] = data[base + 2]! + ((word >>> 8) & 255);
-  data[base + 3] = data[base + 3]! + ((word >>> 16) & 255);
-  return kept;
 }
