@@ -49,6 +49,7 @@ export function PatternEditorScreen({ controller, snapshot }: PatternEditorScree
       onSavePreview: (kind) => void controller._saveExport(kind),
       onOpenPreview: (kind) => void controller._openPreview(kind),
       onPrintPreview: (kind) => void controller._printPreview(kind),
+      onSharePreview: (kind) => void controller._sharePreview(kind),
       onToggleOption: (name, on) => controller._setDeliveryOption(name, on),
     }),
     [controller],

@@ -1,4 +1,4 @@
-import { ExternalLink, Image as ImageIcon, Printer, Square, SquareCheck } from 'lucide-react';
+import { ExternalLink, Image as ImageIcon, Printer, Share2, Square, SquareCheck } from 'lucide-react';
 import type { PatternExportOptions } from '../../models/export_options';
 import type { PreviewKind } from './delivery_names';
 import { deliveryOptionLabel, type DeliveryOptionName } from './workspace_export_options';
@@ -42,17 +42,19 @@ const previews: readonly { kind: PreviewKind; title: string }[] = [
   { kind: 'gridPreview', title: '网格预览' },
 ];
 
-/** The two PNG previews: save, open and print each. */
+/** The two PNG previews: save, open, print and (where the device shares files) share each. */
 export function _PreviewDelivery({
   enabled,
   onSave,
   onOpen,
   onPrint,
+  onShare,
 }: {
   readonly enabled: boolean;
   readonly onSave: (kind: PreviewKind) => void;
   readonly onOpen: (kind: PreviewKind) => void;
   readonly onPrint: (kind: PreviewKind) => void;
+  readonly onShare?: (kind: PreviewKind) => void;
 }) {
   return (
     <div className="mosaro-ws-preview-delivery">
@@ -87,6 +89,18 @@ export function _PreviewDelivery({
           >
             <Printer size={18} aria-hidden />
           </button>
+          {onShare ? (
+            <button
+              type="button"
+              className="mosaro-ws-icon-button"
+              aria-label={`分享${title}`}
+              title={`分享${title}`}
+              disabled={!enabled}
+              onClick={() => onShare(kind)}
+            >
+              <Share2 size={18} aria-hidden />
+            </button>
+          ) : null}
         </div>
       ))}
     </div>

@@ -15,6 +15,7 @@ export interface DeliveryActions {
   readonly onSavePreview: (kind: PreviewKind) => void;
   readonly onOpenPreview: (kind: PreviewKind) => void;
   readonly onPrintPreview: (kind: PreviewKind) => void;
+  readonly onSharePreview: (kind: PreviewKind) => void;
   readonly onToggleOption: (name: DeliveryOptionName, on: boolean) => void;
 }
 
@@ -130,6 +131,7 @@ export function _DeliverySection(props: DeliverySectionProps) {
         onSave={props.onSavePreview}
         onOpen={props.onOpenPreview}
         onPrint={props.onPrintPreview}
+        onShare={canShareFiles ? props.onSharePreview : undefined}
       />
     </_Panel>
   );

@@ -34,6 +34,7 @@ import {
   _openPreview,
   _printPattern,
   _printPreview,
+  _sharePreview,
   _saveExport,
   _sharePdf,
 } from './workspace_delivery';
@@ -282,6 +283,10 @@ export class MosaroWorkspaceController {
   }
   _printPreview(kind: PreviewKind): Promise<void> {
     return _printPreview(this.#context, kind);
+  }
+
+  _sharePreview(kind: PreviewKind): Promise<void> {
+    return _sharePreview(this.#context, kind);
   }
   _saveQuoteSettings(settings: QuoteSettings): Promise<void> {
     return _saveQuoteSettings(this.#context, settings);

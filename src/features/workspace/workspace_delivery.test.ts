@@ -175,6 +175,56 @@ describe('sharing the chart', () => {
   });
 });
 
+describe('sharing a preview', () => {
+  const pngSignature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+  const png = (tag: string) => Uint8Array.from([...pngSignature, ...new TextEncoder().encode(tag)]);
+
+  /** A workspace whose exports carry the given preview bytes. */
+  async function withPreviews(cleanPreviewPng: Uint8Array, gridPreviewPng: Uint8Array) {
+    const workspace = await startedWorkspace();
+    const project = sampleProject({
+      width: 52,
+      height: 52,
+      cells: Array.from({ length: 52 * 52 }, (_, i) => i % 18),
+    });
+    const bundle = { ...sampleBundle(project), cleanPreviewPng, gridPreviewPng };
+    workspace.platform.store.loadAnswer = async () => [];
+    workspace.platform.engine.answer = async () => ({ project, exports: bundle });
+    workspace.platform.imagePicker.willPick({
+      name: 'cat.png',
+      bytes: new Uint8Array(10),
+      sizeLabel: '0 KB',
+    });
+    await workspace.controller._pickImage('gallery');
+    workspace.controller._selectCreationMode('direct');
+    await workspace.controller._buildPattern();
+    await settle();
+    return workspace;
+  }
+
+  it.each([
+    ['cleanPreview', 'mosaro-52x52-18c-preview.png'],
+    ['gridPreview', 'mosaro-52x52-18c-grid-preview.png'],
+  ] as const)('hands the %s PNG to the share sheet under its saved name', async (kind, name) => {
+    const clean = png('clean');
+    const grid = png('grid');
+    const { controller, platform } = await withPreviews(clean, grid);
+    platform.shareSheet.answer = async () => 'success';
+    await controller._sharePreview(kind);
+    expect(platform.shareSheet.shared[0]?.files).toEqual([
+      expect.objectContaining({ name, mimeType: 'image/png', bytes: kind === 'cleanPreview' ? clean : grid }),
+    ]);
+    expect(platform.notices.texts).toEqual(['预览图已交给所选应用']);
+  });
+
+  it('shows the failure line for bytes that are no PNG and shares nothing', async () => {
+    const { controller, platform } = await withPreviews(new TextEncoder().encode('<html>'), png('grid'));
+    await controller._sharePreview('cleanPreview');
+    expect(platform.shareSheet.shared).toEqual([]);
+    expect(controller.getSnapshot().message).toMatch(/^预览图分享失败：/);
+  });
+});
+
 describe('printing the chart', () => {
   it('prints a small board at once with the single-page chart on A4 landscape', async () => {
     const { controller, platform, bundle } = await deliverable(40, 40);

@@ -202,3 +202,34 @@ export async function _printPreview(context: WorkspaceContext, kind: PreviewKind
     state.update({ message: `打印失败：${errorText(error)}` });
   }
 }
+
+const previewShareNotice: Readonly<Record<MosaroShareOutcome, string>> = Object.freeze({
+  completed: '预览图已交给所选应用',
+  dismissed: '已取消分享',
+  unknown: '已交给系统分享，请在目标应用确认发送',
+});
+
+/** Hands one PNG preview to the system share sheet, under the same name it is saved with. */
+export async function _sharePreview(context: WorkspaceContext, kind: PreviewKind): Promise<void> {
+  const { state, options } = context;
+  const ready = deliverable(context);
+  const shareImage = options.shareGateway.shareImage?.bind(options.shareGateway);
+  if (!ready || !shareImage) return;
+  try {
+    const item = exportItemFor(kind, 'screen', ready.project, ready.bundle);
+    const geometry = options.screenGeometry?.() ?? { ownRect: undefined, screenWidth: 0, screenHeight: 0 };
+    const origin = _sharePositionOrigin(geometry.ownRect, {
+      width: geometry.screenWidth,
+      height: geometry.screenHeight,
+    });
+    const outcome = await shareImage(
+      item.bytes,
+      previewFileNameFor(ready.project, kind, ready.bundle),
+      origin,
+      item.label,
+    );
+    if (!state.disposed) _showSnack(context, previewShareNotice[outcome]);
+  } catch (error) {
+    state.update({ message: `预览图分享失败：${errorText(error)}` });
+  }
+}
