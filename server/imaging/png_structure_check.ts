@@ -1,29 +1,11 @@
 import { Unzlib } from 'fflate';
+import { adam7, channelsByColorType, depthsByColorType } from '../../src/platform/codec/png_layout';
 
 // Checks that a PNG's image data is all there and well formed without
 // holding its pixels: the data is inflated piece by piece and only counted,
 // with each row's filter byte checked on the way. An upload check then costs
 // a few hundred kilobytes whatever the picture's size or bit depth, where a
 // full decode of a 16-bit 40-megapixel picture needs well over a gigabyte.
-
-const channelsByColorType: Readonly<Record<number, number>> = { 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 };
-const depthsByColorType: Readonly<Record<number, readonly number[]>> = {
-  0: [1, 2, 4, 8, 16],
-  2: [8, 16],
-  3: [1, 2, 4, 8],
-  4: [8, 16],
-  6: [8, 16],
-};
-// Adam7 passes: start column, start row, column step, row step.
-const adam7 = [
-  [0, 0, 8, 8],
-  [4, 0, 8, 8],
-  [0, 4, 4, 8],
-  [2, 0, 4, 4],
-  [0, 2, 2, 4],
-  [1, 0, 2, 2],
-  [0, 1, 1, 2],
-] as const;
 
 const u32 = (bytes: Uint8Array, at: number): number =>
   at + 4 <= bytes.length

@@ -1,4 +1,5 @@
 import { Unzlib } from 'fflate';
+import { adam7, channelsByColorType, depthsByColorType } from './png_layout';
 import { hasAscii, u32be, u8 } from './byte_reader';
 import { ImageDecodeException } from './image_codec_errors';
 import type { RgbaImage } from './rgba_image';
@@ -18,26 +19,6 @@ interface PngInfo {
   transparency: Uint8Array | undefined;
   idat: Uint8Array[];
 }
-
-const channelsByColorType: Record<number, number> = { 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 };
-const depthsByColorType: Record<number, readonly number[]> = {
-  0: [1, 2, 4, 8, 16],
-  2: [8, 16],
-  3: [1, 2, 4, 8],
-  4: [8, 16],
-  6: [8, 16],
-};
-
-// Adam7 passes: start column, start row, column step, row step.
-const adam7 = [
-  [0, 0, 8, 8],
-  [4, 0, 8, 8],
-  [0, 4, 4, 8],
-  [2, 0, 4, 4],
-  [0, 2, 2, 4],
-  [1, 0, 2, 2],
-  [0, 1, 1, 2],
-] as const;
 
 export function decodePng(bytes: Uint8Array): RgbaImage {
   const info = readChunks(bytes);
