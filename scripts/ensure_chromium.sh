@@ -5,6 +5,7 @@
 # apt-get if this machine allows it (root, or sudo without a password).
 # Otherwise it stops with a message that says how to install it.
 set -euo pipefail
+. "$(dirname "$0")/lib/apt_install.sh"
 
 find_chromium() {
   local name found
@@ -31,18 +32,7 @@ if find_chromium; then
   exit 0
 fi
 
-as_root=()
-can_install=0
-if command -v apt-get >/dev/null 2>&1; then
-  if [ "$(id -u)" -eq 0 ]; then
-    can_install=1
-  elif command -v sudo >/dev/null 2>&1 && sudo -n true 2>/dev/null; then
-    as_root=(sudo -n)
-    can_install=1
-  fi
-fi
-
-if [ "$can_install" -ne 1 ]; then
+if ! apt_can_install; then
   cat >&2 <<'MSG'
 Chromium is needed for the browser tests and was not found, and this machine
 does not allow installing it here (no apt-get, or neither root nor sudo
@@ -55,13 +45,11 @@ MSG
 fi
 
 echo "Chromium not found: installing Debian's chromium package with apt-get..." >&2
-apt_get=(${as_root[@]+"${as_root[@]}"} env DEBIAN_FRONTEND=noninteractive apt-get -o DPkg::Lock::Timeout=600 -q)
-"${apt_get[@]}" update >&2
-"${apt_get[@]}" install -y --no-install-recommends chromium >&2
+apt_install chromium
 # Chinese screen texts render as empty boxes without a CJK font; helpful for
 # screenshots, not needed by the tests themselves.
 if ! fc-list :lang=zh 2>/dev/null | grep -q .; then
-  "${apt_get[@]}" install -y --no-install-recommends fonts-noto-cjk >&2 || echo "fonts-noto-cjk not installed; continuing" >&2
+  apt_install fonts-noto-cjk || echo "fonts-noto-cjk not installed; continuing" >&2
 fi
 
 if find_chromium; then

@@ -6,6 +6,7 @@
 # (root, or sudo without a password). Otherwise it stops with a message that
 # says how to install it.
 set -euo pipefail
+. "$(dirname "$0")/lib/apt_install.sh"
 
 find_firefox() {
   local name found
@@ -32,18 +33,7 @@ if find_firefox; then
   exit 0
 fi
 
-as_root=()
-can_install=0
-if command -v apt-get >/dev/null 2>&1; then
-  if [ "$(id -u)" -eq 0 ]; then
-    can_install=1
-  elif command -v sudo >/dev/null 2>&1 && sudo -n true 2>/dev/null; then
-    as_root=(sudo -n)
-    can_install=1
-  fi
-fi
-
-if [ "$can_install" -ne 1 ]; then
+if ! apt_can_install; then
   cat >&2 <<'MSG'
 Firefox ESR is needed for the second-engine browser tests and was not found,
 and this machine does not allow installing it here (no apt-get, or neither
@@ -56,9 +46,7 @@ MSG
 fi
 
 echo "Firefox not found: installing Debian's firefox-esr package with apt-get..." >&2
-apt_get=(${as_root[@]+"${as_root[@]}"} env DEBIAN_FRONTEND=noninteractive apt-get -o DPkg::Lock::Timeout=600 -q)
-"${apt_get[@]}" update >&2
-"${apt_get[@]}" install -y --no-install-recommends firefox-esr >&2
+apt_install firefox-esr
 
 if find_firefox; then
   exit 0

@@ -6,6 +6,7 @@
 # found, Debian's "postgresql" package is installed with apt-get if this
 # machine allows it (root, or sudo without a password).
 set -euo pipefail
+. "$(dirname "$0")/lib/apt_install.sh"
 
 find_postgres() {
   local found dir
@@ -36,18 +37,7 @@ if find_postgres; then
   exit 0
 fi
 
-as_root=()
-can_install=0
-if command -v apt-get >/dev/null 2>&1; then
-  if [ "$(id -u)" -eq 0 ]; then
-    can_install=1
-  elif command -v sudo >/dev/null 2>&1 && sudo -n true 2>/dev/null; then
-    as_root=(sudo -n)
-    can_install=1
-  fi
-fi
-
-if [ "$can_install" -ne 1 ]; then
+if ! apt_can_install; then
   cat >&2 <<'MSG'
 PostgreSQL is needed for the tests of the shared store and was not found, and
 this machine does not allow installing it here (no apt-get, or neither root
@@ -59,9 +49,7 @@ MSG
 fi
 
 echo "PostgreSQL not found: installing Debian's postgresql package with apt-get..." >&2
-apt_get=(${as_root[@]+"${as_root[@]}"} env DEBIAN_FRONTEND=noninteractive apt-get -o DPkg::Lock::Timeout=600 -q)
-"${apt_get[@]}" update >&2
-"${apt_get[@]}" install -y --no-install-recommends postgresql >&2
+apt_install postgresql
 
 if find_postgres; then
   exit 0
