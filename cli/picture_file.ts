@@ -1,5 +1,6 @@
 // Reads a picture file for the command line: only regular files (a FIFO or a
 // device would block or never end), and at most the upload limit.
+import { MessageError } from '../src/models/message_error';
 import { constants, type Stats } from 'node:fs';
 import { open, readdir, stat } from 'node:fs/promises';
 import { basename, extname, join } from 'node:path';
@@ -8,11 +9,8 @@ import { basename, extname, join } from 'node:path';
 export const maxPictureFileBytes = 20 * 1024 * 1024;
 
 /** A picture that cannot be read; its message is the one line the command prints. */
-export class PictureFileException extends Error {
+export class PictureFileException extends MessageError {
   override name = 'PictureFileException';
-  override toString(): string {
-    return this.message;
-  }
 }
 
 function mebibytes(bytes: number): string {

@@ -2,6 +2,7 @@
 // export file names. The whole set is written into a temporary folder beside
 // the target first and moved in place only when every file is on the disk,
 // so a failure (full disk, no permission) leaves nothing behind.
+import { MessageError } from '../src/models/message_error';
 import { mkdir, mkdtemp, open, rename, rm, rmdir, stat } from 'node:fs/promises';
 import { basename, dirname, join, resolve } from 'node:path';
 import type { PatternExportBundle } from '../src/models/pattern_result';
@@ -14,11 +15,8 @@ export interface DeliverableFile {
 }
 
 /** The folder could not be written; the message is the one line the command prints. */
-export class DeliverableWriteException extends Error {
+export class DeliverableWriteException extends MessageError {
   override name = 'DeliverableWriteException';
-  override toString(): string {
-    return this.message;
-  }
 }
 
 /** The longer board side above which the paged chart is a document of its own. */

@@ -1,3 +1,4 @@
+import { MessageError } from '../src/models/message_error';
 import path from 'node:path';
 
 export type GeneratorKind = 'local' | 'openai-compatible';
@@ -26,14 +27,10 @@ export interface AiSettings {
 }
 
 /** A setting that cannot be used; its text names the variable. */
-export class SettingsError extends Error {
+export class SettingsError extends MessageError {
   constructor(message: string) {
     super(message);
     this.name = 'SettingsError';
-  }
-
-  override toString(): string {
-    return this.message;
   }
 }
 

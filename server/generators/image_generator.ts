@@ -1,3 +1,4 @@
+import { MessageError } from '../../src/models/message_error';
 import type { GenerationRequest, UploadedImage } from '../jobs/generation_request';
 
 /** One redrawn picture, as PNG bytes, with what made it. */
@@ -24,16 +25,12 @@ export interface ImageGenerator {
  * internals). The single-shot endpoint answers with its status: 502 when the
  * image service let us down, 422 when the picture itself cannot be used.
  */
-export class GenerationError extends Error {
+export class GenerationError extends MessageError {
   readonly statusCode: number;
 
   constructor(message: string, statusCode = 502) {
     super(message);
     this.name = 'GenerationError';
     this.statusCode = statusCode;
-  }
-
-  override toString(): string {
-    return this.message;
   }
 }

@@ -1,8 +1,10 @@
+import { MessageError } from '../../src/models/message_error';
+
 /**
  * An error the service answers with: an HTTP status and one Chinese text that
  * the client shows as it is ({"error": text}).
  */
-export class ServiceError extends Error {
+export class ServiceError extends MessageError {
   readonly statusCode: number;
   readonly headers: Readonly<Record<string, string>>;
 
@@ -11,10 +13,6 @@ export class ServiceError extends Error {
     this.name = 'ServiceError';
     this.statusCode = statusCode;
     this.headers = headers;
-  }
-
-  override toString(): string {
-    return this.message;
   }
 }
 

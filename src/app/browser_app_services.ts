@@ -12,7 +12,7 @@ import { localNow } from '../features/shared/clock_time';
 import { NoticeBoard } from '../features/workspace/notice_board';
 import type { WorkspaceOverlays } from '../features/workspace/workspace_overlays';
 import type { WorkspaceDevicePlatform } from '../features/workspace/mosaro_workspace';
-import type { ScreenGeometry } from '../features/workspace/workspace_platform';
+import { ClipboardUnavailableException, type ScreenGeometry } from '../features/workspace/workspace_platform';
 import { createBrowserBackgroundRunner } from '../workers/browser/browser_background_runner';
 import { BrowserFileOpener } from '../platform/browser/browser_file_opener';
 import { BrowserFileSaver } from '../platform/browser/browser_file_saver';
@@ -151,7 +151,7 @@ export function createBrowserAppServices(): BrowserAppServices {
 const browserClipboard = {
   async writeText(text: string): Promise<void> {
     const clipboard = globalThis.navigator?.clipboard;
-    if (!clipboard) throw new Error('浏览器不支持剪贴板');
+    if (!clipboard) throw new ClipboardUnavailableException('浏览器不支持剪贴板');
     await clipboard.writeText(text);
   },
 };

@@ -1,14 +1,11 @@
+import { MessageError } from '../models/message_error';
 import type { ShareSheet, ShareSheetResult } from '../services/share/mosaro_share_service';
 
 /** The browser offers no way to hand files to another app. */
-export class ShareSheetUnavailableException extends Error {
+export class ShareSheetUnavailableException extends MessageError {
   constructor(message = '此浏览器无法把文件交给其他应用') {
     super(message);
     this.name = 'ShareSheetUnavailableException';
-  }
-
-  override toString(): string {
-    return this.message;
   }
 }
 

@@ -2,18 +2,16 @@
 // the wrong type is a malformed answer, reported as a type error whose text
 // names the member but never echoes its value (answers may carry secrets).
 
+import { MessageTypeError } from './message_error';
+
 /** A JSON object as received: a plain object, never an array or null. */
 export type JsonObject = { readonly [key: string]: unknown };
 
 /** A malformed service answer (bad JSON, a member of the wrong type). Its text form is its message. */
-export class MosaroFormatException extends TypeError {
+export class MosaroFormatException extends MessageTypeError {
   constructor(message: string) {
     super(message);
     this.name = 'MosaroFormatException';
-  }
-
-  override toString(): string {
-    return this.message;
   }
 }
 

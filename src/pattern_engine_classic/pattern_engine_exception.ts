@@ -1,12 +1,10 @@
+import { MessageError } from '../models/message_error';
+
 /** A build that cannot go on; its text form is its message. */
-export class PatternEngineException extends Error {
+export class PatternEngineException extends MessageError {
   constructor(message: string) {
     super(message);
     this.name = 'PatternEngineException';
-  }
-
-  override toString(): string {
-    return this.message;
   }
 }
 

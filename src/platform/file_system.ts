@@ -7,6 +7,8 @@
 // the root itself. Segments "", "." and "..", and segments holding "\" or
 // NUL, are refused, so no path can leave the root.
 
+import { MessageError } from '../models/message_error';
+
 /** What a directory entry is. Links are reported as "other", never followed. */
 export type FileEntryKind = 'file' | 'directory' | 'other';
 
@@ -28,7 +30,7 @@ export interface FileStat {
 export type FileSystemErrorReason = 'notFound' | 'invalidPath' | 'io';
 
 /** Any failure of a file-system call. Its text form is its message. */
-export class FileSystemException extends Error {
+export class FileSystemException extends MessageError {
   constructor(
     message: string,
     readonly reason: FileSystemErrorReason = 'io',
@@ -36,10 +38,6 @@ export class FileSystemException extends Error {
   ) {
     super(message, options);
     this.name = 'FileSystemException';
-  }
-
-  override toString(): string {
-    return this.message;
   }
 }
 

@@ -1,3 +1,4 @@
+import { MessageError } from '../../models/message_error';
 import type { AiGenerationStage } from '../../services/mosaro_api/ai_generation_stage';
 import type { Cancelable, Clock, Timers } from '../../platform/timers';
 import { SnapshotStore } from '../shared/snapshot_store';
@@ -19,14 +20,10 @@ export type AiGenerationDialogPhase = 'working' | 'completing' | 'failed';
 export type AiGenerationRequest<T> = (onStage: (stage: AiGenerationStage) => void) => Promise<T>;
 
 /** The dialog went away before the task's outcome was handed over. */
-export class AiGenerationDialogClosedError extends Error {
+export class AiGenerationDialogClosedError extends MessageError {
   constructor(message = 'AI 生成进度窗口意外关闭') {
     super(message);
     this.name = 'AiGenerationDialogClosedError';
-  }
-
-  override toString(): string {
-    return this.message;
   }
 }
 

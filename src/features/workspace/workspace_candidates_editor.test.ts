@@ -1,3 +1,4 @@
+import { PatternExportException } from '../../services/pattern/pattern_export_exception';
 import { describe, expect, it } from 'vitest';
 import { MosaroAccountSummary, MosaroUser } from '../../models/account_models';
 import type { PatternExportBundle } from '../../models/pattern_result';
@@ -187,7 +188,7 @@ describe('AI candidates', () => {
       throw new Error('no space');
     };
     await controller._downloadCandidate(candidate);
-    expect(controller.getSnapshot().message).toBe('AI 图片下载失败：Error: no space');
+    expect(controller.getSnapshot().message).toBe('AI 图片下载失败：出现意外错误，请重试');
   });
 });
 
@@ -331,14 +332,14 @@ describe('editor hand-off and export refresh', () => {
   it('reports a failed refresh of the current project', async () => {
     const { controller, platform } = await workspaceWithPattern();
     platform.exporter.answer = async () => {
-      throw new Error('pdf');
+      throw new PatternExportException('pdf');
     };
     platform.patternEditor.answer = async (p) => edited(p, 1000);
     await controller._openPatternEditor();
     await platform.clock.advance(450);
     const snap = controller.getSnapshot();
     expect([snap.message, snap.refreshingExports, snap.exports]).toEqual([
-      '导出刷新失败：Error: pdf',
+      '导出刷新失败：pdf',
       false,
       undefined,
     ]);

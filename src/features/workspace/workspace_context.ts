@@ -1,3 +1,5 @@
+import { isMessageError } from '../../models/message_error';
+import { BackgroundTaskException } from '../../platform/background/background_errors';
 import type { MosaroWorkspaceOptions, WorkspaceApiClient } from './workspace_platform';
 import type { WorkspaceState } from './workspace_state';
 
@@ -15,7 +17,15 @@ export function _showSnack(context: WorkspaceContext, text: string, durationMs =
   context.options.notices.show(text, durationMs);
 }
 
-/** An error's text form, as screens show it after their prefix. */
+/** What a screen says after its prefix for a fault that is none of this program's own failures. */
+export const unexpectedErrorText = '出现意外错误，请重试';
+
+/**
+ * An error's text, as screens show it after their prefix: the message of one
+ * of our own failures; for anything else (a bare TypeError, a crash inside a
+ * background task) one plain line, with the technical text kept off the screen.
+ */
 export function errorText(error: unknown): string {
-  return String(error);
+  if (error instanceof BackgroundTaskException && error.kind === 'task') return unexpectedErrorText;
+  return isMessageError(error) ? error.message : unexpectedErrorText;
 }

@@ -78,7 +78,7 @@ describe('saving exports', () => {
       throw new Error('denied');
     };
     await controller._saveExport('project');
-    expect(controller.getSnapshot().message).toBe('项目文件保存失败：Error: denied');
+    expect(controller.getSnapshot().message).toBe('项目文件保存失败：出现意外错误，请重试');
   });
 
   it('does nothing without exports', async () => {
@@ -256,6 +256,6 @@ describe('printing the chart', () => {
     };
     await controller._printPattern();
     expect(platform.pdfOutputSheet.requests[0]?.options.find((o) => o.recommended)?.mode).toBe('printPaged');
-    expect(controller.getSnapshot().message).toBe('打印失败：Error: no printer');
+    expect(controller.getSnapshot().message).toBe('打印失败：出现意外错误，请重试');
   });
 });

@@ -140,7 +140,7 @@ export async function _sharePdf(context: WorkspaceContext): Promise<void> {
 
 function shareFailed(context: WorkspaceContext, error: unknown): void {
   const log = context.options.debugLog ?? ((line: string) => console.debug(line));
-  log(`Share PDF failed: ${errorText(error)}`);
+  log(`Share PDF failed: ${String(error)}`);
   context.state.update({ message: shareFailedMessage });
 }
 

@@ -1,3 +1,4 @@
+import { MessageError } from '../../models/message_error';
 // Everything the workspace reaches outside itself through: the platform's
 // pickers, savers, viewer, printer, notices and dialogs, and the services it
 // works with. The web app passes real adapters, tests pass fakes.
@@ -213,6 +214,14 @@ export interface WorkspaceFilePicker {
 /** Puts plain text on the system clipboard. */
 export interface WorkspaceClipboard {
   writeText(text: string): Promise<void>;
+}
+
+/** This device or page offers no clipboard. */
+export class ClipboardUnavailableException extends MessageError {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ClipboardUnavailableException';
+  }
 }
 
 /** The shop stock of an account on this device. */

@@ -1,3 +1,4 @@
+import { ClipboardUnavailableException } from './workspace_platform';
 import { builtInPackages } from '../../pattern/product_package';
 import { _showSnack, errorText, type WorkspaceContext } from './workspace_context';
 import type { WorkspaceFields } from './workspace_state';
@@ -81,7 +82,7 @@ export async function _copyQuote(context: WorkspaceContext): Promise<void> {
   if (!project || !quote) return;
   const account = state.fields.account;
   try {
-    if (!options.clipboard) throw new Error('此设备无法使用剪贴板');
+    if (!options.clipboard) throw new ClipboardUnavailableException('此设备无法使用剪贴板');
     await options.clipboard.writeText(quoteText(quote, project, account.storeName));
     if (!state.disposed) _showSnack(context, '报价已复制');
   } catch (error) {

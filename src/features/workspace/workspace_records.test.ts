@@ -1,3 +1,6 @@
+import { PatternEngineException } from '../../pattern_engine_classic/pattern_engine_exception';
+import { PatternExportException } from '../../services/pattern/pattern_export_exception';
+import { FileSystemException } from '../../platform/file_system';
 import { describe, expect, it } from 'vitest';
 import { Timestamp } from '../../models/timestamp';
 import { MemoryFileSystem } from '../../platform/memory_file_system';
@@ -55,11 +58,7 @@ describe('building the pattern', () => {
     const { controller, platform } = await workspaceWithPattern();
     const before = controller.getSnapshot();
     platform.engine.answer = async () => {
-      throw new (class extends Error {
-        override toString() {
-          return '图片无法解码';
-        }
-      })('x');
+      throw new PatternEngineException('图片无法解码');
     };
     await controller._buildPattern();
     const snap = controller.getSnapshot();
@@ -128,12 +127,12 @@ describe('persisting', () => {
     const workspace = await startedWorkspace();
     const { controller, platform } = workspace;
     platform.store.saveAnswer = async () => {
-      throw new Error('disk full');
+      throw new FileSystemException('disk full');
     };
     await pickPicture(workspace);
     const snap = controller.getSnapshot();
     expect([snap.message, snap.localRecords.length, snap.pickedImage?.name]).toEqual([
-      '本地项目保存失败：Error: disk full',
+      '本地项目保存失败：disk full',
       0,
       'cat.png',
     ]);
@@ -201,13 +200,13 @@ describe('restoring and opening records', () => {
     const { controller, platform } = workspace;
     platform.store.records.set('local-1', storedRecord('local-1', 1_700_000_000_000, true));
     platform.exporter.answer = async () => {
-      throw new Error('bad cells');
+      throw new PatternExportException('bad cells');
     };
     controller.start();
     await settle();
     const snap = controller.getSnapshot();
     expect([snap.message, snap.currentProject, snap.localRecords.length]).toEqual([
-      '本地项目恢复失败：Error: bad cells',
+      '本地项目恢复失败：bad cells',
       undefined,
       1,
     ]);
@@ -250,12 +249,12 @@ describe('restoring and opening records', () => {
     const { controller, platform } = await workspaceWithPattern();
     const before = controller.getSnapshot();
     platform.exporter.answer = async () => {
-      throw new Error('render');
+      throw new PatternExportException('render');
     };
     await controller._openLocalRecord(storedRecord('local-7', 1, true));
     const snap = controller.getSnapshot();
     expect([snap.message, snap.currentProject, snap.activeRecordId, snap.buildingPattern]).toEqual([
-      '本地项目打开失败：Error: render',
+      '本地项目打开失败：render',
       before.currentProject,
       before.activeRecordId,
       false,

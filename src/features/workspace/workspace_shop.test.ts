@@ -83,7 +83,7 @@ describe('crop, shopping list and share card in the workspace', () => {
     await bare.controller._buildPattern();
     await settle();
     await bare.controller._copyShoppingList();
-    expect(bare.controller.getSnapshot().message).toBe('采购单复制失败：Error: 剪贴板不可用');
+    expect(bare.controller.getSnapshot().message).toBe('采购单复制失败：剪贴板不可用');
   });
 
   it('saves the share card as a PNG named by the board', async () => {

@@ -1,6 +1,7 @@
 // The shop's own choices on the pattern tab: the pegboard, board-aligned
 // pages and the shopping terms (kept per account), the crop of the picture,
 // the shopping list copy and the before/after share card.
+import { ClipboardUnavailableException } from './workspace_platform';
 import type { SourceCrop } from '../../pattern/source_crop';
 import { shoppingListText, type ShoppingTerms } from '../../services/export/shopping_list';
 import { shareCardBoardLine, shareCardSuffix, type ShareCardAspect } from '../../services/png/share_card';
@@ -98,7 +99,7 @@ export async function _copyShoppingList(context: WorkspaceContext): Promise<void
     shopSettings,
   );
   try {
-    if (!options.clipboard) throw new Error('剪贴板不可用');
+    if (!options.clipboard) throw new ClipboardUnavailableException('剪贴板不可用');
     await options.clipboard.writeText(text);
     if (!state.disposed) _showSnack(context, `采购单已复制（${bundle.materials.length} 色）`);
   } catch (error) {

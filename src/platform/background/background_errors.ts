@@ -1,3 +1,5 @@
+import { MessageError } from '../../models/message_error';
+
 /** Why a background task did not produce a result. */
 export type BackgroundFailureKind = 'task' | 'worker' | 'aborted' | 'disposed';
 
@@ -7,7 +9,7 @@ export type BackgroundFailureKind = 'task' | 'worker' | 'aborted' | 'disposed';
  * aborted, or the runner was disposed. Errors of registered types reach the
  * caller as themselves instead. Its text form is its message.
  */
-export class BackgroundTaskException extends Error {
+export class BackgroundTaskException extends MessageError {
   readonly kind: BackgroundFailureKind;
   /** The `name` of the original error when kind is "task". */
   readonly remoteName: string | undefined;
@@ -17,10 +19,6 @@ export class BackgroundTaskException extends Error {
     this.name = 'BackgroundTaskException';
     this.kind = kind;
     this.remoteName = remoteName;
-  }
-
-  override toString(): string {
-    return this.message;
   }
 }
 

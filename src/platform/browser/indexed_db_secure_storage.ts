@@ -1,14 +1,11 @@
+import { MessageError } from '../../models/message_error';
 import type { SecureStorage } from '../secure_storage';
 
 /** A failure of the browser's secure storage. Its text form is its message; values never appear in it. */
-export class BrowserSecureStorageException extends Error {
+export class BrowserSecureStorageException extends MessageError {
   constructor(message: string, options?: { cause?: unknown }) {
     super(message, options);
     this.name = 'BrowserSecureStorageException';
-  }
-
-  override toString(): string {
-    return this.message;
   }
 }
 

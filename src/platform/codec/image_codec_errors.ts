@@ -1,12 +1,10 @@
+import { MessageError } from '../../models/message_error';
+
 /** Any failure of the image codec. Its text form is its message. */
-export class ImageCodecException extends Error {
+export class ImageCodecException extends MessageError {
   constructor(message: string) {
     super(message);
     this.name = 'ImageCodecException';
-  }
-
-  override toString(): string {
-    return this.message;
   }
 }
 

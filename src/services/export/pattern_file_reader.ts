@@ -3,6 +3,7 @@
 // (its project, cells as palette indices). Anything else is refused with one
 // line that says why.
 
+import { MessageError } from '../../models/message_error';
 import { PatternProject } from '../../models/pattern_project';
 import { Timestamp } from '../../models/timestamp';
 import { paletteIndexOfCode } from '../../pattern/mard_palette';
@@ -13,14 +14,10 @@ import { decodeProject } from '../store/local_record_decoder';
 export const patternJsonVersion = 'mosaro-pattern-v2';
 
 /** A file that holds no pattern we can render. Its text form is its message. */
-export class PatternFileException extends Error {
+export class PatternFileException extends MessageError {
   constructor(message: string) {
     super(message);
     this.name = 'PatternFileException';
-  }
-
-  override toString(): string {
-    return this.message;
   }
 }
 

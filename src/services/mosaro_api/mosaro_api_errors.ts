@@ -1,8 +1,10 @@
 // The service clients' failures. Each carries one message, which is also its
 // text form, so screens can show it after their own prefix.
 
+import { MessageError } from '../../models/message_error';
+
 /** A failure of the account service (sign-in, registration, session). */
-export class MosaroAccountException extends Error {
+export class MosaroAccountException extends MessageError {
   /**
    * @param status the HTTP status of the answer when a line answered with an
    *   error; undefined when the failure was not an answer of the service.
@@ -13,10 +15,6 @@ export class MosaroAccountException extends Error {
   ) {
     super(message);
     this.name = 'MosaroAccountException';
-  }
-
-  override toString(): string {
-    return this.message;
   }
 }
 
@@ -34,14 +32,10 @@ export function isSessionRejection(error: unknown): boolean {
 }
 
 /** A failure of the AI generation client. */
-export class MosaroApiException extends Error {
+export class MosaroApiException extends MessageError {
   constructor(message: string) {
     super(message);
     this.name = 'MosaroApiException';
-  }
-
-  override toString(): string {
-    return this.message;
   }
 }
 
@@ -57,14 +51,10 @@ export class MosaroEndpointUnsupported extends MosaroApiException {
  * A request that got no answer: no connection, a reset, a time limit. The
  * message is the HTTP client's own error text with its cause, never a header.
  */
-export class MosaroConnectionException extends Error {
+export class MosaroConnectionException extends MessageError {
   constructor(message: string) {
     super(message);
     this.name = 'MosaroConnectionException';
-  }
-
-  override toString(): string {
-    return this.message;
   }
 
   /** Wraps what fetch or a body read threw. */

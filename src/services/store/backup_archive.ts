@@ -3,6 +3,7 @@
 // trusts the archive: sizes are bounded before anything is inflated, and a
 // damaged entry is skipped and counted while the others still load.
 
+import { MessageError } from '../../models/message_error';
 import { strToU8, unzipSync, zipSync, type Unzipped, type Zippable } from 'fflate';
 import type { Timestamp } from '../../models/timestamp';
 import type { LocalProjectRecord } from './local_project_record';
@@ -37,14 +38,10 @@ export interface BackupManifest {
 }
 
 /** A file that is no backup we can read at all. Its text form is its message. */
-export class BackupArchiveException extends Error {
+export class BackupArchiveException extends MessageError {
   constructor(message: string, options?: { cause?: unknown }) {
     super(message, options);
     this.name = 'BackupArchiveException';
-  }
-
-  override toString(): string {
-    return this.message;
   }
 }
 

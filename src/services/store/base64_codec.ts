@@ -2,6 +2,8 @@
 // record files. Decoding is strict: text that is not exactly such Base64 is
 // refused rather than read as something else.
 
+import { MessageError } from '../../models/message_error';
+
 const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 
 const alphabetCodes = Uint8Array.from(alphabet, (char) => char.charCodeAt(0));
@@ -15,14 +17,10 @@ const decodeTable = (() => {
 })();
 
 /** The text is not valid standard Base64. Its text form is its message. */
-export class Base64FormatException extends Error {
+export class Base64FormatException extends MessageError {
   constructor(message: string) {
     super(message);
     this.name = 'Base64FormatException';
-  }
-
-  override toString(): string {
-    return this.message;
   }
 }
 

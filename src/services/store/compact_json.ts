@@ -2,6 +2,8 @@
 // whitespace, doubles marked so that they keep a fractional part (2.0, not 2),
 // and a clear error for values JSON cannot hold instead of a silent null.
 
+import { MessageError } from '../../models/message_error';
+
 /** A number that is written as a double: shortest round-trip form, always with a fraction. */
 export class JsonDouble {
   constructor(readonly value: number) {}
@@ -18,14 +20,10 @@ export type JsonWritable =
   | { readonly [key: string]: JsonWritable | undefined };
 
 /** A value cannot be written as JSON (not-a-number or infinite). Its text form is its message. */
-export class JsonEncodeException extends Error {
+export class JsonEncodeException extends MessageError {
   constructor(message: string) {
     super(message);
     this.name = 'JsonEncodeException';
-  }
-
-  override toString(): string {
-    return this.message;
   }
 }
 
