@@ -22,8 +22,8 @@ import { emptyPalettePolicy } from '../src/pattern_engine_classic/mard_palette_p
 import { buildPatternTask } from '../src/pattern_engine_classic/pattern_build_task';
 import { decodeImage, encodePng } from '../src/platform/codec';
 import { initNodeImageCodec } from '../src/platform/node/node_image_codec';
-import { _normalizeTransparentAiPng } from '../src/services/mosaro_api/transparent_png';
-import { _prepareUploadForImageApi } from '../src/services/mosaro_api/upload_preparation';
+import { normalizeTransparentAiPng } from '../src/services/mosaro_api/transparent_png';
+import { prepareUploadForImageApi } from '../src/services/mosaro_api/upload_preparation';
 import { LocalQualityChecks } from '../src/services/quality/quality_checks';
 import { flatCartoonImage, photoLikeImage } from './engine_bench_pictures';
 
@@ -118,7 +118,7 @@ export async function measureGeneratorCase(
   pkg: ProductPackage,
   background: ChartBackgroundMode,
 ): Promise<GeneratorCase> {
-  const upload = await _prepareUploadForImageApi(`${picture.name}.png`, picture.bytes);
+  const upload = await prepareUploadForImageApi(`${picture.name}.png`, picture.bytes);
   const decodeStart = performance.now();
   decodeImage(upload.bytes);
   const decodeMs = performance.now() - decodeStart;
@@ -128,7 +128,7 @@ export async function measureGeneratorCase(
     stylizerOptionsFor(requestFor(pkg, picture.presetId, background)),
   );
   const stylizeMs = performance.now() - stylizeStart;
-  const png = _normalizeTransparentAiPng(outcome.png);
+  const png = normalizeTransparentAiPng(outcome.png);
   const report = new LocalQualityChecks().inspectAiCandidate(png, pkg);
   const output = buildPatternTask({
     imageBytes: png,

@@ -72,7 +72,7 @@ describe('MosaroAccountService over HTTP', () => {
     expect(revivedB.requests).toHaveLength(0);
     expect(lineC.calls()).toEqual(['POST /v1/auth/login', 'GET /v1/me']);
     expect(lineC.requests[1]!.headers['authorization']).toBe(`Bearer ${token}`);
-    expect(second._rememberedBaseUrl).toBe(lineC.baseUrl);
+    expect(second.rememberedBaseUrl).toBe(lineC.baseUrl);
   });
 
   it('raises the service error of the first line that answers and does not try another', async () => {
@@ -86,7 +86,7 @@ describe('MosaroAccountService over HTTP', () => {
     expect(error).toBeInstanceOf(MosaroAccountException);
     expect(String(error)).toBe('账号或密码错误');
     expect(lineB.requests).toHaveLength(0);
-    expect(service._rememberedBaseUrl).toBe(lineA.baseUrl);
+    expect(service.rememberedBaseUrl).toBe(lineA.baseUrl);
   });
 
   it('registers, refreshes the user and signs out with the token', async () => {

@@ -196,7 +196,7 @@ describe('MosaroApiClient job road over HTTP', () => {
     expect(candidate.elapsedMs).toBe(1600 + 1950);
     expect(candidate.imageBytes).toEqual(resultPng);
     expect(qualityChecks.calls).toEqual([{ bytes: candidate.imageBytes, packageId: 'standard-78' }]);
-    expect(client._preferredBaseUrl).toBe(server.baseUrl);
+    expect(client.preferredBaseUrl).toBe(server.baseUrl);
   });
 
   it('sends a trimmed custom prompt last among the fields and keeps the original in the candidate', async () => {
@@ -319,7 +319,7 @@ describe('MosaroApiClient job road over HTTP', () => {
     await client.generateImage(request());
     expect(broken.calls()).toEqual(['POST /v1/generation-jobs', 'GET /v1/generation-jobs/resolve']);
     expect(good.calls()[0]).toBe('POST /v1/generation-jobs');
-    expect(client._preferredBaseUrl).toBe(good.baseUrl);
+    expect(client.preferredBaseUrl).toBe(good.baseUrl);
 
     broken.requests.length = 0;
     await client.generateImage(request());
@@ -436,7 +436,7 @@ describe('MosaroApiClient failures over HTTP', () => {
     expect(lines).toHaveLength(5);
     expect(String(error)).not.toContain(token);
     // The line where the lost job was found is tried first next time.
-    expect(client._preferredBaseUrl).toBe(first.baseUrl);
+    expect(client.preferredBaseUrl).toBe(first.baseUrl);
   });
 });
 

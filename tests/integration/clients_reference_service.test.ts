@@ -106,7 +106,7 @@ describe('service clients against the reference service', () => {
     expect(candidate.quality.items.length).toBeGreaterThan(0);
     expect(summaries.length).toBeGreaterThan(0);
     expect(summaries.every((summary) => summary.user.id === session.user.id)).toBe(true);
-    expect(client._preferredBaseUrl).toBe(service.url);
+    expect(client.preferredBaseUrl).toBe(service.url);
 
     await account.logout();
     expect(account.hasSession).toBe(false);

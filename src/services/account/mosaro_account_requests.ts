@@ -1,6 +1,6 @@
 import type { JsonObject } from '../../models/wire_format';
 import { MosaroFormatException, parseJsonObject } from '../../models/wire_format';
-import { _remoteBaseUrls, type MosaroServiceAddressSettings } from '../mosaro_api/base_urls';
+import { remoteBaseUrls, type MosaroServiceAddressSettings } from '../mosaro_api/base_urls';
 import type { FetchFunction, ReceivedResponse } from '../mosaro_api/http_transport';
 import { fetchWithinLimit, isSuccess } from '../mosaro_api/http_transport';
 import { MosaroAccountException, MosaroServiceUnreachable } from '../mosaro_api/mosaro_api_errors';
@@ -27,18 +27,18 @@ export class AccountRequests {
     private readonly limits: MosaroTimeLimits,
   ) {}
 
-  _headers(authorized: boolean): Record<string, string> {
+  private _headers(authorized: boolean): Record<string, string> {
     const headers: Record<string, string> = { 'Content-Type': 'application/json; charset=utf-8' };
     const token = this.session.token();
     if (authorized && token !== undefined && token !== '') headers['Authorization'] = `Bearer ${token}`;
     return headers;
   }
 
-  _getJson(path: string): Promise<JsonObject> {
+  getJson(path: string): Promise<JsonObject> {
     return this._send(path, { method: 'GET', headers: this._headers(true) }, this.limits.accountGetMs);
   }
 
-  _postJson(path: string, body: JsonObject, authorized: boolean): Promise<JsonObject> {
+  postJson(path: string, body: JsonObject, authorized: boolean): Promise<JsonObject> {
     const init: RequestInit = {
       method: 'POST',
       headers: this._headers(authorized),
@@ -48,8 +48,8 @@ export class AccountRequests {
   }
 
   /** The first configured line, then the remembered one, then the rest in order. */
-  _orderedBaseUrls(): string[] {
-    const urls = _remoteBaseUrls(this.addresses);
+  private _orderedBaseUrls(): string[] {
+    const urls = remoteBaseUrls(this.addresses);
     const first = urls[0];
     if (first === undefined) throw new MosaroAccountException('没有配置服务地址');
     const remembered = this.session.rememberedBaseUrl();
@@ -79,7 +79,7 @@ export class AccountRequests {
 }
 
 /** The answer's JSON object on 2xx; otherwise the service's "error" text or "请求失败：" and the status. */
-export function _decode(received: ReceivedResponse): JsonObject {
+function _decode(received: ReceivedResponse): JsonObject {
   let text: string;
   try {
     text = new TextDecoder('utf-8', { fatal: true }).decode(received.bytes);

@@ -149,7 +149,7 @@ describe('MosaroAccountService sessions', () => {
     const service = new MosaroAccountService({ storage: new FailingStorage('read'), addresses, fetch });
     expect(await service.restoreSession()).toBeUndefined();
     expect(service.token).toBeUndefined();
-    expect(service._rememberedBaseUrl).toBeUndefined();
+    expect(service.rememberedBaseUrl).toBeUndefined();
     expect(urls).toEqual([]);
   });
 

@@ -83,13 +83,13 @@ export class MosaroAccountService {
   }
 
   /** The last line that answered an account request. */
-  get _rememberedBaseUrl(): string | undefined {
+  get rememberedBaseUrl(): string | undefined {
     return this.#rememberedBaseUrl;
   }
 
   async login(username: string, password: string): Promise<MosaroSession> {
     const answer = await this.#reached(
-      this.#requests._postJson('/v1/auth/login', { username, password }, false),
+      this.#requests.postJson('/v1/auth/login', { username, password }, false),
     );
     return this._saveSession(answer);
   }
@@ -103,12 +103,12 @@ export class MosaroAccountService {
     const body: Record<string, string> = { username, password, storeName };
     const contact = contactName.trim();
     if (contact !== '') body['contactName'] = contact;
-    const answer = await this.#reached(this.#requests._postJson('/v1/auth/register', body, false));
+    const answer = await this.#reached(this.#requests.postJson('/v1/auth/register', body, false));
     return this._saveSession(answer);
   }
 
   async fetchMe(): Promise<MosaroAccountSummary> {
-    const summary = MosaroAccountSummary.fromJson(await this.#reached(this.#requests._getJson('/v1/me')));
+    const summary = MosaroAccountSummary.fromJson(await this.#reached(this.#requests.getJson('/v1/me')));
     if (this.hasSession) await this.#rememberUser(summary.user);
     return summary;
   }
@@ -117,7 +117,7 @@ export class MosaroAccountService {
   async logout(): Promise<void> {
     if (this.hasSession) {
       try {
-        await this.#reached(this.#requests._postJson('/v1/auth/logout', {}, true));
+        await this.#reached(this.#requests.postJson('/v1/auth/logout', {}, true));
       } catch (error) {
         await this.clearSession();
         throw error;
@@ -207,7 +207,7 @@ export class MosaroAccountService {
     }
   }
 
-  async _rememberBaseUrl(baseUrl: string): Promise<void> {
+  private async _rememberBaseUrl(baseUrl: string): Promise<void> {
     this.#rememberedBaseUrl = baseUrl;
     try {
       await this.#storage.write(sessionBaseUrlKey, baseUrl);
@@ -217,7 +217,7 @@ export class MosaroAccountService {
   }
 
   /** Keeps the token of a sign-in answer; an answer without token or user stores nothing. */
-  async _saveSession(answer: JsonObject): Promise<MosaroSession> {
+  private async _saveSession(answer: JsonObject): Promise<MosaroSession> {
     const token = answer['token'];
     const user = answer['user'];
     if (typeof token !== 'string' || token === '' || !isJsonObject(user)) {

@@ -11,7 +11,7 @@ export interface MosaroServiceAddressSettings {
   readonly fallbackBaseUrls: string;
 }
 
-export function _splitBaseUrls(text: string): string[] {
+export function splitBaseUrls(text: string): string[] {
   return text
     .split(/[\s,;]+/)
     .map((piece) => piece.trim())
@@ -19,7 +19,7 @@ export function _splitBaseUrls(text: string): string[] {
 }
 
 /** Trimmed, trailing slashes removed, http(s) only, duplicates dropped; order kept. */
-export function _normalizeBaseUrls(list: readonly string[]): readonly string[] {
+export function normalizeBaseUrls(list: readonly string[]): readonly string[] {
   const accepted: string[] = [];
   for (const entry of list) {
     const trimmed = entry.trim();
@@ -32,21 +32,21 @@ export function _normalizeBaseUrls(list: readonly string[]): readonly string[] {
 }
 
 /** The primary list, the default address, the fallback list, normalised. */
-export function _remoteBaseUrls(settings: MosaroServiceAddressSettings): readonly string[] {
-  return _normalizeBaseUrls([
-    ..._splitBaseUrls(settings.primaryBaseUrls),
+export function remoteBaseUrls(settings: MosaroServiceAddressSettings): readonly string[] {
+  return normalizeBaseUrls([
+    ...splitBaseUrls(settings.primaryBaseUrls),
     settings.defaultBaseUrl,
-    ..._splitBaseUrls(settings.fallbackBaseUrls),
+    ...splitBaseUrls(settings.fallbackBaseUrls),
   ]);
 }
 
 /** `url` first, then every other entry in order. */
-export function _prioritizeBaseUrl(url: string, list: readonly string[]): string[] {
+export function prioritizeBaseUrl(url: string, list: readonly string[]): string[] {
   return [url, ...list.filter((entry) => entry !== url)];
 }
 
 /** How a line is named in messages: host, plus the port when it is not the scheme's default. */
-export function _lineLabel(baseUrl: string): string {
+export function lineLabel(baseUrl: string): string {
   let url: URL;
   try {
     url = new URL(baseUrl);

@@ -10,7 +10,7 @@ const demoDelayMs = 900;
  * A demonstration candidate for a build without service addresses: after a
  * short pause, the customer's own picture with the requested settings.
  */
-export async function _mockCandidate(
+export async function mockCandidate(
   request: GenerateImageRequest,
   qualityChecks: AiCandidateQualityChecker,
   timers: Timers,

@@ -6,7 +6,7 @@ const maxCompactLength = 260;
  * "SomethingException: ", whitespace runs folded to one blank, cut to 260
  * characters plus "...".
  */
-export function _compactError(error: unknown): string {
+export function compactError(error: unknown): string {
   const text = String(error).replace(exceptionPrefix, '').replace(/\s+/g, ' ').trim();
   return text.length > maxCompactLength ? `${text.slice(0, maxCompactLength)}...` : text;
 }

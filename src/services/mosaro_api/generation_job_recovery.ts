@@ -5,7 +5,7 @@ import { decodeJsonObject, fetchWithinLimit, isSuccess } from './http_transport'
  * Looks the call's job up on a line by its request key. Never fails: any
  * error or status outside 2xx means no job was found.
  */
-export async function _recoverGenerationJob(
+export async function recoverGenerationJob(
   context: GenerationContext,
   line: string,
 ): Promise<string | undefined> {

@@ -26,7 +26,7 @@ export interface GenerateImageRequest {
 }
 
 /** The text fields of the generation form, in the order they are sent. */
-export function _generationFormFields(request: GenerateImageRequest): [string, string][] {
+export function generationFormFields(request: GenerateImageRequest): [string, string][] {
   const pkg = request.package;
   const fields: [string, string][] = [
     ['imageType', imageKindInfo[request.imageKind].wireValue],
@@ -47,9 +47,9 @@ export function _generationFormFields(request: GenerateImageRequest): [string, s
 }
 
 /** A fresh multipart body: the fields, then the prepared picture as the file part "image". */
-export function _buildGenerationForm(request: GenerateImageRequest, upload: PreparedUpload): FormData {
+export function buildGenerationForm(request: GenerateImageRequest, upload: PreparedUpload): FormData {
   const form = new FormData();
-  for (const [name, value] of _generationFormFields(request)) form.append(name, value);
+  for (const [name, value] of generationFormFields(request)) form.append(name, value);
   form.append('image', new Blob([upload.bytes], { type: upload.contentType }), upload.filename);
   return form;
 }

@@ -3,11 +3,11 @@ import { MosaroFormatException } from '../../models/wire_format';
 import { aiPromptPresets } from '../../pattern/ai_prompt_preset';
 import { builtInPackages, ProductPackage } from '../../pattern/product_package';
 import type { GenerateImageRequest } from './generation_request';
-import { _generationFormFields } from './generation_request';
+import { generationFormFields } from './generation_request';
 import {
-  _candidateFromGenerationResult,
-  _parseBackgroundMode,
-  _parsePortraitStyle,
+  candidateFromGenerationResult,
+  parseBackgroundMode,
+  parsePortraitStyle,
 } from './generation_result';
 import { MosaroApiException } from './mosaro_api_errors';
 
@@ -36,19 +36,19 @@ describe('wire value parsing', () => {
     [null, 'mascot'],
     [42, 'mascot'],
   ] as const)('reads portrait style %j as %s (requested mascot)', (value, expected) => {
-    expect(_parsePortraitStyle(value, 'mascot')).toBe(expected);
+    expect(parsePortraitStyle(value, 'mascot')).toBe(expected);
   });
 
   it('reads background modes by wire value', () => {
-    expect(_parseBackgroundMode('transparent', 'withBackground')).toBe('subjectOnly');
-    expect(_parseBackgroundMode('keep', 'subjectOnly')).toBe('withBackground');
-    expect(_parseBackgroundMode('subjectOnly', 'withBackground')).toBe('withBackground');
+    expect(parseBackgroundMode('transparent', 'withBackground')).toBe('subjectOnly');
+    expect(parseBackgroundMode('keep', 'subjectOnly')).toBe('withBackground');
+    expect(parseBackgroundMode('subjectOnly', 'withBackground')).toBe('withBackground');
   });
 });
 
-describe('_candidateFromGenerationResult', () => {
+describe('candidateFromGenerationResult', () => {
   it('fills what the service leaves out from the request and the package', () => {
-    const candidate = _candidateFromGenerationResult({ imageBase64, candidateId: '' }, context);
+    const candidate = candidateFromGenerationResult({ imageBase64, candidateId: '' }, context);
     expect(candidate).toEqual({
       id: 'remote-2',
       imageBytes: new TextEncoder().encode('not-a-picture'),
@@ -83,12 +83,12 @@ describe('_candidateFromGenerationResult', () => {
       '服务端响应字段 masterProfileId 应为文本',
     ],
   ])('refuses %j', (result, type, message) => {
-    expect(() => _candidateFromGenerationResult(result, context)).toThrow(type);
-    expect(() => _candidateFromGenerationResult(result, context)).toThrow(message);
+    expect(() => candidateFromGenerationResult(result, context)).toThrow(type);
+    expect(() => candidateFromGenerationResult(result, context)).toThrow(message);
   });
 });
 
-describe('_generationFormFields', () => {
+describe('generationFormFields', () => {
   it('sends explicit board sides and leaves out a blank prompt', () => {
     const custom = new ProductPackage(
       'custom-120x90',
@@ -103,7 +103,7 @@ describe('_generationFormFields', () => {
       '精细',
       154,
     );
-    const fields = new Map(_generationFormFields({ ...request, package: custom }));
+    const fields = new Map(generationFormFields({ ...request, package: custom }));
     expect(fields.get('grid')).toBe('120');
     expect(fields.get('width')).toBe('120');
     expect(fields.get('height')).toBe('90');

@@ -12,7 +12,7 @@ import {
 import type { GenerateImageRequest } from './generation_request';
 import { MosaroApiException } from './mosaro_api_errors';
 import type { AiCandidateQualityChecker } from './quality_checker';
-import { _normalizeTransparentAiPng } from './transparent_png';
+import { normalizeTransparentAiPng } from './transparent_png';
 
 /** A received value as text: texts as they are, null or missing as "null", anything else as JSON. */
 export function wireTextForm(value: unknown): string {
@@ -32,16 +32,16 @@ function memberByWireValue<T extends string>(
   return members.find((member) => info[member].wireValue === text) ?? fallback;
 }
 
-export function _parsePortraitStyle(value: unknown, fallback: PortraitStyle): PortraitStyle {
+export function parsePortraitStyle(value: unknown, fallback: PortraitStyle): PortraitStyle {
   return memberByWireValue(portraitStyles, portraitStyleInfo, value, fallback);
 }
 
-export function _parseBackgroundMode(value: unknown, fallback: ChartBackgroundMode): ChartBackgroundMode {
+export function parseBackgroundMode(value: unknown, fallback: ChartBackgroundMode): ChartBackgroundMode {
   return memberByWireValue(chartBackgroundModes, chartBackgroundModeInfo, value, fallback);
 }
 
 /** "服务端生成失败：" and the job's "error", else its "message", else "未知错误". */
-export function _jobFailedException(job: JsonObject): MosaroApiException {
+export function jobFailedException(job: JsonObject): MosaroApiException {
   const reason = job['error'] ?? job['message'];
   return new MosaroApiException(
     `服务端生成失败：${reason === undefined || reason === null ? '未知错误' : wireTextForm(reason)}`,
@@ -69,7 +69,7 @@ export interface CandidateBuildContext {
 }
 
 /** Turns a result object into a candidate, with the requested settings where the service reports none. */
-export function _candidateFromGenerationResult(
+export function candidateFromGenerationResult(
   result: JsonObject,
   context: CandidateBuildContext,
 ): AiCandidate {
@@ -86,7 +86,7 @@ export function _candidateFromGenerationResult(
   const portraitStyle = optionalText(result, 'portraitStyle');
   const backgroundMode = optionalText(result, 'backgroundMode');
   const masterProfileId = optionalText(result, 'masterProfileId');
-  const imageBytes = _normalizeTransparentAiPng(decodeImageBase64(imageBase64));
+  const imageBytes = normalizeTransparentAiPng(decodeImageBase64(imageBase64));
   const quality = context.qualityChecks.inspectAiCandidate(imageBytes, request.package);
   return Object.freeze({
     // An empty id would collide with every other empty id in the project's selection.
@@ -101,8 +101,8 @@ export function _candidateFromGenerationResult(
     quality,
     presetId: presetId ?? request.preset.id,
     imageKind: request.imageKind,
-    portraitStyle: _parsePortraitStyle(portraitStyle, request.portraitStyle),
-    backgroundMode: _parseBackgroundMode(backgroundMode, request.backgroundMode),
+    portraitStyle: parsePortraitStyle(portraitStyle, request.portraitStyle),
+    backgroundMode: parseBackgroundMode(backgroundMode, request.backgroundMode),
     customPrompt: request.customPrompt,
     targetPackageId: request.package.id,
     targetGrid: request.package.maxSide,

@@ -3,15 +3,15 @@
 
 export type { MosaroServiceAddressSettings } from './base_urls';
 export {
-  _lineLabel,
-  _normalizeBaseUrls,
-  _prioritizeBaseUrl,
-  _remoteBaseUrls,
-  _splitBaseUrls,
+  lineLabel,
+  normalizeBaseUrls,
+  prioritizeBaseUrl,
+  remoteBaseUrls,
+  splitBaseUrls,
 } from './base_urls';
-export { _compactError } from './error_text';
+export { compactError } from './error_text';
 export type { RandomFill } from './request_key';
-export { _newGenerationRequestKey } from './request_key';
+export { newGenerationRequestKey } from './request_key';
 export {
   MosaroAccountException,
   MosaroApiException,

@@ -3,24 +3,24 @@ import type { AiCandidate } from '../../models/creation_models';
 import type { JsonObject } from '../../models/wire_format';
 import { isJsonObject } from '../../models/wire_format';
 import type { MosaroServiceAddressSettings } from './base_urls';
-import { _lineLabel, _prioritizeBaseUrl, _remoteBaseUrls } from './base_urls';
-import { _mockCandidate } from './demo_candidate';
-import { _compactError } from './error_text';
+import { lineLabel, prioritizeBaseUrl, remoteBaseUrls } from './base_urls';
+import { mockCandidate } from './demo_candidate';
+import { compactError } from './error_text';
 import type { GenerationContext } from './generation_context';
-import { _awaitGenerationJob, _sendGenerateImageJob } from './generation_job_road';
-import { _recoverGenerationJob } from './generation_job_recovery';
+import { awaitGenerationJob, sendGenerateImageJob } from './generation_job';
+import { recoverGenerationJob } from './generation_job_recovery';
 import type { GenerateImageRequest } from './generation_request';
-import { _candidateFromGenerationResult } from './generation_result';
+import { candidateFromGenerationResult } from './generation_result';
 import type { FetchFunction } from './http_transport';
 import { MosaroApiException } from './mosaro_api_errors';
 import type { AiCandidateQualityChecker } from './quality_checker';
 import type { RandomFill } from './request_key';
-import { _newGenerationRequestKey } from './request_key';
+import { newGenerationRequestKey } from './request_key';
 import type { Clock, Timers } from '../../platform/timers';
 import type { MosaroTimeLimits } from './service_timing';
 import { timeLimitsWith } from './service_timing';
 import type { UploadBackgroundRunner } from './upload_preparation';
-import { _normalizeUploadForImageApi } from './upload_preparation';
+import { normalizeUploadForImageApi } from './upload_preparation';
 
 export interface MosaroApiClientOptions {
   readonly addresses: MosaroServiceAddressSettings;
@@ -64,11 +64,11 @@ export class MosaroApiClient {
 
   /** True when at least one service address is configured. */
   get hasRemote(): boolean {
-    return _remoteBaseUrls(this.#options.addresses).length > 0;
+    return remoteBaseUrls(this.#options.addresses).length > 0;
   }
 
   /** The last line that completed a generation or found a lost job again. */
-  get _preferredBaseUrl(): string | undefined {
+  get preferredBaseUrl(): string | undefined {
     return this.#preferredBaseUrl;
   }
 
@@ -80,11 +80,11 @@ export class MosaroApiClient {
     const lines = this._orderedLines();
     if (lines.length === 0) {
       request.onStage('generating');
-      const candidate = await _mockCandidate(request, qualityChecks, timers);
+      const candidate = await mockCandidate(request, qualityChecks, timers);
       request.onStage('finalizing');
       return candidate;
     }
-    const upload = await _normalizeUploadForImageApi(
+    const upload = await normalizeUploadForImageApi(
       request.image,
       this.#options.backgroundRunner,
       request.crop,
@@ -97,12 +97,12 @@ export class MosaroApiClient {
       limits: this.#limits,
       request,
       upload,
-      requestKey: _newGenerationRequestKey(clock.now(), this.#options.random),
+      requestKey: newGenerationRequestKey(clock.now(), this.#options.random),
       authorizationHeaders: () => this._authorizationHeaders(),
       stage: (stage) => request.onStage(stage),
       syncAccount: (json) => this._syncAccount(json),
       candidateFrom: (result) =>
-        _candidateFromGenerationResult(result, {
+        candidateFromGenerationResult(result, {
           request,
           qualityChecks,
           elapsedMs: () => Math.trunc(clock.now() - startedAt),
@@ -112,43 +112,43 @@ export class MosaroApiClient {
     const failures: string[] = [];
     for (const line of lines) {
       try {
-        const candidate = await _sendGenerateImageJob(context, line);
+        const candidate = await sendGenerateImageJob(context, line);
         this.#preferredBaseUrl = line;
         return candidate;
       } catch (error) {
-        failures.push(`${_lineLabel(line)}：${_compactError(error)}`);
+        failures.push(`${lineLabel(line)}：${compactError(error)}`);
         if (this.#preferredBaseUrl === line) this.#preferredBaseUrl = undefined;
       }
     }
     for (const line of lines) {
-      const jobId = await _recoverGenerationJob(context, line);
+      const jobId = await recoverGenerationJob(context, line);
       if (jobId === undefined) continue;
       this.#preferredBaseUrl = line;
       try {
-        return await _awaitGenerationJob(context, line, jobId);
+        return await awaitGenerationJob(context, line, jobId);
       } catch (error) {
-        failures.push(`${_lineLabel(line)} 恢复任务：${_compactError(error)}`);
+        failures.push(`${lineLabel(line)} 恢复任务：${compactError(error)}`);
       }
     }
     throw new MosaroApiException(['生成失败：所有服务线路都不可用。', ...failures].join('\n'));
   }
 
   /** The configured lines, the preferred one first when it is among them. */
-  _orderedLines(): readonly string[] {
-    const lines = _remoteBaseUrls(this.#options.addresses);
+  private _orderedLines(): readonly string[] {
+    const lines = remoteBaseUrls(this.#options.addresses);
     const preferred = this.#preferredBaseUrl;
     return preferred !== undefined && lines.includes(preferred)
-      ? _prioritizeBaseUrl(preferred, lines)
+      ? prioritizeBaseUrl(preferred, lines)
       : lines;
   }
 
-  _authorizationHeaders(): Record<string, string> {
+  private _authorizationHeaders(): Record<string, string> {
     const token = this.#options.tokenProvider();
     return token !== undefined && token !== '' ? { Authorization: `Bearer ${token}` } : {};
   }
 
   /** Hands an object "account" member to the account callback. */
-  _syncAccount(json: JsonObject): void {
+  private _syncAccount(json: JsonObject): void {
     const account = json['account'];
     if (isJsonObject(account)) this.#options.onAccount(MosaroAccountSummary.fromJson(account));
   }

@@ -10,7 +10,7 @@ const _requestKeyRandom: RandomFill = (array) => {
  * The idempotency key of one generation request: "mosaro-", the time in
  * microseconds since the epoch in base 36, "-", 32 hexadecimal digits.
  */
-export function _newGenerationRequestKey(nowEpochMs: number, random: RandomFill = _requestKeyRandom): string {
+export function newGenerationRequestKey(nowEpochMs: number, random: RandomFill = _requestKeyRandom): string {
   const micros = Math.floor(nowEpochMs * 1000);
   const values = new Uint32Array(4);
   random(values);

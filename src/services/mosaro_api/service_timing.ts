@@ -9,7 +9,8 @@ export interface MosaroTimeLimits {
   readonly accountGetMs: number;
   readonly accountPostMs: number;
   readonly createJobHeadMs: number;
-  readonly pollMs: number;
+  /** The time limit of one status poll request (not the gap between polls). */
+  readonly pollRequestTimeoutMs: number;
   readonly resultMs: number;
   readonly recoverMs: number;
   readonly singleShotHeadMs: number;
@@ -20,7 +21,7 @@ export const defaultTimeLimits: MosaroTimeLimits = Object.freeze({
   accountGetMs: 20_000,
   accountPostMs: 30_000,
   createJobHeadMs: 120_000,
-  pollMs: 15_000,
+  pollRequestTimeoutMs: 15_000,
   resultMs: 90_000,
   recoverMs: 20_000,
   singleShotHeadMs: 90_000,

@@ -1,11 +1,11 @@
 import type { AiCandidate } from '../../models/creation_models';
 import type { GenerationContext } from './generation_context';
-import { _buildGenerationForm } from './generation_request';
+import { buildGenerationForm } from './generation_request';
 import { decodeJsonObject, fetchHeadWithinLimit, isSuccess, statusAndBody } from './http_transport';
 import { MosaroApiException } from './mosaro_api_errors';
 
 /** The older single-shot endpoint: one upload, the result in the answer; no recovery on this path. */
-export async function _sendGenerateImageLegacy(
+export async function sendGenerateImageLegacy(
   context: GenerationContext,
   line: string,
 ): Promise<AiCandidate> {
@@ -16,7 +16,7 @@ export async function _sendGenerateImageLegacy(
     {
       method: 'POST',
       headers: context.authorizationHeaders(),
-      body: _buildGenerationForm(context.request, context.upload),
+      body: buildGenerationForm(context.request, context.upload),
     },
     context.limits.singleShotHeadMs,
   );

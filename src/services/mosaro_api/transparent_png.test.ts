@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createImage, decodeImage, encodePng } from '../../platform/codec';
-import { _normalizeTransparentAiPng } from './transparent_png';
+import { normalizeTransparentAiPng } from './transparent_png';
 
 function pngOf(pixels: number[][]): Uint8Array {
   const image = createImage(pixels.length, 1);
@@ -8,7 +8,7 @@ function pngOf(pixels: number[][]): Uint8Array {
   return encodePng(image, { mode: 'rgba' });
 }
 
-describe('_normalizeTransparentAiPng', () => {
+describe('normalizeTransparentAiPng', () => {
   it('turns near-transparent pixels into transparent white and keeps the rest', () => {
     const input = pngOf([
       [10, 20, 30, 5],
@@ -16,7 +16,7 @@ describe('_normalizeTransparentAiPng', () => {
       [40, 50, 60, 9],
       [70, 80, 90, 255],
     ]);
-    const output = _normalizeTransparentAiPng(input);
+    const output = normalizeTransparentAiPng(input);
     expect(Array.from(decodeImage(output).data)).toEqual([
       255, 255, 255, 0, 255, 255, 255, 0, 40, 50, 60, 9, 70, 80, 90, 255,
     ]);
@@ -33,11 +33,11 @@ describe('_normalizeTransparentAiPng', () => {
     ],
   ])('hands back the very same bytes for %s', (_label, pixels) => {
     const input = pngOf(pixels);
-    expect(_normalizeTransparentAiPng(input)).toBe(input);
+    expect(normalizeTransparentAiPng(input)).toBe(input);
   });
 
   it('hands back bytes that are no picture unchanged', () => {
     const input = new TextEncoder().encode('not a picture');
-    expect(_normalizeTransparentAiPng(input)).toBe(input);
+    expect(normalizeTransparentAiPng(input)).toBe(input);
   });
 });

@@ -8,7 +8,7 @@ const transparentAlphaLimit = 8;
  * hidden colour under them cannot leak into the pattern. Returns the input
  * bytes themselves when no pixel changes or the picture does not decode.
  */
-export function _normalizeTransparentAiPng(bytes: Uint8Array): Uint8Array {
+export function normalizeTransparentAiPng(bytes: Uint8Array): Uint8Array {
   let image;
   try {
     image = decodeImage(bytes);

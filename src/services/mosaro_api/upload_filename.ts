@@ -3,7 +3,7 @@
  * run of characters outside A-Z, a-z, 0-9, ".", "_" and "-" replaced by one
  * "-"; "source-image" when nothing is left.
  */
-export function _baseFilename(name: string): string {
+export function baseFilename(name: string): string {
   const stem = name
     .replace(/\.[^./\\]+$/, '')
     .trim()

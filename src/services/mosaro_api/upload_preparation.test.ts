@@ -5,13 +5,13 @@ import { initNodeImageCodec } from '../../platform/node/node_image_codec';
 import { createNodeBackgroundRunner } from '../../workers/node/node_background_runner';
 import { backgroundErrorTypes } from '../../workers/background_errors';
 import { backgroundTasks, type MosaroBackgroundRunner } from '../../workers/background_tasks';
-import { _baseFilename } from './upload_filename';
+import { baseFilename } from './upload_filename';
 import {
-  _fallbackUpload,
-  _flattenForJpeg,
-  _normalizeUploadForImageApi,
-  _prepareUploadForImageApi,
-  _resizeForImageUpload,
+  fallbackUpload,
+  flattenForJpeg,
+  normalizeUploadForImageApi,
+  prepareUploadForImageApi,
+  resizeForImageUpload,
   type UploadBackgroundRunner,
 } from './upload_preparation';
 
@@ -36,7 +36,7 @@ function withExifOrientation(jpeg: Uint8Array, orientation: number): Uint8Array 
   return new Uint8Array([...jpeg.subarray(0, 2), ...app1, ...jpeg.subarray(2)]);
 }
 
-describe('_resizeForImageUpload', () => {
+describe('resizeForImageUpload', () => {
   it.each([
     [4000, 3000, 1280, 960],
     [3000, 4000, 960, 1280],
@@ -44,29 +44,29 @@ describe('_resizeForImageUpload', () => {
     [5000, 1, 1280, 1],
     [1281, 641, 1280, 640],
   ])('%i x %i becomes %i x %i', (width, height, expectedWidth, expectedHeight) => {
-    const resized = _resizeForImageUpload(createImage(width, height, { r: 9, g: 9, b: 9 }));
+    const resized = resizeForImageUpload(createImage(width, height, { r: 9, g: 9, b: 9 }));
     expect([resized.width, resized.height]).toEqual([expectedWidth, expectedHeight]);
   });
 
   it('returns a picture within bounds as it is', () => {
     const image = createImage(1280, 720);
-    expect(_resizeForImageUpload(image)).toBe(image);
+    expect(resizeForImageUpload(image)).toBe(image);
   });
 });
 
-describe('_flattenForJpeg', () => {
+describe('flattenForJpeg', () => {
   it('draws transparency over white and leaves an opaque picture alone', () => {
     const image = filled(2, 1, (x) => (x === 0 ? [200, 0, 0, 0] : [0, 0, 200, 255]));
-    expect(Array.from(_flattenForJpeg(image).data)).toEqual([255, 255, 255, 255, 0, 0, 200, 255]);
+    expect(Array.from(flattenForJpeg(image).data)).toEqual([255, 255, 255, 255, 0, 0, 200, 255]);
     const opaque = createImage(3, 3, { r: 1, g: 2, b: 3 });
-    expect(_flattenForJpeg(opaque)).toBe(opaque);
+    expect(flattenForJpeg(opaque)).toBe(opaque);
   });
 });
 
-describe('_prepareUploadForImageApi', () => {
+describe('prepareUploadForImageApi', () => {
   it('sends a 4000 x 3000 photo as a 1280 x 960 JPEG', async () => {
     const photo = encodeJpeg(createImage(4000, 3000, { r: 120, g: 160, b: 90 }), 90);
-    const prepared = await _prepareUploadForImageApi('IMG_0001.JPG', photo);
+    const prepared = await prepareUploadForImageApi('IMG_0001.JPG', photo);
     expect(prepared.filename).toBe('IMG_0001.jpg');
     expect(prepared.contentType).toBe('image/jpeg');
     const decoded = decodeImage(prepared.bytes);
@@ -79,7 +79,7 @@ describe('_prepareUploadForImageApi', () => {
       // Hidden colour under alpha 0 must not show through.
       return corner ? [255, 0, 0, 0] : [20, 40, 200, 255];
     });
-    const prepared = await _prepareUploadForImageApi('badge.png', encodePng(badge));
+    const prepared = await prepareUploadForImageApi('badge.png', encodePng(badge));
     const decoded = decodeImage(prepared.bytes);
     const pixel = (x: number, y: number) =>
       Array.from(decoded.data.subarray((y * 64 + x) * 4, (y * 64 + x) * 4 + 4));
@@ -99,7 +99,7 @@ describe('_prepareUploadForImageApi', () => {
     // Stored 40 x 20: red on the left, blue on the right. Orientation 6 turns it clockwise.
     const stored = filled(40, 20, (x) => (x < 20 ? [220, 20, 20, 255] : [20, 20, 220, 255]));
     const photo = withExifOrientation(encodeJpeg(stored, 95), 6);
-    const prepared = await _prepareUploadForImageApi('turned.jpg', photo);
+    const prepared = await prepareUploadForImageApi('turned.jpg', photo);
     const upright = decodeImage(prepared.bytes);
     expect([upright.width, upright.height, upright.orientation]).toEqual([20, 40, 1]);
     const red = (y: number) => upright.data[(y * 20 + 10) * 4] as number;
@@ -113,7 +113,7 @@ describe('_prepareUploadForImageApi', () => {
     ['.png', 'source-image.jpg'],
     ['', 'source-image.jpg'],
   ])('names a decodable picture %j as %j', async (name, filename) => {
-    const prepared = await _prepareUploadForImageApi(
+    const prepared = await prepareUploadForImageApi(
       name,
       encodePng(createImage(4, 4, { r: 1, g: 2, b: 3 })),
     );
@@ -124,13 +124,13 @@ describe('_prepareUploadForImageApi', () => {
     const pdf = new TextEncoder().encode(
       '%PDF-1.4\n1 0 obj\n<< /Type /Catalog >>\nendobj\ntrailer\n<< /Root 1 0 R >>\n%%EOF\n',
     );
-    const prepared = await _prepareUploadForImageApi('scan.pdf', pdf);
+    const prepared = await prepareUploadForImageApi('scan.pdf', pdf);
     expect(prepared).toEqual({ bytes: pdf, filename: 'scan.pdf', contentType: 'application/pdf' });
     expect(prepared.bytes).toBe(pdf);
   });
 });
 
-describe('_fallbackUpload', () => {
+describe('fallbackUpload', () => {
   it.each([
     ['', 'source-image', 'application/octet-stream'],
     ['notes.txt', 'notes.txt', 'text/plain'],
@@ -138,16 +138,16 @@ describe('_fallbackUpload', () => {
     ['no-extension', 'no-extension', 'application/octet-stream'],
   ])('sends unknown bytes named %j as %j, %s', async (name, filename, contentType) => {
     const bytes = new Uint8Array([0x13, 0x37, 0x00, 0x42]);
-    expect(await _fallbackUpload(name, bytes)).toEqual({ bytes, filename, contentType });
+    expect(await fallbackUpload(name, bytes)).toEqual({ bytes, filename, contentType });
   });
 
   it('trusts the leading signature before the extension', async () => {
     const png = encodePng(createImage(1, 1));
-    expect((await _fallbackUpload('looks-like.txt', png)).contentType).toBe('image/png');
+    expect((await fallbackUpload('looks-like.txt', png)).contentType).toBe('image/png');
   });
 });
 
-describe('_baseFilename', () => {
+describe('baseFilename', () => {
   it.each([
     ['客户 照片.jpg', '-'],
     ['  holiday photo .jpeg', 'holiday-photo'],
@@ -157,11 +157,11 @@ describe('_baseFilename', () => {
     ['dir.v2/file', 'dir.v2-file'],
     ['   ', 'source-image'],
   ])('%j → %j', (name, stem) => {
-    expect(_baseFilename(name)).toBe(stem);
+    expect(baseFilename(name)).toBe(stem);
   });
 });
 
-describe('_normalizeUploadForImageApi', () => {
+describe('normalizeUploadForImageApi', () => {
   const picture = () => ({
     name: 'cat.png',
     bytes: encodePng(createImage(8, 8, { r: 200, g: 100, b: 50 })),
@@ -174,7 +174,7 @@ describe('_normalizeUploadForImageApi', () => {
     });
     const image = picture();
     const before = image.bytes.slice();
-    const prepared = await _normalizeUploadForImageApi(image, runner);
+    const prepared = await normalizeUploadForImageApi(image, runner);
     expect([prepared.filename, prepared.contentType]).toEqual(['cat.jpg', 'image/jpeg']);
     expect(image.bytes).toEqual(before);
   });
@@ -182,7 +182,7 @@ describe('_normalizeUploadForImageApi', () => {
   it('runs in a real worker thread', async () => {
     const runner: MosaroBackgroundRunner = createNodeBackgroundRunner({ poolSize: 1 });
     try {
-      const prepared = await _normalizeUploadForImageApi(picture(), runner);
+      const prepared = await normalizeUploadForImageApi(picture(), runner);
       expect(decodeImage(prepared.bytes).format).toBe('jpeg');
     } finally {
       await runner.dispose();
@@ -194,7 +194,7 @@ describe('_normalizeUploadForImageApi', () => {
     const failing: UploadBackgroundRunner = {
       runInBackground: () => Promise.reject(new Error('worker died')),
     };
-    expect(await _normalizeUploadForImageApi(image, failing)).toEqual({
+    expect(await normalizeUploadForImageApi(image, failing)).toEqual({
       bytes: image.bytes,
       filename: 'cat.png',
       contentType: 'image/png',

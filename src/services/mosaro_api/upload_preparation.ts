@@ -4,7 +4,7 @@ import type { PickedImage } from '../../models/creation_models';
 import type { RgbaImage } from '../../platform/codec';
 import { compositeOver, cropImage, decodeImage, encodeJpeg, resizeBicubic } from '../../platform/codec';
 import { clampCrop, type SourceCrop } from '../../pattern/source_crop';
-import { _baseFilename } from './upload_filename';
+import { baseFilename } from './upload_filename';
 
 /** The file sent as the multipart part "image". */
 export interface PreparedUpload {
@@ -39,7 +39,7 @@ const white = Object.freeze({ r: 255, g: 255, b: 255 });
  * Prepares the picture on a background worker; never fails: when the worker
  * does, the picture goes as it is.
  */
-export async function _normalizeUploadForImageApi(
+export async function normalizeUploadForImageApi(
   image: PickedImage,
   runner: UploadBackgroundRunner,
   crop?: SourceCrop,
@@ -52,12 +52,12 @@ export async function _normalizeUploadForImageApi(
       ...(crop ? { crop } : {}),
     });
   } catch {
-    return _fallbackUpload(image.name, image.bytes);
+    return fallbackUpload(image.name, image.bytes);
   }
 }
 
 /** Upright, at most 1280 pixels on the longer side, opaque on white, JPEG quality 86. */
-export async function _prepareUploadForImageApi(
+export async function prepareUploadForImageApi(
   name: string,
   bytes: Uint8Array,
   crop?: SourceCrop,
@@ -67,20 +67,20 @@ export async function _prepareUploadForImageApi(
     // Decoding applies the EXIF orientation, so the pixels come out upright.
     decoded = decodeImage(bytes);
   } catch {
-    return _fallbackUpload(name, bytes);
+    return fallbackUpload(name, bytes);
   }
   const inside = crop && clampCrop(crop, decoded.width, decoded.height);
   if (inside) decoded = cropImage(decoded, inside.x, inside.y, inside.width, inside.height);
-  const jpeg = encodeJpeg(_flattenForJpeg(_resizeForImageUpload(decoded)), uploadJpegQuality);
-  return { bytes: jpeg, filename: `${_baseFilename(name)}.jpg`, contentType: 'image/jpeg' };
+  const jpeg = encodeJpeg(flattenForJpeg(resizeForImageUpload(decoded)), uploadJpegQuality);
+  return { bytes: jpeg, filename: `${baseFilename(name)}.jpg`, contentType: 'image/jpeg' };
 }
 
 /** The task function the worker runs. */
 export function prepareUploadTask(input: UploadPreparationInput): Promise<PreparedUpload> {
-  return _prepareUploadForImageApi(input.name, input.bytes, input.crop);
+  return prepareUploadForImageApi(input.name, input.bytes, input.crop);
 }
 
-export function _resizeForImageUpload(image: RgbaImage): RgbaImage {
+export function resizeForImageUpload(image: RgbaImage): RgbaImage {
   const longest = Math.max(image.width, image.height);
   if (longest <= maxUploadSide) return image;
   const scale = maxUploadSide / longest;
@@ -89,7 +89,7 @@ export function _resizeForImageUpload(image: RgbaImage): RgbaImage {
 }
 
 /** Transparency drawn over white; the result is opaque. */
-export function _flattenForJpeg(image: RgbaImage): RgbaImage {
+export function flattenForJpeg(image: RgbaImage): RgbaImage {
   const data = image.data;
   for (let i = 3; i < data.length; i += 4) {
     if (data[i] !== 255) return compositeOver(image, white);
@@ -98,7 +98,7 @@ export function _flattenForJpeg(image: RgbaImage): RgbaImage {
 }
 
 /** The picture as it is, typed by its leading bytes or else by its name's extension. */
-export async function _fallbackUpload(name: string, bytes: Uint8Array): Promise<PreparedUpload> {
+export async function fallbackUpload(name: string, bytes: Uint8Array): Promise<PreparedUpload> {
   return {
     bytes,
     filename: name !== '' ? name : 'source-image',

@@ -6,7 +6,7 @@ import { centredCrop, clampCrop, cropFromUnknown, parseCrop } from '../../patter
 import { decodeImage } from '../../platform/codec';
 import { initNodeImageCodec } from '../../platform/node/node_image_codec';
 import { paletteRgb, pngOf } from '../../../tests/support/engine_pictures';
-import { _prepareUploadForImageApi } from '../mosaro_api/upload_preparation';
+import { prepareUploadForImageApi } from '../mosaro_api/upload_preparation';
 import { MardPatternEngine } from './mard_pattern_engine';
 import type { PatternBundleBuilder } from './pattern_bundle_builder';
 
@@ -59,7 +59,7 @@ describe('crop through to the engine', () => {
   });
 
   it('sends only the crop to the AI service', async () => {
-    const upload = await _prepareUploadForImageApi('halves.png', halves, {
+    const upload = await prepareUploadForImageApi('halves.png', halves, {
       x: 10,
       y: 0,
       width: 64,
