@@ -1,11 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  lineLabel,
-  normalizeBaseUrls,
-  prioritizeBaseUrl,
-  remoteBaseUrls,
-  splitBaseUrls,
-} from './base_urls';
+import { lineLabel, normalizeBaseUrls, prioritizeBaseUrl, remoteBaseUrls, splitBaseUrls } from './base_urls';
 import { compactError } from './error_text';
 import { MosaroApiException, MosaroEndpointUnsupported } from './mosaro_api_errors';
 import { newGenerationRequestKey } from './request_key';

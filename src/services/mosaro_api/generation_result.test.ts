@@ -4,11 +4,7 @@ import { aiPromptPresets } from '../../pattern/ai_prompt_preset';
 import { builtInPackages, ProductPackage } from '../../pattern/product_package';
 import type { GenerateImageRequest } from './generation_request';
 import { generationFormFields } from './generation_request';
-import {
-  candidateFromGenerationResult,
-  parseBackgroundMode,
-  parsePortraitStyle,
-} from './generation_result';
+import { candidateFromGenerationResult, parseBackgroundMode, parsePortraitStyle } from './generation_result';
 import { MosaroApiException } from './mosaro_api_errors';
 
 const mini52 = builtInPackages[2]!;

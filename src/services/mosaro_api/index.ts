@@ -2,13 +2,7 @@
 // generation client and the upload preparation.
 
 export type { MosaroServiceAddressSettings } from './base_urls';
-export {
-  lineLabel,
-  normalizeBaseUrls,
-  prioritizeBaseUrl,
-  remoteBaseUrls,
-  splitBaseUrls,
-} from './base_urls';
+export { lineLabel, normalizeBaseUrls, prioritizeBaseUrl, remoteBaseUrls, splitBaseUrls } from './base_urls';
 export { compactError } from './error_text';
 export type { RandomFill } from './request_key';
 export { newGenerationRequestKey } from './request_key';

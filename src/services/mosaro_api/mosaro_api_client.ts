@@ -137,9 +137,7 @@ export class MosaroApiClient {
   private _orderedLines(): readonly string[] {
     const lines = remoteBaseUrls(this.#options.addresses);
     const preferred = this.#preferredBaseUrl;
-    return preferred !== undefined && lines.includes(preferred)
-      ? prioritizeBaseUrl(preferred, lines)
-      : lines;
+    return preferred !== undefined && lines.includes(preferred) ? prioritizeBaseUrl(preferred, lines) : lines;
   }
 
   private _authorizationHeaders(): Record<string, string> {

@@ -113,10 +113,7 @@ describe('prepareUploadForImageApi', () => {
     ['.png', 'source-image.jpg'],
     ['', 'source-image.jpg'],
   ])('names a decodable picture %j as %j', async (name, filename) => {
-    const prepared = await prepareUploadForImageApi(
-      name,
-      encodePng(createImage(4, 4, { r: 1, g: 2, b: 3 })),
-    );
+    const prepared = await prepareUploadForImageApi(name, encodePng(createImage(4, 4, { r: 1, g: 2, b: 3 })));
     expect(prepared.filename).toBe(filename);
   });
 
