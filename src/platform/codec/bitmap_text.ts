@@ -17,9 +17,35 @@ const missingGlyph = fontGlyphRows.get(0) as readonly number[];
  * printable ASCII draw the font's placeholder box. Clipped at the edges.
  */
 export function drawText(image: RgbaImage, text: string, x: number, y: number, color: PixelColor): void {
-  const words = pixelWords(image);
-  const value = packColor(color);
-  const { width, height } = image;
+  paintText(pixelWords(image), image.width, image.width, image.height, text, x, y, packColor(color));
+}
+
+/**
+ * drawText into a palette picture's indices: the set glyph pixels become
+ * `index`. Pixels at or right of `right` (the picture's width by default) are
+ * clipped too, so a text can be kept inside a part of the picture.
+ */
+export function drawTextIndexed(
+  image: { readonly width: number; readonly height: number; readonly indices: Uint8Array },
+  text: string,
+  x: number,
+  y: number,
+  index: number,
+  right: number = image.width,
+): void {
+  paintText(image.indices, image.width, Math.min(right, image.width), image.height, text, x, y, index);
+}
+
+function paintText(
+  pixels: Uint32Array | Uint8Array,
+  stride: number,
+  width: number,
+  height: number,
+  text: string,
+  x: number,
+  y: number,
+  value: number,
+): void {
   let cellX = x;
   for (const char of text) {
     const rows = fontGlyphRows.get(char.codePointAt(0) as number) ?? missingGlyph;
@@ -29,7 +55,7 @@ export function drawText(image: RgbaImage, text: string, x: number, y: number, c
       if (bits === 0 || py < 0 || py >= height) continue;
       for (let col = 0; col < 8; col++) {
         const px = cellX + col;
-        if ((bits & (0x80 >> col)) !== 0 && px >= 0 && px < width) words[py * width + px] = value;
+        if ((bits & (0x80 >> col)) !== 0 && px >= 0 && px < width) pixels[py * stride + px] = value;
       }
     }
     cellX += bitmapFontCellWidth;

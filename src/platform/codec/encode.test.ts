@@ -2,8 +2,19 @@ import { decode as decodeWithFastPng } from 'fast-png';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { pixelAt } from '../../../tests/support/codec_fixtures';
 import { initNodeImageCodec } from '../node/node_image_codec';
-import type { PngColorMode, RgbaImage } from './index';
-import { createImage, decodeImage, encodeJpeg, encodePng, fillRect, ImageCodecException } from './index';
+import type { IndexedImage, PngColorMode, RgbaImage } from './index';
+import {
+  createImage,
+  decodeImage,
+  encodeIndexedPng,
+  encodeIndexedPngAsync,
+  encodeJpeg,
+  encodePng,
+  fillRect,
+  ImageCodecException,
+  indexedToRgba,
+  packColor,
+} from './index';
 
 function noisyPhoto(width: number, height: number, alpha: (x: number, y: number) => number): RgbaImage {
   const image = createImage(width, height);
@@ -73,6 +84,50 @@ describe('encodePng', () => {
     expect(() => encodePng(photo, { mode: 'indexed' })).toThrow(ImageCodecException);
     const rgb = decodeImage(encodePng(photo, { mode: 'rgb' }));
     expect(pixelAt(rgb, 0, 0)).toEqual([...pixelAt(photo, 0, 0).slice(0, 3), 255]);
+  });
+});
+
+describe('encodeIndexedPng', () => {
+  /** `count` colours in columns of a 3-row picture, every third one translucent, the last rows repeated. */
+  function palettePicture(count: number): IndexedImage {
+    const width = Math.max(count, 5);
+    const indices = new Uint8Array(width * 4);
+    for (let x = 0; x < width; x++) {
+      indices[x] = x % count;
+      indices[width + x] = (x + 1) % count;
+      indices[2 * width + x] = (x + 1) % count;
+      indices[3 * width + x] = (x * 7) % count;
+    }
+    const palette = Array.from({ length: count }, (_, i) =>
+      packColor({ r: i, g: 255 - i, b: 9, a: i % 3 === 1 ? 120 : 255 }),
+    );
+    return { width, height: 4, indices, palette };
+  }
+
+  it.each([
+    [1, 1],
+    [2, 1],
+    [4, 2],
+    [16, 4],
+    [17, 8],
+    [256, 8],
+  ])('writes a palette of %i colours at %i bits that decodes to its colours', async (count, depth) => {
+    const picture = palettePicture(count);
+    const expected = Array.from(indexedToRgba(picture).data);
+    for (const png of [encodeIndexedPng(picture), await encodeIndexedPngAsync(picture)]) {
+      expect([png[24], png[25]]).toEqual([depth, 3]);
+      expect(Array.from(decodeImage(png).data)).toEqual(expected);
+      if (depth === 8) expect(Array.from(decodeWithFastPngAsRgba(png).data)).toEqual(expected);
+    }
+  });
+
+  it('refuses an empty palette, more than 256 colours and a wrong number of indices', () => {
+    const picture = palettePicture(4);
+    expect(() => encodeIndexedPng({ ...picture, palette: [] })).toThrow(ImageCodecException);
+    expect(() => encodeIndexedPng({ ...picture, palette: new Array<number>(257).fill(0) })).toThrow(
+      ImageCodecException,
+    );
+    expect(() => encodeIndexedPng({ ...picture, height: 5 })).toThrow(ImageCodecException);
   });
 });
 

@@ -1,4 +1,5 @@
 import { ImageCodecException } from './image_codec_errors';
+import type { IndexedImage } from './indexed_image';
 import type { RgbaImage } from './rgba_image';
 import { pixelWords } from './rgba_image';
 import { writePng, writePngAsync, type PngRaster } from './png_write';
@@ -30,6 +31,72 @@ export function encodePng(image: RgbaImage, options: PngEncodeOptions = {}): Uin
 export function encodePngAsync(image: RgbaImage, options: PngEncodeOptions = {}): Promise<Uint8Array> {
   const { raster, level } = pngRaster(image, options);
   return writePngAsync(raster, level);
+}
+
+/**
+ * Encodes a palette picture as an indexed PNG (1, 2, 4 or 8 bits by the
+ * palette's length): no colour lookup per pixel, the indices are written as
+ * they are (re-numbered only when translucent colours must come first).
+ */
+export function encodeIndexedPng(image: IndexedImage, options: { readonly level?: number } = {}): Uint8Array {
+  return writePng(indexedRaster(image), options.level ?? 6);
+}
+
+/** encodeIndexedPng with the platform's asynchronous deflate, where it has one. */
+export function encodeIndexedPngAsync(
+  image: IndexedImage,
+  options: { readonly level?: number } = {},
+): Promise<Uint8Array> {
+  return writePngAsync(indexedRaster(image), options.level ?? 6);
+}
+
+function indexedRaster(image: IndexedImage): PngRaster {
+  const { width, height, palette } = image;
+  const count = palette.length;
+  if (count < 1 || count > 256)
+    throw new ImageCodecException(`An indexed PNG has 1 to 256 colours, not ${count}`);
+  if (image.indices.length !== width * height)
+    throw new ImageCodecException('The palette picture has not one index per pixel');
+  const words = Array.from({ length: count }, (_, i) => (palette[i] as number) >>> 0);
+  // tRNS lists the alphas of the leading palette entries, so translucent colours go first.
+  const order = [...words.keys()].sort(
+    (a, b) => Number(words[a]! >>> 24 === 255) - Number(words[b]! >>> 24 === 255) || a - b,
+  );
+  let indices = image.indices;
+  if (order.some((from, to) => from !== to)) {
+    const renumber = new Uint8Array(256);
+    order.forEach((from, to) => (renumber[from] = to));
+    indices = indices.map((index) => renumber[index] as number);
+  }
+  const sorted = order.map((i) => words[i] as number);
+  const palettePng = new Uint8Array(count * 3);
+  sorted.forEach((w, i) => palettePng.set([w & 0xff, (w >>> 8) & 0xff, (w >>> 16) & 0xff], i * 3));
+  const paletteAlpha = Uint8Array.from(
+    sorted.filter((w) => w >>> 24 !== 255),
+    (w) => w >>> 24,
+  );
+  const depth = paletteDepth(count);
+  const rows = depth === 8 ? indices : packIndices(indices, width, height, depth);
+  return { width, height, colorType: 3, depth, rows, palette: palettePng, paletteAlpha };
+}
+
+function paletteDepth(count: number): 1 | 2 | 4 | 8 {
+  return count <= 2 ? 1 : count <= 4 ? 2 : count <= 16 ? 4 : 8;
+}
+
+/** Indices below 2^depth packed into rows of whole bytes, the leftmost pixel in the highest bits. */
+function packIndices(indices: Uint8Array, width: number, height: number, depth: 1 | 2 | 4): Uint8Array {
+  const rowBytes = Math.ceil((width * depth) / 8);
+  const rows = new Uint8Array(rowBytes * height);
+  const perByte = 8 / depth;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const at = y * rowBytes + Math.floor(x / perByte);
+      const index = indices[y * width + x] as number;
+      rows[at] = (rows[at] as number) | (index << (8 - depth * ((x % perByte) + 1)));
+    }
+  }
+  return rows;
 }
 
 function pngRaster(image: RgbaImage, options: PngEncodeOptions): { raster: PngRaster; level: number } {
@@ -114,21 +181,8 @@ function indexColors(image: RgbaImage): IndexedData | undefined {
   sorted.forEach((w, i) => palette.set([w & 0xff, (w >>> 8) & 0xff, (w >>> 16) & 0xff], i * 3));
   const paletteAlpha = Uint8Array.from(translucent, (w) => w >>> 24);
 
-  const depth = sorted.length <= 2 ? 1 : sorted.length <= 4 ? 2 : sorted.length <= 16 ? 4 : 8;
-  const { width, height } = image;
-  if (depth === 8) {
-    for (let i = 0; i < provisional.length; i++) provisional[i] = final[provisional[i] as number] as number;
-    return { depth, rows: provisional, palette, paletteAlpha };
-  }
-  const rowBytes = Math.ceil((width * depth) / 8);
-  const rows = new Uint8Array(rowBytes * height);
-  const perByte = 8 / depth;
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const at = y * rowBytes + Math.floor(x / perByte);
-      const index = final[provisional[y * width + x] as number] as number;
-      rows[at] = (rows[at] as number) | (index << (8 - depth * ((x % perByte) + 1)));
-    }
-  }
+  const depth = paletteDepth(sorted.length);
+  for (let i = 0; i < provisional.length; i++) provisional[i] = final[provisional[i] as number] as number;
+  const rows = depth === 8 ? provisional : packIndices(provisional, image.width, image.height, depth);
   return { depth, rows, palette, paletteAlpha };
 }

@@ -36,11 +36,11 @@ function filterRows(raster: PngRaster): Uint8Array {
   const bitsPerPixel = channels * depth;
   const rowBytes = Math.ceil((width * bitsPerPixel) / 8);
   const bpp = Math.max(1, bitsPerPixel >> 3);
+  if (colorType === 3) return filterPaletteRows(raster.rows, rowBytes, height);
   const filtered = new Uint8Array(height * (rowBytes + 1));
   const candidate = new Uint8Array(rowBytes);
   const best = new Uint8Array(rowBytes);
-  // Palettes and packed pixels only gain from Up (repeated rows); colour samples try all five.
-  const filters = colorType === 3 ? [0, 2] : [0, 1, 2, 3, 4];
+  const filters = [0, 1, 2, 3, 4];
   for (let y = 0; y < height; y++) {
     const row = raster.rows.subarray(y * rowBytes, (y + 1) * rowBytes);
     const above = y > 0 ? raster.rows.subarray((y - 1) * rowBytes, y * rowBytes) : undefined;
@@ -61,6 +61,42 @@ function filterRows(raster: PngRaster): Uint8Array {
     }
     filtered[at] = bestType;
     filtered.set(best, at + 1);
+  }
+  return filtered;
+}
+
+/**
+ * Palettes and packed pixels only gain from Up (repeated rows), so each row
+ * is None or Up, whichever sums smaller (None on a tie), both sums in one
+ * pass. A repeated row is Up and stays all zeros.
+ */
+function filterPaletteRows(rows: Uint8Array, rowBytes: number, height: number): Uint8Array {
+  const filtered = new Uint8Array(height * (rowBytes + 1));
+  filtered.set(rows.subarray(0, rowBytes), 1);
+  for (let y = 1; y < height; y++) {
+    const start = y * rowBytes;
+    const end = start + rowBytes;
+    const out = y * (rowBytes + 1) + 1;
+    let i = start;
+    while (i < end && rows[i] === rows[i - rowBytes]) i++;
+    if (i === end) {
+      filtered[out - 1] = 2;
+      continue;
+    }
+    let noneCost = 0;
+    let upCost = 0;
+    for (let j = start; j < end; j++) {
+      const v = rows[j]!;
+      const u = (v - rows[j - rowBytes]!) & 0xff;
+      noneCost += v < 128 ? v : 256 - v;
+      upCost += u < 128 ? u : 256 - u;
+    }
+    if (upCost < noneCost) {
+      filtered[out - 1] = 2;
+      for (let j = start, o = out; j < end; j++, o++) filtered[o] = (rows[j]! - rows[j - rowBytes]!) & 0xff;
+    } else {
+      filtered.set(rows.subarray(start, end), out);
+    }
   }
   return filtered;
 }
@@ -96,8 +132,8 @@ function applyFilter(
   bpp: number,
   out: Uint8Array,
 ): number {
-  // None and Up, the only filters of palettes, in loops of their own: the
-  // general loop below decides the type on every byte.
+  // None and Up in loops of their own: the general loop below decides the
+  // type on every byte.
   if (type === 0) return noneFilter(row, out);
   if (type === 2 && above) return upFilter(row, above, out);
   let cost = 0;

@@ -8,7 +8,7 @@ import {
 import type { PatternExportBundle } from '../../models/pattern_result';
 import { normalizeExportOptions, type PatternExportOptions } from '../../models/export_options';
 import { mirroredProject } from '../export/mirrored_project';
-import { encodePng, encodePngAsync } from '../../platform/codec';
+import { encodeIndexedPng, encodeIndexedPngAsync } from '../../platform/codec';
 import { writeMaterialCsv } from '../export/material_csv';
 import { buildMaterials, computeCellLabels } from '../export/pattern_materials';
 import { writePatternJson } from '../export/pattern_json';
@@ -19,8 +19,8 @@ import { pdfTileSide } from '../pdf/pdf_tiles';
 import { loadPdfWriter } from '../pdf/pdf_writer_loader';
 import { boardLayout } from '../../pattern/board_layout';
 import { hasBoardPages } from '../pdf/pdf_board_pages';
-import { rasterCleanPreview } from '../png/clean_preview';
-import { rasterGridPreview } from '../png/grid_preview';
+import { paintCleanPreview } from '../png/clean_preview';
+import { paintGridPreview } from '../png/grid_preview';
 import { previewScale } from '../png/preview_scale';
 
 /** Name of the background task that builds a bundle. */
@@ -88,8 +88,8 @@ export class PatternExportService implements PatternBundleBuilder {
     // Previews of a mirrored delivery show the back of the board; the PDF writer flips its own.
     const seen = chosen.mirrored ? mirroredProject(project) : project;
     // The asynchronous encoder lets a browser worker deflate with CompressionStream.
-    const cleanPreviewPng = await encodePngAsync(rasterCleanPreview(seen));
-    const gridPreviewPng = await encodePngAsync(rasterGridPreview(seen, labels));
+    const cleanPreviewPng = await encodeIndexedPngAsync(paintCleanPreview(seen));
+    const gridPreviewPng = await encodeIndexedPngAsync(paintGridPreview(seen, labels));
     const materialCsv = this._writeMaterialCsv(materials);
     const patternJson = this._writePatternJson(project, materials);
     const screenPdf = await this._renderPdf(project, materials, labels, 'screen', false, chosen);
@@ -163,11 +163,11 @@ export class PatternExportService implements PatternBundleBuilder {
   }
 
   _renderCleanPreview(project: PatternProject): Uint8Array {
-    return encodePng(rasterCleanPreview(project));
+    return encodeIndexedPng(paintCleanPreview(project));
   }
 
   _renderGridPreview(project: PatternProject, cellLabels: ReadonlyMap<number, string>): Uint8Array {
-    return encodePng(rasterGridPreview(project, cellLabels));
+    return encodeIndexedPng(paintGridPreview(project, cellLabels));
   }
 
   _previewScale(project: PatternProject): number {

@@ -1,9 +1,9 @@
-import type { PixelColor, RgbaImage } from '../../platform/codec';
+import { indexedToRgba, type IndexedImage, type PixelColor, type RgbaImage } from '../../platform/codec';
 import { emptyCell, type PatternProject } from '../../models/pattern_project';
 import { mardColorAt } from '../../pattern/mard_palette';
 import { _drawCellLabel, previewFont, type PreviewFont } from './cell_label';
-import { paletteWords } from './clean_preview';
-import { createCanvas, fillBlock, horizontalLine, pixelWord, verticalLine } from './preview_raster';
+import { cellColorIndices } from './clean_preview';
+import { PaletteCanvas } from './palette_canvas';
 import { gridPreviewCellSize, gridPreviewOrigin, gridPreviewSize } from './preview_scale';
 
 export const gridPreviewColors = {
@@ -29,43 +29,70 @@ const minimumLabelCell = 17;
 /**
  * A chart-like picture: cells with their MARD codes, a light grid with every
  * tenth line dark, and the row and column numbers of each block of ten.
+ *
+ * Painted as palette indices a row of cells at a time: the cells' first pixel
+ * row is filled and copied into the rows below, then the labels go on top.
+ * The result is the picture of painting cell by cell (each cell's block, then
+ * its label), since a label that runs past its cell is cut where the next
+ * painted cell begins.
  */
+export function paintGridPreview(
+  project: PatternProject,
+  cellLabels: ReadonlyMap<number, string>,
+  font: PreviewFont = previewFont,
+): IndexedImage {
+  const a = gridPreviewCellSize(project);
+  const o = gridPreviewOrigin;
+  const { width, height, cells } = project;
+  const size = gridPreviewSize(project);
+  const canvas = new PaletteCanvas(size.width, size.height, gridPreviewColors.background);
+  const { dark } = gridPreviewColors;
+  const colorIndex = cellColorIndices(canvas);
+  const right = o + width * a;
+  const bottom = o + height * a;
+  const labelRight = new Int32Array(width);
+
+  for (let r = 0; r < height; r++) {
+    const y = o + r * a;
+    if (r % 10 === 0) font.draw(canvas, String(r + 1), 4, y, dark);
+    if (r === 0) for (let c = 0; c < width; c += 10) font.draw(canvas, String(c + 1), o + c * a, 4, dark);
+    const rowCells = r * width;
+    for (let c = 0; c < width; c++) {
+      const cell = cells[c + rowCells] as number;
+      if (cell !== emptyCell) canvas.fillRow(y, o + c * a, o + c * a + a, colorIndex(cell));
+    }
+    canvas.repeatRow(y, o, right, a - 1);
+    if (a <= minimumLabelCell) continue;
+    // Where the next painted cell of the row begins: a label stops there.
+    let next = canvas.width;
+    for (let c = width - 1; c >= 0; c--) {
+      labelRight[c] = next;
+      if ((cells[c + rowCells] as number) !== emptyCell) next = o + c * a;
+    }
+    for (let c = 0; c < width; c++) {
+      const cell = cells[c + rowCells] as number;
+      if (cell === emptyCell) continue;
+      const label = cellLabels.get(cell) ?? '';
+      const color = gridLabelColor(mardColorAt(cell));
+      _drawCellLabel(canvas, label, font, o + c * a, y, a, color, labelRight[c]);
+    }
+  }
+
+  // Horizontal lines first, so at a crossing the vertical line's colour shows.
+  const darkIndex = canvas.indexOf(dark);
+  const lightIndex = canvas.indexOf(gridPreviewColors.lightLine);
+  for (let i = 0; i <= height; i++)
+    canvas.fillRow(o + i * a, o, right + 1, i % 10 === 0 ? darkIndex : lightIndex);
+  for (let i = 0; i <= width; i++)
+    canvas.verticalLine(o + i * a, o, bottom, i % 10 === 0 ? darkIndex : lightIndex);
+  return canvas.toImage();
+}
+
+/** The grid preview as an RGBA picture. */
 export function rasterGridPreview(
   project: PatternProject,
   cellLabels: ReadonlyMap<number, string>,
   font: PreviewFont = previewFont,
 ): RgbaImage {
-  const a = gridPreviewCellSize(project);
-  const o = gridPreviewOrigin;
-  const { width, height, cells } = project;
-  const size = gridPreviewSize(project);
-  const canvas = createCanvas(size.width, size.height, gridPreviewColors.background);
-  const { image } = canvas;
-  const { dark } = gridPreviewColors;
-
-  for (let r = 0; r < height; r++) {
-    const y = o + r * a;
-    if (r % 10 === 0) font.draw(image, String(r + 1), 4, y, dark);
-    for (let c = 0; c < width; c++) {
-      const x = o + c * a;
-      if (r === 0 && c % 10 === 0) font.draw(image, String(c + 1), x, 4, dark);
-      const index = cells[c + r * width] as number;
-      if (index === emptyCell) continue;
-      fillBlock(canvas, x, y, a, a, paletteWords[index] as number);
-      if (a > minimumLabelCell) {
-        _drawCellLabel(image, cellLabels.get(index) ?? '', font, x, y, a, gridLabelColor(mardColorAt(index)));
-      }
-    }
-  }
-
-  // Horizontal lines first, so at a crossing the vertical line's colour shows.
-  const darkWord = pixelWord(dark);
-  const lightWord = pixelWord(gridPreviewColors.lightLine);
-  const right = o + width * a;
-  const bottom = o + height * a;
-  for (let i = 0; i <= height; i++)
-    horizontalLine(canvas, o, right, o + i * a, i % 10 === 0 ? darkWord : lightWord);
-  for (let i = 0; i <= width; i++)
-    verticalLine(canvas, o + i * a, o, bottom, i % 10 === 0 ? darkWord : lightWord);
-  return image;
+  return indexedToRgba(paintGridPreview(project, cellLabels, font));
 }

@@ -6,6 +6,7 @@ import { exportProject, stripedProject } from '../testing/export_fixtures';
 import { patternExportService } from '../pattern/pattern_export_service';
 import { _drawCellLabel, type PreviewFont } from './cell_label';
 import { gridLabelColor, rasterGridPreview } from './grid_preview';
+import { PaletteCanvas } from './palette_canvas';
 import { gridPreviewCellSize, previewScale } from './preview_scale';
 
 interface DrawCall {
@@ -128,7 +129,7 @@ describe('preview content', () => {
     [1, 12, 2, 0],
   ])('offsets a %i-character label in a %i px cell by (%i, %i)', (n, size, dx, dy) => {
     const font = recordingFont();
-    const image = { width: 1, height: 1, data: new Uint8ClampedArray(4) };
+    const image = new PaletteCanvas(1, 1, { r: 255, g: 255, b: 255 });
     _drawCellLabel(image, 'X'.repeat(n), font, 100, 200, size, { r: 0, g: 0, b: 0 });
     expect(font.calls).toEqual([
       { text: 'X'.repeat(n), x: 100 + dx, y: 200 + dy, color: { r: 0, g: 0, b: 0 } },
