@@ -5,7 +5,9 @@ import type { PatternBackgroundPolicy } from '../pattern/pattern_types';
 import { createImage } from '../platform/codec';
 import { pictureOf, seededRandom, type Rgba } from '../../tests/support/engine_pictures';
 import { averageBucketColor, bestFeatureBucket, CellBuckets } from './cell_buckets';
-import { sampleGrid, type GridSample } from './grid_sampling';
+import { cubeKeyOfWord, denseKeyOfCube } from './color_cubes';
+import { packedCellAreaLimit, sampleGrid, type GridSample } from './grid_sampling';
+import { sampleGridCounting } from './grid_sampling_counting';
 import { pixelGridOf } from './pixel_grid';
 import { prepareSubject } from './subject_preparation';
 import type { SubjectImage } from './subject_image';
@@ -179,7 +181,43 @@ describe('_sampleGrid', () => {
           expect(fast.filled).toEqual(reference.filled);
           expect(fast.labs).toEqual(reference.labs);
           expect(fast.protectedCellCount).toBe(reference.protectedCellCount);
+          // The sampler for very large cells gives the same on any grid.
+          expect(sampleGridCounting(subject, cols, rows, thresholdsOf(mode))).toEqual(fast);
         }
+      }
+    }
+  });
+
+  it('samples a cell too large for the packed sums like the step-by-step rule', () => {
+    const random = seededRandom(99);
+    const image = pictureOf(300, 240, () =>
+      random() < 0.05
+        ? [random() * 30, random() * 30, random() * 30, 255]
+        : [random() * 256, random() * 256, random() * 256, random() < 0.1 ? 0 : 255],
+    );
+    expect(301 * 241).toBeGreaterThan(packedCellAreaLimit);
+    for (const policy of ['preserve', 'subjectOnly'] as const) {
+      for (const mode of ['easy', 'raw'] as const) {
+        const subject = prepareSubject(pixelGridOf(image), policy, 1, 1);
+        const fast = sampleGrid(subject, 1, 1, thresholdsOf(mode));
+        const reference = referenceSample(subject, 1, 1, mode);
+        expect(fast.colors).toEqual(reference.colors);
+        expect(fast.protectedCellCount).toBe(reference.protectedCellCount);
+      }
+    }
+  });
+
+  it('keys colour cubes by each channel divided by 12', () => {
+    for (let c = 0; c < 256; c++) {
+      const k = Math.floor(c / 12);
+      for (const [word, dense] of [
+        [c, k * 484],
+        [c << 8, k * 22],
+        [c << 16, k],
+        [(c << 16) | (255 - c) | 0xff000000, Math.floor((255 - c) / 12) * 484 + k],
+        [c | (c << 8) | (c << 16), k * 507],
+      ] as const) {
+        expect(denseKeyOfCube(cubeKeyOfWord(word))).toBe(dense);
       }
     }
   });

@@ -2,11 +2,10 @@
 // enough of its area is subject, its colour is the plain average of its
 // subject pixels, and a small strong feature colour marks it as protected.
 import { rgbToLab } from '../pattern/color_conversions';
-import { CellBuckets, keyBlue, keyRedGreen } from './cell_buckets';
+import { cubeKeyCount, cubeKindOfKey, cubeKeyOfWord } from './color_cubes';
 import { meanChannel, packedWhite, smallestCountReaching } from './engine_records';
-import { featureAlways, featureKindOfKey, featureMaybe, isFeatureColor } from './feature_colors';
-
-const bucketKeyCount = CellBuckets.keyCount;
+import { featureAlways, featureMaybe, isFeatureColor } from './feature_colors';
+import { sampleGridCounting } from './grid_sampling_counting';
 import type { SubjectImage } from './subject_image';
 
 /** Per-cell result of the sampler, row-major. */
@@ -37,41 +36,86 @@ export interface GridSampleResult extends GridSample {
   readonly visitedWordsAnd: number;
 }
 
+/**
+ * Each cube of a cell keeps two sums, red + blue × 2^24 and pixel count +
+ * green × 2^24: every part stays below 2^24 (and the whole below 2^53, so
+ * the doubles add exactly) while a cell has at most this many pixels.
+ */
+export const packedCellAreaLimit = Math.floor((1 << 24) / 256);
+const high = 1 << 24;
+
+/** The cell window's pixels, the part the loops share. */
+interface CellWindow {
+  words: Int32Array;
+  maskBytes: Uint8Array | null;
+  alphaThreshold: number;
+  /** Source index of canvas pixel (0, 0). */
+  origin: number;
+  sourceWidth: number;
+  y0: number;
+  y1: number;
+  x0: number;
+  x1: number;
+}
+
+/** Per-cube sums of the current cell, and the cubes it touched in first-pixel order. */
+class CubeSums {
+  readonly redBlue = new Float64Array(cubeKeyCount);
+  readonly countGreen = new Float64Array(cubeKeyCount);
+  readonly touched = new Int32Array(cubeKeyCount);
+  kept = 0;
+  visitedWordsAnd = -1;
+
+  clear(): void {
+    for (let i = 0; i < this.kept; i++) {
+      const key = this.touched[i]!;
+      this.redBlue[key] = 0;
+      this.countGreen[key] = 0;
+    }
+    this.kept = 0;
+  }
+}
+
 export function sampleGrid(
   subject: SubjectImage,
   columns: number,
   rows: number,
   thresholds: SamplingThresholds,
 ): GridSampleResult {
+  const canvasWidth = subject.width;
+  const canvasHeight = subject.height;
+  // Cells span at most ceil(size ÷ count) + 1 pixels a side.
+  const widest = Math.ceil(canvasWidth / columns) + 1;
+  const tallest = Math.ceil(canvasHeight / rows) + 1;
+  if (widest * tallest > packedCellAreaLimit) return sampleGridCounting(subject, columns, rows, thresholds);
+
   const cellCount = columns * rows;
   const colors = new Int32Array(cellCount).fill(packedWhite);
   const labs = new Float64Array(cellCount * 3);
   const filled = new Uint8Array(cellCount);
   let protectedCellCount = 0;
 
-  const canvasWidth = subject.width;
-  const canvasHeight = subject.height;
   const { left, top, right, bottom, offsetX, offsetY } = subject.layout;
   const windowX1 = offsetX + (right - left);
   const windowY1 = offsetY + (bottom - top);
-  const words = subject.source.words;
-  const sourceWidth = subject.source.width;
   const maskBytes = subject.sourceMask.bytes;
   const alphaThreshold = subject.sourceMask.alphaThreshold;
-
   const checkMask = maskBytes !== null || alphaThreshold > 0;
-  // Locals: the inner loop then reads no module bindings.
-  const keyRG = keyRedGreen;
-  const keyB = keyBlue;
-  // The hot loop counts pixels per bucket key and sums the cell's channels;
-  // the per-bucket channel sums the feature test needs are taken in a second
-  // pass, only for buckets big enough whose cube does not decide it alone.
-  const counts = new Int32Array(bucketKeyCount);
-  const touched = new Int32Array(bucketKeyCount);
-  const pending = new Int32Array(bucketKeyCount);
-  const pendingSums = new Float64Array(bucketKeyCount * 3);
-  const isPending = new Uint8Array(bucketKeyCount);
-  let visitedWordsAnd = -1;
+  const sums = new CubeSums();
+  const { touched, redBlue: redBlueSums, countGreen: countGreenSums } = sums;
+  let minCountArea = -1;
+  let minCount = 0;
+  const cell: CellWindow = {
+    words: subject.source.words,
+    maskBytes,
+    alphaThreshold,
+    origin: (top - offsetY) * subject.source.width - offsetX + left,
+    sourceWidth: subject.source.width,
+    y0: 0,
+    y1: 0,
+    x0: 0,
+    x1: 0,
+  };
 
   for (let r = 0; r < rows; r++) {
     const y0 = Math.floor((canvasHeight * r) / rows);
@@ -79,151 +123,140 @@ export function sampleGrid(
     if (y1 <= y0) y1 = y0 + 1;
     const rowSpan = y1 - y0;
     // Canvas rows of this cell that fall inside the crop window.
-    const wy0 = Math.max(y0, offsetY);
-    const wy1 = Math.min(y1, canvasHeight, windowY1);
+    cell.y0 = Math.max(y0, offsetY);
+    cell.y1 = Math.min(y1, canvasHeight, windowY1);
     for (let c = 0; c < columns; c++) {
-      const cell = r * columns + c;
-      labs[cell * 3] = 100;
+      const index = r * columns + c;
+      labs[index * 3] = 100;
       const x0 = Math.floor((canvasWidth * c) / columns);
       let x1 = Math.ceil((canvasWidth * (c + 1)) / columns);
       if (x1 <= x0) x1 = x0 + 1;
       const area = (x1 - x0) * rowSpan;
-      const wx0 = Math.max(x0, offsetX);
-      const wx1 = Math.min(x1, canvasWidth, windowX1);
+      cell.x0 = Math.max(x0, offsetX);
+      cell.x1 = Math.min(x1, canvasWidth, windowX1);
 
-      let kept = 0;
-      let subjectPixels = 0;
-      let sumR = 0;
-      let sumG = 0;
-      let sumB = 0;
-      for (let y = wy0; y < wy1; y++) {
-        const rowBase = (y - offsetY + top) * sourceWidth - offsetX + left;
-        const end = rowBase + wx1;
-        if (!checkMask) {
-          // Every pixel is subject: the AND of the words lets the caller
-          // confirm that this picture really is opaque.
-          for (let index = rowBase + wx0; index < end; index++) {
-            const word = words[index]!;
-            visitedWordsAnd &= word;
-            const key = keyRG[word & 0xffff]! + keyB[(word >>> 16) & 255]!;
-            const seen = counts[key]!;
-            counts[key] = seen + 1;
-            if (seen === 0) touched[kept++] = key;
-            sumR += word & 255;
-            sumG += (word >>> 8) & 255;
-            sumB += (word >>> 16) & 255;
-          }
-          subjectPixels += end - rowBase - wx0;
-        } else {
-          for (let index = rowBase + wx0; index < end; index++) {
-            const word = words[index]!;
-            visitedWordsAnd &= word;
-            if (maskBytes !== null ? maskBytes[index] !== 1 : word >>> 24 < alphaThreshold) continue;
-            subjectPixels++;
-            const key = keyRG[word & 0xffff]! + keyB[(word >>> 16) & 255]!;
-            const seen = counts[key]!;
-            counts[key] = seen + 1;
-            if (seen === 0) touched[kept++] = key;
-            sumR += word & 255;
-            sumG += (word >>> 8) & 255;
-            sumB += (word >>> 16) & 255;
-          }
-        }
-      }
+      if (checkMask) sumMaskedCubes(cell, sums);
+      else sumOpaqueCubes(cell, sums);
+      const kept = sums.kept;
       if (kept === 0) continue;
+      let redBlue = 0;
+      let countGreen = 0;
+      for (let i = 0; i < kept; i++) {
+        const key = touched[i]!;
+        redBlue += redBlueSums[key]!;
+        countGreen += countGreenSums[key]!;
+      }
+      const sumG = Math.floor(countGreen / high);
+      const subjectPixels = countGreen - sumG * high;
       if (subjectPixels / area < thresholds.coverage) {
-        for (let i = 0; i < kept; i++) counts[touched[i]!] = 0;
+        sums.clear();
         continue;
       }
 
-      // The plain average of the subject pixels: the sum over all buckets.
+      // The plain average of the subject pixels: the sum over all cubes.
+      const sumB = Math.floor(redBlue / high);
       const average =
-        (meanChannel(sumR, subjectPixels) << 16) |
+        (meanChannel(redBlue - sumB * high, subjectPixels) << 16) |
         (meanChannel(sumG, subjectPixels) << 8) |
         meanChannel(sumB, subjectPixels);
       const lab = rgbToLab((average >>> 16) & 255, (average >>> 8) & 255, average & 255);
-      colors[cell] = average;
-      labs[cell * 3] = lab.l;
-      labs[cell * 3 + 1] = lab.a;
-      labs[cell * 3 + 2] = lab.b;
-      filled[cell] = 1;
+      colors[index] = average;
+      labs[index * 3] = lab.l;
+      labs[index * 3 + 1] = lab.a;
+      labs[index * 3 + 2] = lab.b;
+      filled[index] = 1;
 
       // A feature bucket: big enough, and a mean that is dark or very chromatic.
-      const minCount = smallestCountReaching(thresholds.feature, area);
+      if (area !== minCountArea) {
+        minCountArea = area;
+        minCount = smallestCountReaching(thresholds.feature, area);
+      }
       let feature = false;
-      let pendingCount = 0;
       for (let i = 0; i < kept && !feature; i++) {
         const key = touched[i]!;
-        if (counts[key]! < minCount) continue;
-        const kind = featureKindOfKey(key);
+        const packedCountGreen = countGreenSums[key]!;
+        const green = Math.floor(packedCountGreen / high);
+        const count = packedCountGreen - green * high;
+        if (count < minCount) continue;
+        const kind = cubeKindOfKey(key);
         if (kind === featureAlways) feature = true;
         else if (kind === featureMaybe) {
-          pending[pendingCount++] = key;
-          isPending[key] = 1;
-        }
-      }
-      if (!feature && pendingCount > 0) {
-        sumPendingBuckets(
-          words,
-          checkMask ? maskBytes : null,
-          checkMask ? alphaThreshold : 0,
-          wy0,
-          wy1,
-          wx0,
-          wx1,
-          (top - offsetY) * sourceWidth - offsetX + left,
-          sourceWidth,
-          isPending,
-          pendingSums,
-        );
-        for (let i = 0; i < pendingCount && !feature; i++) {
-          const key = pending[i]!;
-          const count = counts[key]!;
+          const packedRedBlue = redBlueSums[key]!;
+          const blue = Math.floor(packedRedBlue / high);
           feature = isFeatureColor(
-            meanChannel(pendingSums[key * 3]!, count),
-            meanChannel(pendingSums[key * 3 + 1]!, count),
-            meanChannel(pendingSums[key * 3 + 2]!, count),
+            meanChannel(packedRedBlue - blue * high, count),
+            meanChannel(green, count),
+            meanChannel(blue, count),
           );
         }
       }
-      for (let i = 0; i < pendingCount; i++) {
-        const key = pending[i]!;
-        isPending[key] = 0;
-        pendingSums[key * 3] = 0;
-        pendingSums[key * 3 + 1] = 0;
-        pendingSums[key * 3 + 2] = 0;
-      }
-      for (let i = 0; i < kept; i++) counts[touched[i]!] = 0;
+      sums.clear();
       if (feature) protectedCellCount++;
     }
   }
-  return { columns, rows, colors, labs, filled, protectedCellCount, visitedWordsAnd };
+  return {
+    columns,
+    rows,
+    colors,
+    labs,
+    filled,
+    protectedCellCount,
+    visitedWordsAnd: sums.visitedWordsAnd,
+  };
 }
 
-/** Sums the channels of the cell's subject pixels whose bucket key is flagged in `isPending`. */
-function sumPendingBuckets(
-  words: Int32Array,
-  maskBytes: Uint8Array | null,
-  alphaThreshold: number,
-  wy0: number,
-  wy1: number,
-  wx0: number,
-  wx1: number,
-  rowOrigin: number,
-  sourceWidth: number,
-  isPending: Uint8Array,
-  sums: Float64Array,
-): void {
-  for (let y = wy0; y < wy1; y++) {
-    const rowBase = rowOrigin + y * sourceWidth;
-    for (let index = rowBase + wx0; index < rowBase + wx1; index++) {
+/**
+ * Adds the cell's pixels to their cubes when every pixel is subject; the
+ * AND of the words lets the caller confirm that the picture really is opaque.
+ */
+function sumOpaqueCubes(cell: CellWindow, sums: CubeSums): void {
+  const { words, origin, sourceWidth, y0, y1, x0, x1 } = cell;
+  const redBlue = sums.redBlue;
+  const countGreen = sums.countGreen;
+  const touched = sums.touched;
+  let kept = sums.kept;
+  let visited = sums.visitedWordsAnd;
+  for (let y = y0; y < y1; y++) {
+    const rowBase = origin + y * sourceWidth;
+    const end = rowBase + x1;
+    for (let index = rowBase + x0; index < end; index++) {
       const word = words[index]!;
-      if (maskBytes !== null ? maskBytes[index] !== 1 : word >>> 24 < alphaThreshold) continue;
-      const key = keyRedGreen[word & 0xffff]! + keyBlue[(word >>> 16) & 255]!;
-      if (isPending[key] !== 1) continue;
-      sums[key * 3] = sums[key * 3]! + (word & 255);
-      sums[key * 3 + 1] = sums[key * 3 + 1]! + ((word >>> 8) & 255);
-      sums[key * 3 + 2] = sums[key * 3 + 2]! + ((word >>> 16) & 255);
+      visited &= word;
+      const rb = Math.imul(word & 0xff00ff, 171);
+      const key =
+        ((rb >>> 11) & 31) | ((Math.imul((word >>> 8) & 255, 171) >>> 11) << 5) | ((rb >>> 27) << 10);
+      const seen = countGreen[key]!;
+      countGreen[key] = seen + (1 + ((word >>> 8) & 255) * 16777216);
+      redBlue[key] = redBlue[key]! + ((word & 255) + ((word >>> 16) & 255) * 16777216);
+      if (seen === 0) touched[kept++] = key;
     }
   }
+  sums.kept = kept;
+  sums.visitedWordsAnd = visited;
+}
+
+/** The same for the cell's subject pixels only. */
+function sumMaskedCubes(cell: CellWindow, sums: CubeSums): void {
+  const { words, maskBytes, alphaThreshold, origin, sourceWidth, y0, y1, x0, x1 } = cell;
+  const redBlue = sums.redBlue;
+  const countGreen = sums.countGreen;
+  const touched = sums.touched;
+  let kept = sums.kept;
+  let visited = sums.visitedWordsAnd;
+  for (let y = y0; y < y1; y++) {
+    const rowBase = origin + y * sourceWidth;
+    const end = rowBase + x1;
+    for (let index = rowBase + x0; index < end; index++) {
+      const word = words[index]!;
+      visited &= word;
+      if (maskBytes !== null ? maskBytes[index] !== 1 : word >>> 24 < alphaThreshold) continue;
+      const key = cubeKeyOfWord(word);
+      const seen = countGreen[key]!;
+      countGreen[key] = seen + (1 + ((word >>> 8) & 255) * 16777216);
+      redBlue[key] = redBlue[key]! + ((word & 255) + ((word >>> 16) & 255) * 16777216);
+      if (seen === 0) touched[kept++] = key;
+    }
+  }
+  sums.kept = kept;
+  sums.visitedWordsAnd = visited;
 }
