@@ -101,6 +101,18 @@ export default tseslint.config(
     },
   },
   {
+    // The promise rules need types: each TypeScript file is checked within the
+    // tsconfig project it belongs to.
+    files: ['**/*.ts', '**/*.tsx'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
     files: ['**/*.d.ts'],
     rules: { 'no-var': 'off' },
   },

@@ -11,8 +11,10 @@ export default defineConfig({
     environment: 'node',
     // The command-line tests run the bundled program as users do; build it from the current sources.
     globalSetup: ['tests/support/build_cli_bundle.ts'],
-    testTimeout: 600_000,
-    hookTimeout: 600_000,
+    // A hang guard, not a speed check: the slowest tests take well under a
+    // minute on a loaded machine, and a hung one fails after two.
+    testTimeout: 120_000,
+    hookTimeout: 120_000,
     pool: 'forks',
   },
 });

@@ -6,8 +6,10 @@ export default defineConfig({
     include: ['tests/e2e/**/*.e2e.test.ts'],
     globalSetup: ['tests/e2e/global_setup.ts'],
     environment: 'node',
-    testTimeout: 600_000,
-    hookTimeout: 600_000,
+    // A hang guard, not a speed check: the slowest tests take well under a
+    // minute on a loaded machine, and a hung one fails after two.
+    testTimeout: 120_000,
+    hookTimeout: 120_000,
     pool: 'forks',
     fileParallelism: false,
   },

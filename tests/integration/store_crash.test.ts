@@ -15,6 +15,8 @@ import { LocalProjectStore } from '../../src/services/store/local_project_store'
 import { isWholeVersion, versionOf } from './store_crash_records';
 
 const trials = Number(process.env.MOSARO_CRASH_TRIALS ?? 60);
+// One child process after another: the hang guard grows with the number of trials.
+const hangGuardMs = Math.max(120_000, trials * 3_000);
 const childScript = fileURLToPath(new URL('./store_crash_child.ts', import.meta.url));
 
 interface TrialLog {
@@ -64,7 +66,7 @@ function runAndKill(documents: string, killAfterMs: number): Promise<TrialLog> {
   });
 }
 
-describe('store crash safety', () => {
+describe('store crash safety', { timeout: hangGuardMs }, () => {
   let documents: string;
 
   beforeAll(async () => {

@@ -1,11 +1,23 @@
 import { Timestamp } from '../../models/timestamp';
-import { joinPath, writeFileAtomic, type FileSystem } from '../../platform/file_system';
+import { joinPath, temporaryFileSuffix, writeFileAtomic, type FileSystem } from '../../platform/file_system';
 import type { LocalProjectRecord } from './local_project_record';
 import { decodeRecord } from './local_record_decoder';
 import { encodeLocalRecordText } from './local_record_encoder';
 
 /** Where record files live, under the application documents directory. */
 export const localProjectsDirectory = 'mosaro/local-projects';
+
+/**
+ * A save's temporary file older than this was left by a save that never
+ * finished (the tab or process ended mid-write). A save in progress, in this
+ * tab or another one, rewrites its file within seconds.
+ */
+export const staleTemporaryFileAgeMs = 10 * 60 * 1000;
+
+/** Whether `name` is the temporary file of a record save: a record's file name and ".tmp". */
+function isRecordTemporaryFile(name: string): boolean {
+  return name.endsWith(`.json${temporaryFileSuffix}`) && /^[a-zA-Z0-9._-]+$/.test(name);
+}
 
 export interface LocalProjectStoreOptions {
   /** The file system, rooted wherever the platform keeps its files. */
@@ -77,10 +89,12 @@ export class LocalProjectStore {
   /**
    * Every readable record, newest `updatedAt` first. Damaged files are left
    * alone and skipped; fails only when the directory cannot be listed.
+   * Temporary files of saves that never finished are removed on the way.
    */
   async loadAll(): Promise<LocalProjectRecord[]> {
     if (this.accountId !== undefined) await this.#queued(() => this._claimUnownedRecords());
     const directory = this._recordsDirectory();
+    await this.#removeStaleTemporaryFiles(directory);
     const found = await this.fileSystem.stat(directory);
     if (found === undefined) return [];
     const entries = await this.fileSystem.list(directory);
@@ -120,6 +134,7 @@ export class LocalProjectStore {
     const shared = this._sharedDirectory();
     const own = this._recordsDirectory();
     if ((await this.fileSystem.stat(shared))?.kind !== 'directory') return;
+    await this.#removeStaleTemporaryFiles(shared);
     const unowned = (await this.fileSystem.list(shared)).filter(
       (entry) => entry.kind === 'file' && entry.name.endsWith('.json'),
     );
@@ -130,6 +145,27 @@ export class LocalProjectStore {
       // A record this account already has under that name stays as it is.
       if ((await this.fileSystem.stat(target)) !== undefined) continue;
       await this.fileSystem.rename(joinPath(shared, entry.name), target);
+    }
+  }
+
+  /**
+   * Removes the record saves' temporary files in `directory` that are older
+   * than `staleTemporaryFileAgeMs`; a save in progress keeps a younger one.
+   * A file that cannot be removed stays for the next load.
+   */
+  async #removeStaleTemporaryFiles(directory: string): Promise<void> {
+    if ((await this.fileSystem.stat(directory))?.kind !== 'directory') return;
+    // File times are wall-clock times, whatever clock the records are dated by.
+    const staleBefore = Date.now() - staleTemporaryFileAgeMs;
+    for (const entry of await this.fileSystem.list(directory)) {
+      if (entry.kind !== 'file' || !isRecordTemporaryFile(entry.name)) continue;
+      const path = joinPath(directory, entry.name);
+      try {
+        const found = await this.fileSystem.stat(path);
+        if (found?.kind === 'file' && found.modifiedAtMs < staleBefore) await this.fileSystem.delete(path);
+      } catch {
+        // Gone already, or not removable now: the next load tries again.
+      }
     }
   }
 
