@@ -2,6 +2,8 @@
 // line of each picture in a batch and the batch's closing summary.
 import type { PatternDiagnostics } from '../src/models/pattern_diagnostics';
 import type { PatternProject } from '../src/models/pattern_project';
+import { plainJsonValue } from '../src/services/store/compact_json';
+import { encodeProject } from '../src/services/store/local_record_encoder';
 import type { PictureOutcome } from './build_picture';
 
 export function summaryLine(project: PatternProject): string {
@@ -14,29 +16,18 @@ export function summaryLine(project: PatternProject): string {
   );
 }
 
-/** The project's fields (cells as one flat list, times as ISO text) and its diagnostics. */
+/**
+ * The project's fields as its record file holds them (cells as one flat list,
+ * times as ISO text), and its diagnostics under their own names.
+ */
 export function buildJson(project: PatternProject): {
   project: Record<string, unknown>;
   diagnostics: PatternDiagnostics | null;
 } {
+  // The stored diagnostics use short delta-E names; the build reports them in full beside the project.
+  const fields = { ...encodeProject(project), diagnostics: undefined };
   return {
-    project: {
-      id: project.id,
-      name: project.name,
-      paletteId: project.paletteId,
-      packageId: project.packageId,
-      packageName: project.packageName,
-      width: project.width,
-      height: project.height,
-      beadSizeMm: project.beadSizeMm,
-      requestedColors: project.requestedColors,
-      craftMode: project.craftMode,
-      cells: Array.from(project.cells),
-      createdAt: project.createdAt.toIsoString(),
-      updatedAt: project.updatedAt.toIsoString(),
-      sourceName: project.sourceName ?? null,
-      ...(project.options ? { options: project.options } : {}),
-    },
+    project: plainJsonValue(fields) as Record<string, unknown>,
     diagnostics: project.diagnostics ?? null,
   };
 }

@@ -1,8 +1,23 @@
 import { mardPaletteId } from '../pattern/palette_id';
-import { craftModeInfo, type PatternCraftMode } from '../pattern/pattern_craft_mode';
+import { craftModeInfo, patternCraftModes, type PatternCraftMode } from '../pattern/pattern_craft_mode';
 import type { MardColor } from '../pattern/mard_color';
 import { normalizedBuildOptions, type PatternBuildOptions } from '../pattern/pattern_build_options';
 import type { PatternDiagnostics } from './pattern_diagnostics';
+import {
+  cellsField,
+  doubleField,
+  integerField,
+  memberField,
+  optionalPartField,
+  optionalTextField,
+  partField,
+  plainFields,
+  recordClass,
+  textField,
+  timestampField,
+  type FieldInput,
+  type FieldValues,
+} from './record_fields';
 import { Timestamp } from './timestamp';
 
 /** Cell value of a grid position without a bead. */
@@ -14,64 +29,33 @@ export const emptyCell = -1;
  */
 export type PatternCells = Readonly<Int16Array>;
 
-export interface PatternProjectFields {
-  readonly id: string;
-  readonly name: string;
-  readonly paletteId: string;
-  readonly packageId: string;
-  readonly packageName: string;
-  readonly width: number;
-  readonly height: number;
-  readonly beadSizeMm: number;
-  readonly requestedColors: number;
-  readonly craftMode: PatternCraftMode;
-  readonly cells: PatternCells;
-  readonly createdAt: Timestamp;
-  readonly updatedAt: Timestamp;
-  readonly sourceName: string | undefined;
-  readonly diagnostics: PatternDiagnostics | undefined;
+/** The fields of a pattern project, in the order its stored and printed JSON lists them. */
+export const patternProjectFields = {
+  id: textField('pattern-unknown'),
+  name: textField('本地图纸'),
+  paletteId: textField(mardPaletteId),
+  packageId: textField(''),
+  packageName: textField(''),
+  width: integerField(0),
+  height: integerField(0),
+  beadSizeMm: doubleField(2.6),
+  requestedColors: integerField(0),
+  craftMode: memberField<PatternCraftMode>(patternCraftModes, 'standard'),
+  cells: cellsField<PatternCells>(),
+  createdAt: timestampField<Timestamp>(),
+  updatedAt: timestampField<Timestamp>(),
+  sourceName: optionalTextField(),
+  diagnostics: partField<PatternDiagnostics | undefined>(),
   /** The shop options the pattern was built with; absent for a classic build. */
-  readonly options?: PatternBuildOptions | undefined;
-}
+  options: optionalPartField<PatternBuildOptions>({ normalize: normalizedBuildOptions }),
+};
+
+/** What a project is made from; `options` may be left out. */
+export type PatternProjectFields = FieldInput<typeof patternProjectFields>;
 
 /** The pattern document: a grid of MARD bead colours and its metadata. */
-export class PatternProject implements PatternProjectFields {
-  readonly id: string;
-  readonly name: string;
-  readonly paletteId: string;
-  readonly packageId: string;
-  readonly packageName: string;
-  readonly width: number;
-  readonly height: number;
-  readonly beadSizeMm: number;
-  readonly requestedColors: number;
-  readonly craftMode: PatternCraftMode;
-  readonly cells: PatternCells;
-  readonly createdAt: Timestamp;
-  readonly updatedAt: Timestamp;
-  readonly sourceName: string | undefined;
-  readonly diagnostics: PatternDiagnostics | undefined;
-  readonly options: PatternBuildOptions | undefined;
-  private _materialCounts: ReadonlyMap<number, number> | undefined;
-
-  constructor(fields: PatternProjectFields) {
-    this.id = fields.id;
-    this.name = fields.name;
-    this.paletteId = fields.paletteId;
-    this.packageId = fields.packageId;
-    this.packageName = fields.packageName;
-    this.width = fields.width;
-    this.height = fields.height;
-    this.beadSizeMm = fields.beadSizeMm;
-    this.requestedColors = fields.requestedColors;
-    this.craftMode = fields.craftMode;
-    this.cells = fields.cells;
-    this.createdAt = fields.createdAt;
-    this.updatedAt = fields.updatedAt;
-    this.sourceName = fields.sourceName;
-    this.diagnostics = fields.diagnostics;
-    this.options = normalizedBuildOptions(fields.options);
-  }
+export class PatternProject extends recordClass(patternProjectFields) {
+  #materialCounts: ReadonlyMap<number, number> | undefined;
 
   /**
    * Rebuilds a project from its fields after they crossed a worker boundary
@@ -91,25 +75,8 @@ export class PatternProject implements PatternProjectFields {
   }
 
   /** The plain fields, for handing to a worker. */
-  toFields(): PatternProjectFields {
-    return {
-      id: this.id,
-      name: this.name,
-      paletteId: this.paletteId,
-      packageId: this.packageId,
-      packageName: this.packageName,
-      width: this.width,
-      height: this.height,
-      beadSizeMm: this.beadSizeMm,
-      requestedColors: this.requestedColors,
-      craftMode: this.craftMode,
-      cells: this.cells,
-      createdAt: this.createdAt,
-      updatedAt: this.updatedAt,
-      sourceName: this.sourceName,
-      diagnostics: this.diagnostics,
-      options: this.options,
-    };
+  toFields(): FieldValues<typeof patternProjectFields> {
+    return plainFields(patternProjectFields, this);
   }
 
   cellAt(x: number, y: number): number {
@@ -128,14 +95,14 @@ export class PatternProject implements PatternProjectFields {
 
   /** Palette index → bead count over the filled cells, keys in order of first occurrence. */
   get materialCounts(): ReadonlyMap<number, number> {
-    if (!this._materialCounts) {
+    if (!this.#materialCounts) {
       const counts = new Map<number, number>();
       for (const cell of this.cells) {
         if (cell !== emptyCell) counts.set(cell, (counts.get(cell) ?? 0) + 1);
       }
-      this._materialCounts = counts;
+      this.#materialCounts = counts;
     }
-    return this._materialCounts;
+    return this.#materialCounts;
   }
 
   get usedColors(): number {

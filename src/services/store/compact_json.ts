@@ -92,3 +92,19 @@ function requireFinite(value: number, path: string): void {
     throw new JsonEncodeException(`Cannot store ${path || 'value'}: ${value} is not a JSON number`);
   }
 }
+
+/**
+ * The same value with plain JSON numbers and arrays (doubles and cell lists
+ * unwrapped, undefined members left out), for writers other than this one.
+ */
+export function plainJsonValue(value: JsonWritable): unknown {
+  if (value instanceof JsonDouble) return value.value;
+  if (value instanceof Int16Array) return Array.from(value);
+  if (Array.isArray(value)) return (value as readonly JsonWritable[]).map(plainJsonValue);
+  if (typeof value !== 'object' || value === null) return value;
+  const plain: { [key: string]: unknown } = {};
+  for (const [key, member] of Object.entries(value as { [key: string]: JsonWritable | undefined })) {
+    if (member !== undefined) plain[key] = plainJsonValue(member);
+  }
+  return plain;
+}

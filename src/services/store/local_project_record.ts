@@ -1,81 +1,76 @@
-import type { AiCandidate, PatternCreationMode, PickedImage } from '../../models/creation_models';
+import {
+  patternCreationModes,
+  type AiCandidate,
+  type PatternCreationMode,
+  type PickedImage,
+} from '../../models/creation_models';
 import type { PatternProject } from '../../models/pattern_project';
+import {
+  memberField,
+  noteField,
+  optionalPartField,
+  optionalTextField,
+  partField,
+  plainFields,
+  recordClass,
+  textField,
+  timestampField,
+  type FieldInput,
+  type FieldValues,
+} from '../../models/record_fields';
 import type { Timestamp } from '../../models/timestamp';
-import type { ChartBackgroundMode, ImageKind, PortraitStyle } from '../../pattern/pattern_types';
+import {
+  chartBackgroundModes,
+  imageKinds,
+  portraitStyles,
+  type ChartBackgroundMode,
+  type ImageKind,
+  type PortraitStyle,
+} from '../../pattern/pattern_types';
 import type { ProductPackage } from '../../pattern/product_package';
 import type { SourceCrop } from '../../pattern/source_crop';
 
-export interface LocalProjectRecordFields {
+/** The fields of a project record, in the order its record file lists them. */
+export const localProjectRecordFields = {
   /** "local-" and the first save time in microseconds; kept for later saves. */
-  readonly id: string;
-  readonly createdAt: Timestamp;
-  readonly updatedAt: Timestamp;
-  readonly creationMode: PatternCreationMode;
-  readonly package: ProductPackage;
-  readonly presetId: string;
-  readonly imageKind: ImageKind;
-  readonly portraitStyle: PortraitStyle;
-  readonly backgroundMode: ChartBackgroundMode;
-  readonly customPrompt: string;
-  readonly sourceImage: PickedImage | undefined;
+  id: textField('local-unknown'),
+  createdAt: timestampField<Timestamp>(),
+  updatedAt: timestampField<Timestamp>(),
+  creationMode: memberField<PatternCreationMode>(patternCreationModes, 'aiEnhanced'),
+  package: partField<ProductPackage>(),
+  presetId: textField('legacy'),
+  imageKind: memberField<ImageKind>(imageKinds, 'pet'),
+  portraitStyle: memberField<PortraitStyle>(portraitStyles, 'identity'),
+  backgroundMode: memberField<ChartBackgroundMode>(chartBackgroundModes, 'withBackground'),
+  customPrompt: textField(''),
+  sourceImage: partField<PickedImage | undefined>(),
   /** In the order received. */
-  readonly candidates: readonly AiCandidate[];
-  readonly selectedCandidateId: string | undefined;
-  readonly project: PatternProject | undefined;
+  candidates: partField<readonly AiCandidate[]>({
+    normalize: (candidates) => (Object.isFrozen(candidates) ? candidates : Object.freeze([...candidates])),
+  }),
+  selectedCandidateId: optionalTextField(),
+  project: partField<PatternProject | undefined>(),
+  // The shop's own notes come last and are stored only when set, so a record
+  // without them is written exactly as before.
   /** The name the operator gave the project; empty when none was given. */
-  readonly title?: string;
+  title: noteField(),
   /** The customer's name ("客户"); empty when none. */
-  readonly customer?: string;
+  customer: noteField(),
   /** The order note ("备注"); empty when none. */
-  readonly note?: string;
+  note: noteField(),
   /** The crop of the customer picture the pattern is made from; none for the whole picture. */
-  readonly crop?: SourceCrop | undefined;
-}
+  crop: optionalPartField<SourceCrop>(),
+};
+
+/** What a record is made from; the notes and the crop may be left out. */
+export type LocalProjectRecordFields = FieldInput<typeof localProjectRecordFields>;
 
 export const untitledProjectName = '未命名项目';
 
 /** One stored project: the customer picture, its AI candidates and the built pattern. */
-export class LocalProjectRecord implements LocalProjectRecordFields {
-  readonly id: string;
-  readonly createdAt: Timestamp;
-  readonly updatedAt: Timestamp;
-  readonly creationMode: PatternCreationMode;
-  readonly package: ProductPackage;
-  readonly presetId: string;
-  readonly imageKind: ImageKind;
-  readonly portraitStyle: PortraitStyle;
-  readonly backgroundMode: ChartBackgroundMode;
-  readonly customPrompt: string;
-  readonly sourceImage: PickedImage | undefined;
-  readonly candidates: readonly AiCandidate[];
-  readonly selectedCandidateId: string | undefined;
-  readonly project: PatternProject | undefined;
-  readonly title: string;
-  readonly customer: string;
-  readonly note: string;
-  readonly crop: SourceCrop | undefined;
-
+export class LocalProjectRecord extends recordClass(localProjectRecordFields) {
   constructor(fields: LocalProjectRecordFields) {
-    this.id = fields.id;
-    this.createdAt = fields.createdAt;
-    this.updatedAt = fields.updatedAt;
-    this.creationMode = fields.creationMode;
-    this.package = fields.package;
-    this.presetId = fields.presetId;
-    this.imageKind = fields.imageKind;
-    this.portraitStyle = fields.portraitStyle;
-    this.backgroundMode = fields.backgroundMode;
-    this.customPrompt = fields.customPrompt;
-    this.sourceImage = fields.sourceImage;
-    this.candidates = Object.isFrozen(fields.candidates)
-      ? fields.candidates
-      : Object.freeze([...fields.candidates]);
-    this.selectedCandidateId = fields.selectedCandidateId;
-    this.project = fields.project;
-    this.title = fields.title ?? '';
-    this.customer = fields.customer ?? '';
-    this.note = fields.note ?? '';
-    this.crop = fields.crop;
+    super(fields);
     Object.freeze(this);
   }
 
@@ -84,27 +79,8 @@ export class LocalProjectRecord implements LocalProjectRecordFields {
     return new LocalProjectRecord({ ...this.toFields(), ...changes });
   }
 
-  toFields(): LocalProjectRecordFields {
-    return {
-      id: this.id,
-      createdAt: this.createdAt,
-      updatedAt: this.updatedAt,
-      creationMode: this.creationMode,
-      package: this.package,
-      presetId: this.presetId,
-      imageKind: this.imageKind,
-      portraitStyle: this.portraitStyle,
-      backgroundMode: this.backgroundMode,
-      customPrompt: this.customPrompt,
-      sourceImage: this.sourceImage,
-      candidates: this.candidates,
-      selectedCandidateId: this.selectedCandidateId,
-      project: this.project,
-      title: this.title,
-      customer: this.customer,
-      note: this.note,
-      crop: this.crop,
-    };
+  toFields(): FieldValues<typeof localProjectRecordFields> {
+    return plainFields(localProjectRecordFields, this);
   }
 
   /** The candidate with the selected id, else the last one; none without candidates. */

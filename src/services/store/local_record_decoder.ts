@@ -3,7 +3,6 @@
 // older versions load; invalid Base64 throws and the caller skips the record.
 
 import {
-  patternCreationModes,
   qualitySeverities,
   type AiCandidate,
   type PickedImage,
@@ -11,15 +10,13 @@ import {
   type QualityReport,
 } from '../../models/creation_models';
 import type { PatternCandidateDiagnostics, PatternDiagnostics } from '../../models/pattern_diagnostics';
-import { PatternProject } from '../../models/pattern_project';
-import type { Timestamp } from '../../models/timestamp';
-import { mardPaletteId } from '../../pattern/palette_id';
+import { PatternProject, patternProjectFields } from '../../models/pattern_project';
 import { patternCraftModes } from '../../pattern/pattern_craft_mode';
 import { chartBackgroundModes, imageKinds, portraitStyles } from '../../pattern/pattern_types';
 import { ProductPackage } from '../../pattern/product_package';
 import { decodeBuildOptions } from './build_options_codec';
 import { cropFromUnknown } from '../../pattern/source_crop';
-import { LocalProjectRecord } from './local_project_record';
+import { LocalProjectRecord, localProjectRecordFields } from './local_project_record';
 import {
   readArray,
   readBoolean,
@@ -31,14 +28,11 @@ import {
   readOptionalInteger,
   readOptionalText,
   readText,
-  readTimestamp,
   type JsonMap,
 } from './local_record_readers';
+import { decodeFields, type PartDecoders, type RecordDecodeContext } from './record_field_codec';
 
-/** Decoding needs the current local time for date-times that are missing or unreadable. */
-export interface RecordDecodeContext {
-  now(): Timestamp;
-}
+export type { RecordDecodeContext };
 
 /** A value that is missing or null is none; anything else is read as an object (maybe empty). */
 function optionalObject<T>(value: unknown, decode: (map: JsonMap) => T): T | undefined {
@@ -46,29 +40,17 @@ function optionalObject<T>(value: unknown, decode: (map: JsonMap) => T): T | und
 }
 
 export function decodeRecord(value: unknown, context: RecordDecodeContext): LocalProjectRecord {
-  const json = readMap(value);
-  const now = () => context.now();
-  return new LocalProjectRecord({
-    id: readText(json.id, 'local-unknown'),
-    createdAt: readTimestamp(json.createdAt, now),
-    updatedAt: readTimestamp(json.updatedAt, now),
-    creationMode: readMember(patternCreationModes, json.creationMode, 'aiEnhanced'),
-    package: decodePackage(readMap(json.package)),
-    presetId: readText(json.presetId, 'legacy'),
-    imageKind: readMember(imageKinds, json.imageKind, 'pet'),
-    portraitStyle: readMember(portraitStyles, json.portraitStyle, 'identity'),
-    backgroundMode: readMember(chartBackgroundModes, json.backgroundMode, 'withBackground'),
-    customPrompt: readText(json.customPrompt, ''),
-    sourceImage: optionalObject(json.sourceImage, decodePickedImage),
-    candidates: Object.freeze((readArray(json.candidates) ?? []).map((c) => decodeCandidate(readMap(c)))),
-    selectedCandidateId: readOptionalText(json.selectedCandidateId),
-    project: optionalObject(json.project, (map) => decodeProject(map, context)),
-    title: readText(json.title, ''),
-    customer: readText(json.customer, ''),
-    note: readText(json.note, ''),
-    crop: cropFromUnknown(json.crop),
-  });
+  return new LocalProjectRecord(decodeFields(localProjectRecordFields, recordParts, readMap(value), context));
 }
+
+/** The record's parts: its package, picture, candidates, project and crop. */
+const recordParts: PartDecoders<typeof localProjectRecordFields> = {
+  package: (value) => decodePackage(readMap(value)),
+  sourceImage: (value) => optionalObject(value, decodePickedImage),
+  candidates: (value) => Object.freeze((readArray(value) ?? []).map((c) => decodeCandidate(readMap(c)))),
+  project: (value, context) => optionalObject(value, (map) => decodeProject(map, context)),
+  crop: cropFromUnknown,
+};
 
 export function decodePackage(json: JsonMap): ProductPackage {
   return new ProductPackage(
@@ -131,39 +113,15 @@ export function decodeQuality(json: JsonMap): QualityReport {
   });
 }
 
-const int16Min = -32768;
-const int16Max = 32767;
-
-/** A cell entry: non-numbers read as 0, fractions are cut toward zero. */
-function readCell(value: unknown): number {
-  const cell = readInteger(value, 0);
-  // Cells are held as 16-bit integers; a value beyond that range stays out of
-  // the palette's range instead of wrapping onto some valid colour.
-  return cell < int16Min ? int16Min : cell > int16Max ? int16Max : cell;
-}
-
 export function decodeProject(json: JsonMap, context: RecordDecodeContext): PatternProject {
-  const now = () => context.now();
-  const cells = readArray(json.cells) ?? [];
-  return new PatternProject({
-    id: readText(json.id, 'pattern-unknown'),
-    name: readText(json.name, '本地图纸'),
-    paletteId: readText(json.paletteId, mardPaletteId),
-    packageId: readText(json.packageId, ''),
-    packageName: readText(json.packageName, ''),
-    width: readInteger(json.width, 0),
-    height: readInteger(json.height, 0),
-    beadSizeMm: readDouble(json.beadSizeMm, 2.6),
-    requestedColors: readInteger(json.requestedColors, 0),
-    craftMode: readMember(patternCraftModes, json.craftMode, 'standard'),
-    cells: Int16Array.from(cells, readCell),
-    createdAt: readTimestamp(json.createdAt, now),
-    updatedAt: readTimestamp(json.updatedAt, now),
-    sourceName: readOptionalText(json.sourceName),
-    diagnostics: optionalObject(json.diagnostics, decodeDiagnostics),
-    options: optionalObject(json.options, decodeBuildOptions),
-  });
+  return new PatternProject(decodeFields(patternProjectFields, projectParts, json, context));
 }
+
+/** The project's parts: the engine's diagnostics and the shop options. */
+const projectParts: PartDecoders<typeof patternProjectFields> = {
+  diagnostics: (value) => optionalObject(value, decodeDiagnostics),
+  options: (value) => optionalObject(value, decodeBuildOptions),
+};
 
 export function decodeDiagnostics(json: JsonMap): PatternDiagnostics {
   const D = (value: unknown) => readDouble(value, 0);

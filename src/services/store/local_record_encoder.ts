@@ -1,17 +1,16 @@
 // Turns a project record into the object written to its record file. Members
-// are created in file order; the compact writer keeps that order.
+// are created in file order (the records' field tables give it for the
+// records themselves); the compact writer keeps that order.
 
 import { encodeBuildOptions } from './build_options_codec';
 import type { AiCandidate, PickedImage, QualityReport } from '../../models/creation_models';
 import type { PatternCandidateDiagnostics, PatternDiagnostics } from '../../models/pattern_diagnostics';
-import type { PatternProject } from '../../models/pattern_project';
-import type { Timestamp } from '../../models/timestamp';
+import { patternProjectFields, type PatternProject } from '../../models/pattern_project';
 import type { ProductPackage } from '../../pattern/product_package';
 import { encodeBase64 } from './base64_codec';
-import { JsonDouble, writeCompactJson, type JsonWritable } from './compact_json';
-import type { LocalProjectRecord } from './local_project_record';
-
-type JsonObject = { readonly [key: string]: JsonWritable | undefined };
+import { JsonDouble, writeCompactJson } from './compact_json';
+import { localProjectRecordFields, type LocalProjectRecord } from './local_project_record';
+import { encodeFields, encodeTimestamp, type JsonObject, type PartEncoders } from './record_field_codec';
 
 export const localRecordVersion = 1;
 
@@ -21,37 +20,19 @@ export function encodeLocalRecordText(record: LocalProjectRecord): string {
 }
 
 export function encodeRecord(record: LocalProjectRecord): JsonObject {
-  return {
-    version: localRecordVersion,
-    id: record.id,
-    createdAt: encodeTimestamp(record.createdAt),
-    updatedAt: encodeTimestamp(record.updatedAt),
-    creationMode: record.creationMode,
-    package: encodePackage(record.package),
-    presetId: record.presetId,
-    imageKind: record.imageKind,
-    portraitStyle: record.portraitStyle,
-    backgroundMode: record.backgroundMode,
-    customPrompt: record.customPrompt,
-    sourceImage: record.sourceImage ? encodePickedImage(record.sourceImage) : undefined,
-    candidates: record.candidates.map(encodeCandidate),
-    selectedCandidateId: record.selectedCandidateId ?? null,
-    project: record.project ? encodeProject(record.project) : undefined,
-    // The shop's own notes come last and only when set, so a record without
-    // them is written exactly as before.
-    title: record.title === '' ? undefined : record.title,
-    customer: record.customer === '' ? undefined : record.customer,
-    note: record.note === '' ? undefined : record.note,
-    crop: record.crop
-      ? { x: record.crop.x, y: record.crop.y, width: record.crop.width, height: record.crop.height }
-      : undefined,
-  };
+  return { version: localRecordVersion, ...encodeFields(localProjectRecordFields, recordParts, record) };
 }
 
-/** Stored times are local, milliseconds always, microseconds when set. */
-export function encodeTimestamp(value: Timestamp): string {
-  return value.toLocal().toIsoString();
-}
+/** The record's parts: its package, picture, candidates, project and crop. */
+const recordParts: PartEncoders<typeof localProjectRecordFields> = {
+  package: encodePackage,
+  sourceImage: encodePickedImage,
+  candidates: (candidates) => candidates.map(encodeCandidate),
+  project: encodeProject,
+  crop: (crop) => ({ x: crop.x, y: crop.y, width: crop.width, height: crop.height }),
+};
+
+export { encodeTimestamp };
 
 export function encodePackage(pkg: ProductPackage): JsonObject {
   return {
@@ -103,25 +84,14 @@ export function encodeQuality(report: QualityReport): JsonObject {
 }
 
 export function encodeProject(project: PatternProject): JsonObject {
-  return {
-    id: project.id,
-    name: project.name,
-    paletteId: project.paletteId,
-    packageId: project.packageId,
-    packageName: project.packageName,
-    width: project.width,
-    height: project.height,
-    beadSizeMm: new JsonDouble(project.beadSizeMm),
-    requestedColors: project.requestedColors,
-    craftMode: project.craftMode,
-    cells: Int16Array.from(project.cells),
-    createdAt: encodeTimestamp(project.createdAt),
-    updatedAt: encodeTimestamp(project.updatedAt),
-    sourceName: project.sourceName ?? null,
-    diagnostics: project.diagnostics ? encodeDiagnostics(project.diagnostics) : undefined,
-    options: project.options ? encodeBuildOptions(project.options) : undefined,
-  };
+  return encodeFields(patternProjectFields, projectParts, project);
 }
+
+/** The project's parts: the engine's diagnostics and the shop options. */
+const projectParts: PartEncoders<typeof patternProjectFields> = {
+  diagnostics: encodeDiagnostics,
+  options: encodeBuildOptions,
+};
 
 /** Stored diagnostics keep full precision under their own short delta-E names. */
 export function encodeDiagnostics(d: PatternDiagnostics): JsonObject {
