@@ -7,11 +7,16 @@ import { deflateSync } from 'node:zlib';
 // deflate, the fallback where a platform has no native one.
 import { PatternProject } from '../src/models/pattern_project';
 import { Timestamp } from '../src/models/timestamp';
-import { decodeImage, encodeJpeg, encodePng, setPngDeflate } from '../src/platform/codec';
+import { decodeImage, encodeIndexedPng, encodeJpeg, encodePng, setPngDeflate } from '../src/platform/codec';
 import { initNodeImageCodec } from '../src/platform/node/node_image_codec';
 import { photoLikeImage } from './engine_bench_pictures';
 import { patternExportService } from '../src/services/pattern/pattern_export_service';
-import { rasterGridPreview } from '../src/services/png/grid_preview';
+import { paintGridPreview, rasterGridPreview } from '../src/services/png/grid_preview';
+import { paintCleanPreview } from '../src/services/png/clean_preview';
+import { buildMaterials, computeCellLabels } from '../src/services/export/pattern_materials';
+import { writeMaterialCsv } from '../src/services/export/material_csv';
+import { writePatternJson } from '../src/services/export/pattern_json';
+import { loadPdfWriter } from '../src/services/pdf/pdf_writer_loader';
 
 export interface ExportBenchCase {
   readonly side: number;
@@ -100,8 +105,10 @@ export async function runExportBenchCase(benchCase: ExportBenchCase): Promise<Ex
   const nativeDeflate = { sync: (data: Uint8Array, level: number) => deflateSync(data, { level }) };
   const service = patternExportService;
   const project = benchProject(benchCase.side, benchCase.colors);
-  const materials = service._buildMaterials(project.materialCounts);
-  const labels = service._computeCellLabels(materials);
+  const materials = buildMaterials(project.materialCounts);
+  const labels = computeCellLabels(materials);
+  const { renderChartPdf } = await loadPdfWriter();
+  const now = new Date();
   const gridImage = rasterGridPreview(project, labels);
   const paged = Math.max(project.width, project.height) > 52;
 
@@ -123,22 +130,38 @@ export async function runExportBenchCase(benchCase: ExportBenchCase): Promise<Ex
     setPngDeflate(nativeDeflate);
     record(
       'materials + labels',
-      await timed(() => service._computeCellLabels(service._buildMaterials(project.materialCounts))),
+      await timed(() => computeCellLabels(buildMaterials(project.materialCounts))),
     );
-    record('clean preview PNG', await timed(() => service._renderCleanPreview(project)));
-    record('grid preview PNG', await timed(() => service._renderGridPreview(project, labels)));
+    record('clean preview PNG', await timed(() => encodeIndexedPng(paintCleanPreview(project))));
+    record('grid preview PNG', await timed(() => encodeIndexedPng(paintGridPreview(project, labels))));
     record('  grid raster only', await timed(() => rasterGridPreview(project, labels)));
-    record('material CSV', await timed(() => service._writeMaterialCsv(materials)));
-    record('pattern JSON', await timed(() => service._writePatternJson(project, materials)));
-    record('screen PDF', await timed(() => service._renderPdf(project, materials, labels, 'screen', false)));
+    record('material CSV', await timed(() => writeMaterialCsv(materials)));
+    record('pattern JSON', await timed(() => writePatternJson(project, materials)));
+    record(
+      'screen PDF',
+      await timed(() =>
+        renderChartPdf({ project, materials, cellLabels: labels, style: 'screen', paged: false, now }),
+      ),
+    );
     record(
       'print PDF',
-      await timed(() => service._renderPdf(project, materials, labels, 'printEnhanced', false)),
+      await timed(() =>
+        renderChartPdf({ project, materials, cellLabels: labels, style: 'printEnhanced', paged: false, now }),
+      ),
     );
     if (paged)
       record(
         'paged PDF',
-        await timed(() => service._renderPdf(project, materials, labels, 'printEnhanced', true)),
+        await timed(() =>
+          renderChartPdf({
+            project,
+            materials,
+            cellLabels: labels,
+            style: 'printEnhanced',
+            paged: true,
+            now,
+          }),
+        ),
       );
   }
   const steps: Record<string, number> = {};

@@ -8,20 +8,19 @@ import {
 import type { PatternExportBundle } from '../../models/pattern_result';
 import { normalizeExportOptions, type PatternExportOptions } from '../../models/export_options';
 import { mirroredProject } from '../export/mirrored_project';
-import { encodeIndexedPng, encodeIndexedPngAsync } from '../../platform/codec';
+import { encodeIndexedPngAsync } from '../../platform/codec';
 import { writeMaterialCsv } from '../export/material_csv';
 import { buildMaterials, computeCellLabels } from '../export/pattern_materials';
 import { writePatternJson } from '../export/pattern_json';
 import type { PatternBundleBuilder } from './pattern_bundle_builder';
 import { PatternExportException } from './pattern_export_exception';
-import type { _PdfChartStyle } from '../pdf/pdf_chart_style';
+import type { PdfChartStyle } from '../pdf/pdf_chart_style';
 import { pdfTileSide } from '../pdf/pdf_tiles';
 import { loadPdfWriter } from '../pdf/pdf_writer_loader';
 import { boardLayout } from '../../pattern/board_layout';
 import { hasBoardPages } from '../pdf/pdf_board_pages';
 import { paintCleanPreview } from '../png/clean_preview';
 import { paintGridPreview } from '../png/grid_preview';
-import { previewScale } from '../png/preview_scale';
 
 /** Name of the background task that builds a bundle. */
 export const exportBundleTaskName = 'buildExportBundle';
@@ -114,7 +113,7 @@ export class PatternExportService implements PatternBundleBuilder {
     });
   }
 
-  _validate(project: PatternProject): void {
+  private _validate(project: PatternProject): void {
     if (!(project.width > 0) || !(project.height > 0)) {
       throw new PatternExportException('图纸宽高必须大于 0');
     }
@@ -124,27 +123,27 @@ export class PatternExportService implements PatternBundleBuilder {
     }
   }
 
-  _buildMaterials(materialCounts: ReadonlyMap<number, number>): PatternMaterial[] {
+  private _buildMaterials(materialCounts: ReadonlyMap<number, number>): PatternMaterial[] {
     return buildMaterials(materialCounts);
   }
 
-  _computeCellLabels(materials: readonly PatternMaterial[]): Map<number, string> {
+  private _computeCellLabels(materials: readonly PatternMaterial[]): Map<number, string> {
     return computeCellLabels(materials);
   }
 
-  _writePatternJson(project: PatternProject, materials: readonly PatternMaterial[]): Uint8Array {
+  private _writePatternJson(project: PatternProject, materials: readonly PatternMaterial[]): Uint8Array {
     return writePatternJson(project, materials);
   }
 
-  _writeMaterialCsv(materials: readonly PatternMaterial[]): Uint8Array {
+  private _writeMaterialCsv(materials: readonly PatternMaterial[]): Uint8Array {
     return writeMaterialCsv(materials);
   }
 
-  async _renderPdf(
+  private async _renderPdf(
     project: PatternProject,
     materials: readonly PatternMaterial[],
     cellLabels: ReadonlyMap<number, string>,
-    style: _PdfChartStyle,
+    style: PdfChartStyle,
     paged: boolean,
     options?: PatternExportOptions,
   ): Promise<Uint8Array> {
@@ -160,18 +159,6 @@ export class PatternExportService implements PatternBundleBuilder {
       now: this.clock(),
       ...(options ? { options } : {}),
     });
-  }
-
-  _renderCleanPreview(project: PatternProject): Uint8Array {
-    return encodeIndexedPng(paintCleanPreview(project));
-  }
-
-  _renderGridPreview(project: PatternProject, cellLabels: ReadonlyMap<number, string>): Uint8Array {
-    return encodeIndexedPng(paintGridPreview(project, cellLabels));
-  }
-
-  _previewScale(project: PatternProject): number {
-    return previewScale(project);
   }
 }
 

@@ -6,15 +6,15 @@ import { mardColorAt, paletteIndexOfCode } from '../../pattern/mard_palette';
 import { buildMaterials, computeCellLabels } from '../export/pattern_materials';
 import { stripedProject } from '../testing/export_fixtures';
 import { readPdf, type ReadPage, type ReadPdf, type TextItem } from '../testing/read_pdf';
-import type { _PdfChartStyle } from './pdf_chart_style';
+import type { PdfChartStyle } from './pdf_chart_style';
 import { pdfLocalDate, renderChartPdf } from './pdf_chart_document';
 import { PdfContent } from './pdf_content';
 import { PdfFontMetrics, type PdfFonts } from './pdf_fonts';
 import { pdfPageHeight, pdfPageWidth } from './pdf_pages';
-import { _ascii, _pdfTextColor, wrapText } from './pdf_text';
-import { _paintVectorChart } from './pdf_vector_chart';
+import { ascii, pdfTextColor, wrapText } from './pdf_text';
+import { paintVectorChart } from './pdf_vector_chart';
 
-async function render(project: PatternProject, style: _PdfChartStyle, paged: boolean): Promise<ReadPdf> {
+async function render(project: PatternProject, style: PdfChartStyle, paged: boolean): Promise<ReadPdf> {
   const materials = buildMaterials(project.materialCounts);
   const bytes = await renderChartPdf({
     project,
@@ -219,7 +219,7 @@ describe('chart painting', () => {
     const project = stripedProject(78, 78, 20);
     const content = new PdfContent();
     const range = { x0: 39, x1: 78, y0: 0, y1: 39 };
-    _paintVectorChart(content, 0, 0, 600, 500, {
+    paintVectorChart(content, 0, 0, 600, 500, {
       project,
       cellLabels: computeCellLabels(buildMaterials(project.materialCounts)),
       style: 'printEnhanced',
@@ -259,9 +259,9 @@ describe('chart painting', () => {
 
   it('chooses black labels on pale colours and white on dark ones', () => {
     const code = (c: string): MardColor => mardColorAt(paletteIndexOfCode(c) as number);
-    expect(_pdfTextColor(code('A2'))).toEqual({ r: 0, g: 0, b: 0 });
-    expect(_pdfTextColor(code('H7'))).toEqual({ r: 255, g: 255, b: 255 });
-    expect(_pdfTextColor(code('C8'))).toEqual({ r: 255, g: 255, b: 255 });
+    expect(pdfTextColor(code('A2'))).toEqual({ r: 0, g: 0, b: 0 });
+    expect(pdfTextColor(code('H7'))).toEqual({ r: 255, g: 255, b: 255 });
+    expect(pdfTextColor(code('C8'))).toEqual({ r: 255, g: 255, b: 255 });
   });
 
   it.each([
@@ -270,7 +270,7 @@ describe('chart painting', () => {
     ['  \t ', '  ', 'Mosaro project'],
     ['  tidy  ', 'x', 'tidy'],
   ])('reduces %j (fallback %j) to %j', (text, fallback, result) => {
-    expect(_ascii(text, fallback)).toBe(result);
+    expect(ascii(text, fallback)).toBe(result);
   });
 });
 

@@ -4,10 +4,10 @@ import { boardLayout, type BoardArea, type BoardLayout } from '../../pattern/boa
 import { hasBoardPages } from './pdf_board_pages';
 import { exportOptionsOff, type PatternExportOptions } from '../../models/export_options';
 import { mirroredProject } from '../export/mirrored_project';
-import type { _PdfChartStyle } from './pdf_chart_style';
+import type { PdfChartStyle } from './pdf_chart_style';
 import { PdfContent, pdfFontResource } from './pdf_content';
 import { PdfFontMetrics, type PdfFonts } from './pdf_fonts';
-import { _pdfMaterialPanel, panelIsCompact, panelTableLimit } from './pdf_material_panel';
+import { pdfMaterialPanel, panelIsCompact, panelTableLimit } from './pdf_material_panel';
 import {
   overviewBody,
   paintListPage,
@@ -33,7 +33,7 @@ export interface PdfChartRequest {
   readonly project: PatternProject;
   readonly materials: readonly PatternMaterial[];
   readonly cellLabels: ReadonlyMap<number, string>;
-  readonly style: _PdfChartStyle;
+  readonly style: PdfChartStyle;
   readonly paged: boolean;
   /** The local time of rendering, written as the creation date. */
   readonly now: Date;
@@ -89,7 +89,7 @@ export function planChartDocument(
     listPages: 0,
     options: request.options ?? exportOptionsOff,
   };
-  const panel = _pdfMaterialPanel({ ...context, limited: false, width: widePanel });
+  const panel = pdfMaterialPanel({ ...context, limited: false, width: widePanel });
   if (panel.height <= overviewBody(context, paged).height) {
     return { overviewPanel: { width: widePanel, limited: false }, tiles, boardPages: [], listPages: [] };
   }

@@ -6,7 +6,7 @@ import { mirroredProject } from '../export/mirrored_project';
 import { buildMaterials, computeCellLabels } from '../export/pattern_materials';
 import { exportProject, stripedProject } from '../testing/export_fixtures';
 import { readPdf, type ReadPage, type TextItem } from '../testing/read_pdf';
-import type { _PdfChartStyle } from './pdf_chart_style';
+import type { PdfChartStyle } from './pdf_chart_style';
 import { renderChartPdf } from './pdf_chart_document';
 import { pdfPageHeight, pdfPageWidth } from './pdf_pages';
 import { workTiles, type PdfCellRange } from './pdf_tiles';
@@ -15,7 +15,7 @@ const now = new Date(2026, 4, 1, 10, 20, 30);
 
 function renderBytes(
   project: PatternProject,
-  style: _PdfChartStyle,
+  style: PdfChartStyle,
   paged: boolean,
   options?: PatternExportOptions,
 ): Promise<Uint8Array> {

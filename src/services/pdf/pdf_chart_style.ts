@@ -1,7 +1,7 @@
 import type { PdfFontKey } from './pdf_content';
 
 /** The two chart looks: a light one for screens and a heavier one for paper. */
-export type _PdfChartStyle = 'screen' | 'printEnhanced';
+export type PdfChartStyle = 'screen' | 'printEnhanced';
 
 export interface PdfGridLine {
   readonly width: number;
@@ -24,7 +24,7 @@ export interface PdfChartStyleInfo {
   readonly overviewTitle: string;
 }
 
-export const pdfChartStyles: Readonly<Record<_PdfChartStyle, PdfChartStyleInfo>> = {
+export const pdfChartStyles: Readonly<Record<PdfChartStyle, PdfChartStyleInfo>> = {
   screen: {
     labelFont: 'regular',
     thinLine: { width: 0.08, grey: 224 },

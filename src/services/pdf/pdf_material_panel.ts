@@ -4,10 +4,10 @@ import type { PdfFonts } from './pdf_fonts';
 import {
   compactMaterialTableHeight,
   materialTableHeight,
-  _pdfCompactMaterialTable,
-  _pdfMaterialTable,
+  pdfCompactMaterialTable,
+  pdfMaterialTable,
 } from './pdf_material_tables';
-import { _ascii, wrapText } from './pdf_text';
+import { ascii, wrapText } from './pdf_text';
 
 /** Colours one full table holds in a panel; more go to two compact tables or the list page. */
 export const panelTableLimit = 32;
@@ -85,7 +85,7 @@ export function limitedListNote(materialCount: number, listPages: number): strin
     : `Complete ${materialCount}-color list is on the final page.`;
 }
 
-export function _pdfMaterialPanel(input: PdfPanelInput): PdfPanelLayout {
+export function pdfMaterialPanel(input: PdfPanelInput): PdfPanelLayout {
   const { project, materials, fonts } = input;
   const inner = input.width - 2 * padding;
   const text = (font: PdfFontKey, size: number, value: string, gapBefore = 0): TextBlock => ({
@@ -97,7 +97,7 @@ export function _pdfMaterialPanel(input: PdfPanelInput): PdfPanelLayout {
   });
   const blocks: Block[] = [
     text('bold', 9, input.page ? pagePanelHeading : panelHeading),
-    text('regular', 6.2, `${_ascii(project.name, project.id)} | ${project.width}x${project.height}`, 2),
+    text('regular', 6.2, `${ascii(project.name, project.id)} | ${project.width}x${project.height}`, 2),
   ];
   if (input.workRange !== undefined) blocks.push(text('regular', 6.2, input.workRange));
   for (const note of input.notes ?? []) blocks.push(text('regular', 6.2, note));
@@ -157,7 +157,7 @@ export function _pdfMaterialPanel(input: PdfPanelInput): PdfPanelLayout {
         } else if (block.compact) {
           const tableWidth = (inner - compactGap) / 2;
           block.runs.forEach((run, i) => {
-            _pdfCompactMaterialTable(
+            pdfCompactMaterialTable(
               content,
               fonts,
               x + padding + i * (tableWidth + compactGap),
@@ -168,7 +168,7 @@ export function _pdfMaterialPanel(input: PdfPanelInput): PdfPanelLayout {
           });
           y -= block.height;
         } else {
-          _pdfMaterialTable(content, fonts, x + padding, y, inner, block.runs[0] ?? []);
+          pdfMaterialTable(content, fonts, x + padding, y, inner, block.runs[0] ?? []);
           y -= block.height;
         }
       }

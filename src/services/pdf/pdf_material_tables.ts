@@ -78,7 +78,7 @@ export function materialTableRowsFitting(fonts: PdfFonts, height: number): numbe
 }
 
 /** The full table (`_pdfMaterialTable`): header row, then swatch, code and count per material. */
-export function _pdfMaterialTable(
+export function pdfMaterialTable(
   content: PdfContent,
   fonts: PdfFonts,
   x: number,
@@ -90,7 +90,7 @@ export function _pdfMaterialTable(
 }
 
 /** The compact table (`_pdfCompactMaterialTable`): smaller rows and no header. */
-export function _pdfCompactMaterialTable(
+export function pdfCompactMaterialTable(
   content: PdfContent,
   fonts: PdfFonts,
   x: number,

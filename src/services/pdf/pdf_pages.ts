@@ -1,14 +1,14 @@
 import { emptyCell, type PatternMaterial, type PatternProject } from '../../models/pattern_project';
 import type { PatternExportOptions } from '../../models/export_options';
 import { buildMaterials } from '../export/pattern_materials';
-import { pdfChartStyles, type _PdfChartStyle } from './pdf_chart_style';
+import { pdfChartStyles, type PdfChartStyle } from './pdf_chart_style';
 import { black, type PdfContent, type PdfFontKey } from './pdf_content';
 import type { PdfFonts } from './pdf_fonts';
-import { _pdfMaterialPanel, type PdfPanelLayout } from './pdf_material_panel';
-import { materialTableRowsFitting, _pdfMaterialTable } from './pdf_material_tables';
+import { pdfMaterialPanel, type PdfPanelLayout } from './pdf_material_panel';
+import { materialTableRowsFitting, pdfMaterialTable } from './pdf_material_tables';
 import type { PdfCellRange } from './pdf_tiles';
 import { boardName, type BoardArea, type BoardLayout } from '../../pattern/board_layout';
-import { _pdfVectorChart } from './pdf_vector_chart';
+import { pdfVectorChart } from './pdf_vector_chart';
 
 /** A4 landscape in points. */
 export const pdfPageWidth = 841.8898;
@@ -30,7 +30,7 @@ export interface PdfPageContext {
   readonly project: PatternProject;
   readonly materials: readonly PatternMaterial[];
   readonly cellLabels: ReadonlyMap<number, string>;
-  readonly style: _PdfChartStyle;
+  readonly style: PdfChartStyle;
   readonly fonts: PdfFonts;
   /** Pages of the complete material list at the end, 0 when there is none. */
   readonly listPages: number;
@@ -119,7 +119,7 @@ function paintFrame(content: PdfContent, fonts: PdfFonts, page: FramedPage): voi
 }
 
 function overviewFooter(
-  style: _PdfChartStyle,
+  style: PdfChartStyle,
   paged: boolean,
   project: PatternProject,
   boards: BoardLayout | undefined,
@@ -173,7 +173,7 @@ export function paintOverviewPage(
   const body = bodyArea(context.fonts, frame);
   const gap = 6;
   const { project } = context;
-  _pdfVectorChart(
+  pdfVectorChart(
     content,
     { x: body.x, y: body.top - body.height, w: body.width - gap - panel.width, h: body.height },
     {
@@ -184,7 +184,7 @@ export function paintOverviewPage(
         : {}),
     },
   );
-  _pdfMaterialPanel({ ...context, limited: panel.limited, width: panel.width }).paint(
+  pdfMaterialPanel({ ...context, limited: panel.limited, width: panel.width }).paint(
     content,
     body.x + body.width - panel.width,
     body.top,
@@ -224,7 +224,7 @@ export function paintWorkPage(
   const body = bodyArea(context.fonts, frame);
   const panelWidth = 178;
   const gap = 10;
-  _pdfVectorChart(
+  pdfVectorChart(
     content,
     { x: body.x, y: body.top - body.height, w: body.width - gap - panelWidth, h: body.height },
     { ...context, range: tile },
@@ -232,7 +232,7 @@ export function paintWorkPage(
   const workRange = `R${tile.y0 + 1}-${tile.y1} / C${tile.x0 + 1}-${tile.x1}`;
   const panel = context.options.pageCounts
     ? pageCountPanel(context, tile, workRange, panelWidth)
-    : _pdfMaterialPanel({
+    : pdfMaterialPanel({
         ...context,
         limited: context.materials.length >= 33,
         width: panelWidth,
@@ -263,7 +263,7 @@ function pageCountPanel(
   const materials = tileMaterials(context.project, tile);
   let beads = 0;
   for (const material of materials) beads += material.count;
-  return _pdfMaterialPanel({
+  return pdfMaterialPanel({
     ...context,
     materials,
     limited: materials.length >= 33,
@@ -314,8 +314,8 @@ export function paintListPage(
   const top = titleTop - fonts[titleFont].lineHeight(listTitleSize) - listTitleGap;
   const tableWidth = (pdfPageWidth - 2 * listPageMargin - listTableGap) / 2;
   const split = Math.ceil(materials.length / 2);
-  _pdfMaterialTable(content, fonts, listPageMargin, top, tableWidth, materials.slice(0, split));
-  _pdfMaterialTable(
+  pdfMaterialTable(content, fonts, listPageMargin, top, tableWidth, materials.slice(0, split));
+  pdfMaterialTable(
     content,
     fonts,
     listPageMargin + tableWidth + listTableGap,
@@ -371,7 +371,7 @@ export function paintBoardPage(
   const body = bodyArea(context.fonts, frame);
   const panelWidth = 178;
   const gap = 10;
-  _pdfVectorChart(
+  pdfVectorChart(
     content,
     { x: body.x, y: body.top - body.height, w: body.width - gap - panelWidth, h: body.height },
     { ...context, range: area, seams: { columns: layout.seamColumns, rows: layout.seamRows } },
@@ -380,7 +380,7 @@ export function paintBoardPage(
   let beads = 0;
   for (const material of materials) beads += material.count;
   const blank = boardBlankNote(layout, area);
-  _pdfMaterialPanel({
+  pdfMaterialPanel({
     ...context,
     materials,
     // A board's own list always fits its panel: two compact tables beyond 32 colours.

@@ -13,12 +13,12 @@ function printableAscii(text: string): string {
  * Printable ASCII for the standard fonts, which cover Latin-1 only: a name in
  * Chinese characters falls back to the id, and an empty result to a fixed name.
  */
-export function _ascii(text: string, fallback: string): string {
+export function ascii(text: string, fallback: string): string {
   return printableAscii(text) || printableAscii(fallback) || fallbackName;
 }
 
 /** Black on light colours, white on dark ones, by relative luminance. */
-export function _pdfTextColor(color: MardColor): PdfRgb {
+export function pdfTextColor(color: MardColor): PdfRgb {
   const luminance = 0.2126 * linearOf(color.r) + 0.7152 * linearOf(color.g) + 0.0722 * linearOf(color.b);
   return luminance > 0.42 ? black : white;
 }

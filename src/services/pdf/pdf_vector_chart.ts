@@ -1,6 +1,6 @@
 import { emptyCell, type PatternProject } from '../../models/pattern_project';
 import { mardColorAt } from '../../pattern/mard_palette';
-import { pdfChartStyles, pdfNumberFont, type _PdfChartStyle } from './pdf_chart_style';
+import { pdfChartStyles, pdfNumberFont, type PdfChartStyle } from './pdf_chart_style';
 import {
   grey,
   pdfColorOperands,
@@ -10,7 +10,7 @@ import {
   type PdfContent,
 } from './pdf_content';
 import type { PdfFonts } from './pdf_fonts';
-import { _pdfTextColor } from './pdf_text';
+import { pdfTextColor } from './pdf_text';
 import type { PdfCellRange } from './pdf_tiles';
 
 /** A rectangle on the page in PDF coordinates: left, bottom, width, height. */
@@ -24,7 +24,7 @@ export interface PdfBox {
 export interface PdfChartInput {
   readonly project: PatternProject;
   readonly cellLabels: ReadonlyMap<number, string>;
-  readonly style: _PdfChartStyle;
+  readonly style: PdfChartStyle;
   readonly fonts: PdfFonts;
   readonly range: PdfCellRange;
   /** Board seams to mark, in global cell positions (the overview and board pages). */
@@ -51,7 +51,7 @@ const numberColor = grey(33);
  * The chart box: a thin border and, centred inside, the largest canvas with
  * room for the cells and their row and column numbers.
  */
-export function _pdfVectorChart(content: PdfContent, box: PdfBox, input: PdfChartInput): void {
+export function pdfVectorChart(content: PdfContent, box: PdfBox, input: PdfChartInput): void {
   const half = boxBorder.width / 2;
   content.strokeRect(
     box.x + half,
@@ -72,7 +72,7 @@ export function _pdfVectorChart(content: PdfContent, box: PdfBox, input: PdfChar
   const canvasH = canvasW / aspect;
   const x = box.x + inset + (innerW - canvasW) / 2;
   const y = box.y + inset + (innerH - canvasH) / 2;
-  _paintVectorChart(content, x, y, canvasW, canvasH, input);
+  paintVectorChart(content, x, y, canvasW, canvasH, input);
 }
 
 /** Geometry of a painted chart in canvas coordinates (origin bottom-left, y up). */
@@ -110,7 +110,7 @@ export function chartGeometry(width: number, height: number, cols: number, rows:
  * label per bead, thin then thick grid lines (each class one path), and the
  * global row and column numbers in the gutter.
  */
-export function _paintVectorChart(
+export function paintVectorChart(
   content: PdfContent,
   originX: number,
   originY: number,
@@ -150,7 +150,7 @@ export function _paintVectorChart(
       const k = w === 0 ? 1 : Math.min(1, (s * style.labelWidthShare) / w);
       look = {
         fill: `${pdfColorOperands(color)} rg\n`,
-        textFill: `${pdfColorOperands(_pdfTextColor(color))} rg\n`,
+        textFill: `${pdfColorOperands(pdfTextColor(color))} rg\n`,
         scale: `${pdfNumber(k * 100)} Tz\n`,
         offset: (s - w * k) / 2,
         literal: pdfLiteral(text),

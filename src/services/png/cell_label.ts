@@ -23,7 +23,7 @@ export const previewFont: PreviewFont = {
  * label wider than the cell starts 1 pixel in (and is cut at `right` when
  * given). An empty text draws nothing.
  */
-export function _drawCellLabel(
+export function drawCellLabel(
   image: PaletteCanvas,
   text: string,
   font: PreviewFont,

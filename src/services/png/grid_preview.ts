@@ -1,7 +1,7 @@
 import { indexedToRgba, type IndexedImage, type PixelColor, type RgbaImage } from '../../platform/codec';
 import { emptyCell, type PatternProject } from '../../models/pattern_project';
 import { mardColorAt } from '../../pattern/mard_palette';
-import { _drawCellLabel, previewFont, type PreviewFont } from './cell_label';
+import { drawCellLabel, previewFont, type PreviewFont } from './cell_label';
 import { cellColorIndices } from './clean_preview';
 import { PaletteCanvas } from './palette_canvas';
 import { gridPreviewCellSize, gridPreviewOrigin, gridPreviewSize } from './preview_scale';
@@ -74,7 +74,7 @@ export function paintGridPreview(
       if (cell === emptyCell) continue;
       const label = cellLabels.get(cell) ?? '';
       const color = gridLabelColor(mardColorAt(cell));
-      _drawCellLabel(canvas, label, font, o + c * a, y, a, color, labelRight[c]);
+      drawCellLabel(canvas, label, font, o + c * a, y, a, color, labelRight[c]);
     }
   }
 

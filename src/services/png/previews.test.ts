@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { decodeImage, type PixelColor, type RgbaImage } from '../../platform/codec';
+import { decodeImage, encodeIndexedPng, type PixelColor, type RgbaImage } from '../../platform/codec';
 import { paletteIndexOfCode, mardColorAt } from '../../pattern/mard_palette';
 import { buildMaterials, computeCellLabels } from '../export/pattern_materials';
 import { exportProject, stripedProject } from '../testing/export_fixtures';
-import { patternExportService } from '../pattern/pattern_export_service';
-import { _drawCellLabel, type PreviewFont } from './cell_label';
-import { gridLabelColor, rasterGridPreview } from './grid_preview';
+import { drawCellLabel, type PreviewFont } from './cell_label';
+import { paintCleanPreview } from './clean_preview';
+import { gridLabelColor, paintGridPreview, rasterGridPreview } from './grid_preview';
 import { PaletteCanvas } from './palette_canvas';
 import { gridPreviewCellSize, previewScale } from './preview_scale';
 
@@ -52,8 +52,8 @@ describe('preview sizes', () => {
   ])('renders a %i x %i board as %j clean and %j grid preview', (w, h, clean, grid) => {
     const project = stripedProject(w, h, 6);
     const labels = computeCellLabels(buildMaterials(project.materialCounts));
-    const cleanPng = readPng(patternExportService._renderCleanPreview(project));
-    const gridPng = readPng(patternExportService._renderGridPreview(project, labels));
+    const cleanPng = readPng(encodeIndexedPng(paintCleanPreview(project)));
+    const gridPng = readPng(encodeIndexedPng(paintGridPreview(project, labels)));
     expect([cleanPng.width, cleanPng.height]).toEqual(clean);
     expect([gridPng.width, gridPng.height]).toEqual(grid);
   });
@@ -85,14 +85,14 @@ describe('preview content', () => {
   });
 
   it('paints cells as solid blocks and leaves empty cells white', () => {
-    const clean = readPng(patternExportService._renderCleanPreview(project));
+    const clean = readPng(encodeIndexedPng(paintCleanPreview(project)));
     expect([clean.at(0, 0), clean.at(11, 11), clean.at(12, 0), clean.at(23, 11)]).toEqual([
       rgb('C8'),
       rgb('C8'),
       [255, 255, 255],
       [255, 255, 255],
     ]);
-    const grid = readPng(patternExportService._renderGridPreview(project, new Map([[idx('C8'), 'C8']])));
+    const grid = readPng(encodeIndexedPng(paintGridPreview(project, new Map([[idx('C8'), 'C8']]))));
     expect(grid.at(43, 43)).toEqual(rgb('C8'));
     expect(grid.at(42 + 36 + 18, 42 + 18)).toEqual([255, 255, 255]);
     // The label of the dark cell is white and sits in the label box.
@@ -130,11 +130,11 @@ describe('preview content', () => {
   ])('offsets a %i-character label in a %i px cell by (%i, %i)', (n, size, dx, dy) => {
     const font = recordingFont();
     const image = new PaletteCanvas(1, 1, { r: 255, g: 255, b: 255 });
-    _drawCellLabel(image, 'X'.repeat(n), font, 100, 200, size, { r: 0, g: 0, b: 0 });
+    drawCellLabel(image, 'X'.repeat(n), font, 100, 200, size, { r: 0, g: 0, b: 0 });
     expect(font.calls).toEqual([
       { text: 'X'.repeat(n), x: 100 + dx, y: 200 + dy, color: { r: 0, g: 0, b: 0 } },
     ]);
-    _drawCellLabel(image, '', font, 100, 200, size, { r: 0, g: 0, b: 0 });
+    drawCellLabel(image, '', font, 100, 200, size, { r: 0, g: 0, b: 0 });
     expect(font.calls).toHaveLength(1);
   });
 

@@ -14,7 +14,7 @@ import {
   type RgbaImage,
 } from '../../platform/codec';
 import type { BoardLayout } from '../../pattern/board_layout';
-import { _ascii } from '../pdf/pdf_text';
+import { ascii } from '../pdf/pdf_text';
 import { rasterCleanPreview } from './clean_preview';
 import { createCanvas, pixelWord, type PreviewCanvas } from './preview_raster';
 
@@ -186,7 +186,7 @@ export function renderShareCard(input: ShareCardInput): RgbaImage {
   blitPicture(canvas, input.picture, left);
   blitPreview(canvas, input.project, right);
 
-  const title = _ascii(input.shopName, 'Mosaro');
+  const title = ascii(input.shopName, 'Mosaro');
   const titleScale = textScale(title, layout.width - 2 * layout.padding, layout.headerHeight * 0.6);
   drawLargeText(
     canvas,
@@ -202,7 +202,7 @@ export function renderShareCard(input: ShareCardInput): RgbaImage {
     canvas.words[y * layout.width + ruleX] = pixelWord(accent);
     canvas.words[y * layout.width + ruleX + 1] = pixelWord(accent);
   }
-  const footer = _ascii(input.boardLine, `${input.project.width}x${input.project.height}`);
+  const footer = ascii(input.boardLine, `${input.project.width}x${input.project.height}`);
   const footerScale = textScale(footer, layout.width - 2 * layout.padding, layout.footerHeight * 0.5);
   drawLargeText(
     canvas,

@@ -15,7 +15,6 @@ import {
   edgeDirtyRatio,
   foregroundBounds,
   foregroundMask,
-  isBackgroundPixel,
   lowResStats,
   type ForegroundBounds,
   type LowResStats,
@@ -115,32 +114,28 @@ export class LocalQualityChecks {
     return Object.freeze({ status, score: scoreOf(fails, warnings), items: Object.freeze(items), summary });
   }
 
-  _isBackground(r: number, g: number, b: number, a: number): boolean {
-    return isBackgroundPixel(r, g, b, a);
-  }
-
-  _foregroundMask(image: RgbaImage): Uint8Array {
+  private _foregroundMask(image: RgbaImage): Uint8Array {
     return foregroundMask(image);
   }
 
-  _foregroundBounds(mask: Uint8Array, width: number, height: number): ForegroundBounds | undefined {
+  private _foregroundBounds(mask: Uint8Array, width: number, height: number): ForegroundBounds | undefined {
     return foregroundBounds(mask, width, height);
   }
 
-  _edgeDirtyRatio(image: RgbaImage): number {
+  private _edgeDirtyRatio(image: RgbaImage): number {
     return edgeDirtyRatio(image);
   }
 
-  _lowResStats(image: RgbaImage, pkg: ProductPackage): LowResStats {
+  private _lowResStats(image: RgbaImage, pkg: ProductPackage): LowResStats {
     return lowResStats(image, pkg);
   }
 
   /** Too many colour groups for the board is a warning, never a fail. */
-  _complexitySeverity(stats: LowResStats, pkg: ProductPackage): QualitySeverity {
+  private _complexitySeverity(stats: LowResStats, pkg: ProductPackage): QualitySeverity {
     return stats.colorGroups > limitsOf(pkg).maxColorGroups ? 'warning' : 'pass';
   }
 
-  _fragmentSeverity(stats: LowResStats, pkg: ProductPackage): QualitySeverity {
+  private _fragmentSeverity(stats: LowResStats, pkg: ProductPackage): QualitySeverity {
     const limits = limitsOf(pkg);
     if (stats.isolatedRatio <= limits.fragmentPassUpTo) return 'pass';
     return stats.isolatedRatio <= limits.fragmentWarningUpTo ? 'warning' : 'fail';

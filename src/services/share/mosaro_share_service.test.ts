@@ -3,7 +3,7 @@ import { FileSystemException, type FileSystem } from '../../platform/file_system
 import { MemoryFileSystem } from '../../platform/memory_file_system';
 import {
   SystemMosaroShareGateway,
-  _safePdfFileName,
+  safePdfFileName,
   type ShareSheet,
   type ShareSheetResult,
   type SharedFile,
@@ -104,7 +104,7 @@ describe('SystemMosaroShareGateway.sharePdf', () => {
   });
 });
 
-describe('_safePdfFileName', () => {
+describe('safePdfFileName', () => {
   it.each([
     ['a/b:c', 'b_c.pdf'],
     ['C:\\charts\\mosaro.PDF', 'mosaro.PDF'],
@@ -112,5 +112,5 @@ describe('_safePdfFileName', () => {
     ['  ', 'mosaro-chart.pdf'],
     ['dir/..', 'mosaro-chart.pdf'],
     ['mosaro-52x52-18c-chart-screen.pdf', 'mosaro-52x52-18c-chart-screen.pdf'],
-  ])('makes %j into %j', (name, safe) => expect(_safePdfFileName(name)).toBe(safe));
+  ])('makes %j into %j', (name, safe) => expect(safePdfFileName(name)).toBe(safe));
 });

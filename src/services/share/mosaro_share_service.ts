@@ -103,7 +103,7 @@ export class SystemMosaroShareGateway implements MosaroShareGateway {
     if (!pdfSignature.every((value, i) => bytes[i] === value)) {
       throw new MosaroShareFormatException('图纸 PDF 文件格式不正确');
     }
-    return this.#shareFile(bytes, _safePdfFileName(fileName), 'application/pdf', origin, subject);
+    return this.#shareFile(bytes, safePdfFileName(fileName), 'application/pdf', origin, subject);
   }
 
   /** A PNG picture through the share sheet, written into the same private folder. */
@@ -116,7 +116,7 @@ export class SystemMosaroShareGateway implements MosaroShareGateway {
     if (bytes.length < 8 || !pngSignature.every((value, i) => bytes[i] === value)) {
       throw new MosaroShareFormatException('图片文件格式不正确');
     }
-    return this.#shareFile(bytes, _safePngFileName(fileName), 'image/png', origin, subject);
+    return this.#shareFile(bytes, safePngFileName(fileName), 'image/png', origin, subject);
   }
 
   async #shareFile(
@@ -157,7 +157,7 @@ export class SystemMosaroShareGateway implements MosaroShareGateway {
    * A file that cannot be read or deleted is skipped; any other failure ends
    * the sweep and fails the share.
    */
-  async _removeExpiredFiles(directory: string): Promise<void> {
+  private async _removeExpiredFiles(directory: string): Promise<void> {
     const { fileSystem, clock } = this.#options;
     const cutoff = clock.now() - shareFileLifetimeMs;
     const entries = await fileSystem.list(directory);
@@ -174,18 +174,18 @@ export class SystemMosaroShareGateway implements MosaroShareGateway {
   }
 }
 
+/** A harmless PNG file name, as `safePdfFileName` makes PDF names. */
+export function safePngFileName(name: string): string {
+  const pdf = safePdfFileName(name.replace(/\.png$/i, ''));
+  return pdf === 'mosaro-chart.pdf' ? 'mosaro-share-card.png' : `${pdf.slice(0, -4)}.png`;
+}
+
 /**
  * A file name that stays inside the share folder and reads well in the
  * receiving app: the last path segment, with control and reserved characters
  * replaced by "_", ending in ".pdf".
  */
-/** A harmless PNG file name, as `_safePdfFileName` makes PDF names. */
-export function _safePngFileName(name: string): string {
-  const pdf = _safePdfFileName(name.replace(/\.png$/i, ''));
-  return pdf === 'mosaro-chart.pdf' ? 'mosaro-share-card.png' : `${pdf.slice(0, -4)}.png`;
-}
-
-export function _safePdfFileName(name: string): string {
+export function safePdfFileName(name: string): string {
   const base = name.slice(Math.max(name.lastIndexOf('/'), name.lastIndexOf('\\')) + 1);
   // eslint-disable-next-line no-control-regex
   let safe = base.replace(/[\u0000-\u001f<>:"/\\|?*]/g, '_').trim();

@@ -130,7 +130,7 @@ export class LocalProjectStore {
   }
 
   /** Moves the records made before records were kept per account into this account's folder. */
-  async _claimUnownedRecords(): Promise<void> {
+  private async _claimUnownedRecords(): Promise<void> {
     const shared = this._sharedDirectory();
     const own = this._recordsDirectory();
     if ((await this.fileSystem.stat(shared))?.kind !== 'directory') return;
@@ -176,7 +176,7 @@ export class LocalProjectStore {
     return write;
   }
 
-  async _writeRecord(record: LocalProjectRecord): Promise<void> {
+  private async _writeRecord(record: LocalProjectRecord): Promise<void> {
     const directory = this._recordsDirectory();
     // Encoding first: a value JSON cannot hold fails before anything is written.
     const bytes = new TextEncoder().encode(encodeLocalRecordText(record));
@@ -184,27 +184,27 @@ export class LocalProjectStore {
     await writeFileAtomic(this.fileSystem, this._recordPath(record.id), bytes);
   }
 
-  _recordsDirectory(): string {
+  private _recordsDirectory(): string {
     const shared = this._sharedDirectory();
     return this.accountId === undefined ? shared : joinPath(shared, accountFolderName(this.accountId));
   }
 
   /** The records directory itself, where records made without an account live. */
-  _sharedDirectory(): string {
+  private _sharedDirectory(): string {
     return joinPath(this.documentsDirectory, localProjectsDirectory);
   }
 
-  _recordPath(id: string): string {
+  private _recordPath(id: string): string {
     return joinPath(this._recordsDirectory(), `${this._safeId(id)}.json`);
   }
 
   /** Every character outside letters, digits, ".", "_" and "-" becomes "_", so no id leaves the folder. */
-  _safeId(id: string): string {
+  private _safeId(id: string): string {
     return id.replace(/[^a-zA-Z0-9._-]/g, '_');
   }
 
   /** Newest `updatedAt` first. */
-  _sorted(records: LocalProjectRecord[]): LocalProjectRecord[] {
+  private _sorted(records: LocalProjectRecord[]): LocalProjectRecord[] {
     return [...records].sort((a, b) => b.updatedAt.compareTo(a.updatedAt));
   }
 }
