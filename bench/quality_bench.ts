@@ -21,7 +21,11 @@ import { backgroundPolicyFor } from '../src/pattern/pattern_types';
 import { builtInPackages, type ProductPackage } from '../src/pattern/product_package';
 import { emptyPalettePolicy, MosaroPatternEngineClassic } from '../src/pattern_engine_classic';
 import { deltaE2000 } from '../src/pattern_engine_classic/color_metrics';
-import { createImage, encodePng } from '../src/platform/codec';
+import { createImage, decodeImage, encodePng } from '../src/platform/codec';
+import { craftModeInfo } from '../src/pattern/pattern_craft_mode';
+import { sampleGrid } from '../src/pattern_engine_classic/grid_sampling';
+import { pixelGridOf } from '../src/pattern_engine_classic/pixel_grid';
+import { prepareSubject } from '../src/pattern_engine_classic/subject_preparation';
 import { initNodeImageCodec } from '../src/platform/node/node_image_codec';
 import { flatCartoonImage, photoLikeImage } from './engine_bench_pictures';
 import { encodeJpeg } from '../src/platform/codec';
@@ -105,8 +109,14 @@ function engineOf(picture: QualityPicture, pkg: ProductPackage, options: Pattern
 
 /** The sRGB area average under every cell (the sampler's average), as Lab; NaN for empty cells. */
 function sourceLabs(picture: QualityPicture, pkg: ProductPackage): Float64Array {
-  const engine = engineOf(picture, pkg, undefined);
-  const sample = engine._sampleGrid(engine._prepareSubject(engine._decodeImage()));
+  // The engine's own first stages, run on their own: decode, subject, grid sample.
+  const policy = backgroundPolicyFor(picture.background === 'keep' ? 'withBackground' : 'subjectOnly');
+  const subject = prepareSubject(pixelGridOf(decodeImage(picture.bytes)), policy, pkg.width, pkg.height);
+  const mode = craftModeInfo(pkg.craftMode);
+  const sample = sampleGrid(subject, pkg.width, pkg.height, {
+    coverage: mode.coverageThreshold,
+    feature: mode.featureShare,
+  });
   const labs = new Float64Array(sample.filled.length * 3).fill(Number.NaN);
   for (let cell = 0; cell < sample.filled.length; cell++) {
     if (sample.filled[cell] !== 1) continue;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _deltaE2000, _positiveDegrees, _rgbToLab, _rgbToOklab } from './color_metrics';
+import { labDeltaE2000, positiveDegrees, rgbColorToLab, rgbColorToOklab } from './color_metrics';
 
 // The published CIEDE2000 test data (Sharma, Wu and Dalal, 2005).
 const sharmaPairs: readonly (readonly number[])[] = [
@@ -50,18 +50,18 @@ describe('CIEDE2000', () => {
       number,
       number,
     ];
-    const forward = _deltaE2000({ l: l1, a: a1, b: b1 }, { l: l2, a: a2, b: b2 });
-    const backward = _deltaE2000({ l: l2, a: a2, b: b2 }, { l: l1, a: a1, b: b1 });
+    const forward = labDeltaE2000({ l: l1, a: a1, b: b1 }, { l: l2, a: a2, b: b2 });
+    const backward = labDeltaE2000({ l: l2, a: a2, b: b2 }, { l: l1, a: a1, b: b1 });
     expect(forward.toFixed(4)).toBe(expected.toFixed(4));
     expect(backward.toFixed(4)).toBe(expected.toFixed(4));
   });
 
   it('is 0 for a colour with itself and |ΔL| ÷ S_L for two greys', () => {
-    expect(_deltaE2000({ l: 42, a: 13, b: -7 }, { l: 42, a: 13, b: -7 })).toBe(0);
-    const grey = _deltaE2000({ l: 30, a: 0, b: 0 }, { l: 70, a: 0, b: 0 });
+    expect(labDeltaE2000({ l: 42, a: 13, b: -7 }, { l: 42, a: 13, b: -7 })).toBe(0);
+    const grey = labDeltaE2000({ l: 30, a: 0, b: 0 }, { l: 70, a: 0, b: 0 });
     const sl = 1 + (0.015 * 0) / Math.sqrt(20);
     expect(grey).toBeCloseTo(40 / sl, 12);
-    const dark = _deltaE2000({ l: 10, a: 0, b: 0 }, { l: 20, a: 0, b: 0 });
+    const dark = labDeltaE2000({ l: 10, a: 0, b: 0 }, { l: 20, a: 0, b: 0 });
     const offset2 = (15 - 50) ** 2;
     expect(dark).toBeCloseTo(10 / (1 + (0.015 * offset2) / Math.sqrt(20 + offset2)), 12);
   });
@@ -69,12 +69,12 @@ describe('CIEDE2000', () => {
 
 describe('colour conversions and angles', () => {
   it('maps white and black as the standard conversion does', () => {
-    const white = _rgbToLab({ r: 255, g: 255, b: 255 });
+    const white = rgbColorToLab({ r: 255, g: 255, b: 255 });
     expect(white.l).toBeCloseTo(100.0000039, 6);
     expect(white.a).toBeCloseTo(-0.0000167, 6);
     expect(white.b).toBeCloseTo(0.0000067, 6);
-    expect(_rgbToLab({ r: 0, g: 0, b: 0 })).toEqual({ l: 0, a: 0, b: 0 });
-    expect(_rgbToOklab({ r: 255, g: 255, b: 255 }).l).toBeCloseTo(1, 6);
+    expect(rgbColorToLab({ r: 0, g: 0, b: 0 })).toEqual({ l: 0, a: 0, b: 0 });
+    expect(rgbColorToOklab({ r: 255, g: 255, b: 255 }).l).toBeCloseTo(1, 6);
   });
 
   it.each([
@@ -84,7 +84,7 @@ describe('colour conversions and angles', () => {
     [-720, 0],
     [12.5, 12.5],
   ])('_positiveDegrees(%d) = %d', (angle, expected) => {
-    expect(_positiveDegrees(angle)).toBeCloseTo(expected, 12);
-    expect(_positiveDegrees(angle)).toBeGreaterThanOrEqual(0);
+    expect(positiveDegrees(angle)).toBeCloseTo(expected, 12);
+    expect(positiveDegrees(angle)).toBeGreaterThanOrEqual(0);
   });
 });

@@ -3,16 +3,16 @@
 import { rgbToLab, rgbToOklab } from '../pattern/color_conversions';
 import type { LabColor, OklabColor, RgbColor } from './engine_records';
 
-export function _rgbToLab(rgb: RgbColor): LabColor {
+export function rgbColorToLab(rgb: RgbColor): LabColor {
   return rgbToLab(rgb.r, rgb.g, rgb.b);
 }
 
-export function _rgbToOklab(rgb: RgbColor): OklabColor {
+export function rgbColorToOklab(rgb: RgbColor): OklabColor {
   return rgbToOklab(rgb.r, rgb.g, rgb.b);
 }
 
 /** An angle in degrees brought into 0 ≤ angle < 360. */
-export function _positiveDegrees(angle: number): number {
+export function positiveDegrees(angle: number): number {
   const remainder = angle % 360;
   return remainder < 0 ? remainder + 360 : remainder;
 }
@@ -24,7 +24,7 @@ const degreesPerRadian = 180 / Math.PI;
 const radiansPerDegree = Math.PI / 180;
 
 /** CIEDE2000 difference of two CIELAB colours. */
-export function _deltaE2000(lab1: LabColor, lab2: LabColor): number {
+export function labDeltaE2000(lab1: LabColor, lab2: LabColor): number {
   return deltaE2000(lab1.l, lab1.a, lab1.b, lab2.l, lab2.a, lab2.b);
 }
 
@@ -64,8 +64,8 @@ export function deltaE2000Primed(l1: number, b1: number, l2: number, b2: number)
   const a2p = primed[1]!;
   const c1p = primed[2]!;
   const c2p = primed[3]!;
-  const h1p = _positiveDegrees(Math.atan2(b1, a1p) * degreesPerRadian);
-  const h2p = _positiveDegrees(Math.atan2(b2, a2p) * degreesPerRadian);
+  const h1p = positiveDegrees(Math.atan2(b1, a1p) * degreesPerRadian);
+  const h2p = positiveDegrees(Math.atan2(b2, a2p) * degreesPerRadian);
 
   const dLp = l2 - l1;
   const dCp = c2p - c1p;

@@ -9,19 +9,19 @@ import type { MardPalettePolicy } from './mard_palette_policy';
 const paletteSize = mardPalette.length;
 
 export class EnginePalette {
-  /** `_paletteLab` of every palette index. */
+  /** The Lab of every palette index: the policy's calibration, else the stored value. */
   readonly labL = new Float64Array(paletteSize);
   readonly labA = new Float64Array(paletteSize);
   readonly labB = new Float64Array(paletteSize);
-  /** `_paletteOklab` of every palette index (stored RGB; calibrations do not apply). */
+  /** `paletteOklab` of every palette index (stored RGB; calibrations do not apply). */
   readonly oklabL = new Float64Array(paletteSize);
   readonly oklabA = new Float64Array(paletteSize);
   readonly oklabB = new Float64Array(paletteSize);
   /** Palette indices whose code is not disabled, in palette order. */
   readonly available: Int32Array;
-  /** `_resolveReplacement` of every palette index. */
+  /** The replacement rule's target of every palette index (itself without a rule). */
   readonly replacement = new Int32Array(paletteSize);
-  /** 1 where `_paletteLab` has L ≤ 34 and chroma ≤ 18. */
+  /** 1 where the palette Lab has L ≤ 34 and chroma ≤ 18. */
   readonly darkSurface = new Uint8Array(paletteSize);
   /** Differences between palette colours, filled as asked (NaN = not yet). */
   private pairDeltas: Float64Array | undefined;
@@ -48,23 +48,11 @@ export class EnginePalette {
     this.available = Int32Array.from(available);
   }
 
-  _paletteLab(index: number): LabColor {
-    return { l: this.labL[index]!, a: this.labA[index]!, b: this.labB[index]! };
-  }
-
-  _paletteOklab(index: number): OklabColor {
+  paletteOklab(index: number): OklabColor {
     return { l: this.oklabL[index]!, a: this.oklabA[index]!, b: this.oklabB[index]! };
   }
 
-  _availablePaletteIndices(): number[] {
-    return Array.from(this.available);
-  }
-
-  _resolveReplacement(index: number): number {
-    return this.replacement[index]!;
-  }
-
-  _isDarkSurfaceColor(index: number): boolean {
+  isDarkSurfaceColor(index: number): boolean {
     return this.darkSurface[index] === 1;
   }
 
@@ -73,7 +61,7 @@ export class EnginePalette {
    * index wins only with a strictly smaller difference. This is the plain
    * rule; the engine's hot path (NearestMardSearch) returns the same index.
    */
-  _nearestMardIndex(lab: LabColor): number {
+  nearestMardIndex(lab: LabColor): number {
     const available = this.available;
     let bestIndex = available[0] ?? 0;
     let best = Number.POSITIVE_INFINITY;
@@ -88,12 +76,12 @@ export class EnginePalette {
     return bestIndex;
   }
 
-  /** `_deltaE2000(lab, _paletteLab(index))`. */
+  /** CIEDE2000 of a Lab colour against a palette colour's Lab. */
   deltaToPalette(l: number, a: number, b: number, index: number): number {
     return deltaE2000(l, a, b, this.labL[index]!, this.labA[index]!, this.labB[index]!);
   }
 
-  /** `_deltaE2000(_paletteLab(first), _paletteLab(second))`, remembered per ordered pair. */
+  /** CIEDE2000 between two palette colours' Lab, remembered per ordered pair. */
   deltaBetween(first: number, second: number): number {
     const slot = first * paletteSize + second;
     this.pairDeltas ??= new Float64Array(paletteSize * paletteSize).fill(Number.NaN);

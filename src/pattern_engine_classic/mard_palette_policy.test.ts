@@ -28,9 +28,9 @@ describe('palette policy validation', () => {
   ])('rejects %s', (_label, policy, message) => {
     const engine = engineFor(picture, { width: 4, height: 4, palettePolicy: policy });
     expect(() => engine.build()).toThrow(PatternEngineException);
-    expect(() => engine._validatePalettePolicy()).toThrow(message);
+    expect(() => engine.build()).toThrow(message);
     try {
-      engine._validatePalettePolicy();
+      engine.build();
     } catch (error) {
       expect(String(error)).toBe(message);
       expect((error as Error).message).toBe(message);
@@ -43,9 +43,7 @@ describe('palette policy validation', () => {
       rules: [['X2', 'X3']],
       calibrations: [['X4', { l: 0, a: 0, b: 0 }]],
     });
-    expect(() => engineFor(picture, { palettePolicy: policy })._validatePalettePolicy()).toThrow(
-      '未知的禁用 MARD 色号：X1',
-    );
+    expect(() => engineFor(picture, { palettePolicy: policy }).build()).toThrow('未知的禁用 MARD 色号：X1');
     const rulesFirst = policyOf({
       rules: [
         ['A1', 'Y1'],
@@ -53,7 +51,7 @@ describe('palette policy validation', () => {
       ],
       calibrations: [['X4', { l: 0, a: 0, b: 0 }]],
     });
-    expect(() => engineFor(picture, { palettePolicy: rulesFirst })._validatePalettePolicy()).toThrow(
+    expect(() => engineFor(picture, { palettePolicy: rulesFirst }).build()).toThrow(
       '未知的替换目标 MARD 色号：Y1',
     );
   });

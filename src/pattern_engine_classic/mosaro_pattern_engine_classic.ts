@@ -30,7 +30,7 @@ import {
 } from './build_statistics';
 import { assignCells, type AssignedCells } from './cell_assignment';
 import { cellFeatureCheck } from './cell_feature_check';
-import { ComponentSearch, componentCounts, neighbors } from './cell_components';
+import { componentCounts } from './cell_components';
 import { EnginePalette } from './engine_palette';
 import { validatePalettePolicy, type MardPalettePolicy } from './mard_palette_policy';
 import { NearestMardSearch } from './nearest_mard_search';
@@ -47,14 +47,7 @@ import type { PatternBuildOutput } from './pattern_build_output';
 import { PatternEngineException, unreadableImageMessage } from './pattern_engine_exception';
 import { pixelGridOf } from './pixel_grid';
 import { selectProjectPalette } from './project_palette';
-import {
-  cleanDarkSurfaceSpeckles,
-  cleanupCells,
-  darkSurfaceReplacement,
-  SurfaceVote,
-  type CleanedCells,
-  type MergeResult,
-} from './speck_cleanup';
+import { cleanupCells, type CleanedCells } from './speck_cleanup';
 import { sampleGrid, type GridSample, type GridSampleResult } from './grid_sampling';
 import { stockPalettePolicy, validateStockCodes } from './stock_palette_policy';
 import { looksOpaque, prepareOpaqueSubject, prepareSubject } from './subject_preparation';
@@ -143,7 +136,7 @@ export class MosaroPatternEngineClassic implements PatternEngineConfig {
     this.onStage = options.onStage;
   }
 
-  get _cellCount(): number {
+  private get _cellCount(): number {
     return this.width * this.height;
   }
 
@@ -266,20 +259,20 @@ export class MosaroPatternEngineClassic implements PatternEngineConfig {
     return cleaned;
   }
 
-  _validatePalettePolicy(): void {
+  private _validatePalettePolicy(): void {
     if (this.optionsProblem !== undefined) throw new PatternEngineException(this.optionsProblem);
     if (this.buildOptions?.stockCodes) validateStockCodes(this.buildOptions.stockCodes);
     validatePalettePolicy(this.palettePolicy, this.palette.available.length);
   }
 
   /** The crop's pixels of the upright picture; the source size in the diagnostics is the crop's. */
-  _cropSource(image: RgbaImage): RgbaImage {
+  private _cropSource(image: RgbaImage): RgbaImage {
     const crop = this.crop && clampCrop(this.crop, image.width, image.height);
     return crop ? cropImage(image, crop.x, crop.y, crop.width, crop.height) : image;
   }
 
   /** Decodes the picture and turns it upright; anything unreadable fails with one message. */
-  _decodeImage(): RgbaImage {
+  private _decodeImage(): RgbaImage {
     if (!isJpegComplete(this.imageBytes)) throw new PatternEngineException(unreadableImageMessage);
     try {
       return this.decode(this.imageBytes);
@@ -316,11 +309,11 @@ export class MosaroPatternEngineClassic implements PatternEngineConfig {
     return { subject, sample };
   }
 
-  _prepareSubject(image: RgbaImage): SubjectImage {
+  private _prepareSubject(image: RgbaImage): SubjectImage {
     return prepareSubject(pixelGridOf(image), this.backgroundPolicy, this.width, this.height);
   }
 
-  _sampleGrid(subject: SubjectImage): GridSampleResult {
+  private _sampleGrid(subject: SubjectImage): GridSampleResult {
     const mode = craftModeInfo(this.craftMode);
     return sampleGrid(subject, this.width, this.height, {
       coverage: mode.coverageThreshold,
@@ -328,12 +321,12 @@ export class MosaroPatternEngineClassic implements PatternEngineConfig {
     });
   }
 
-  _selectProjectPalette(colors: Int32Array, filled: Uint8Array): number[] {
+  private _selectProjectPalette(colors: Int32Array, filled: Uint8Array): number[] {
     return selectProjectPalette(colors, filled, this.palette, this.nearest);
   }
 
   /** `labs` are the Lab values of `colors` (the grid sample's); computed when not given. */
-  _assignCells(
+  private _assignCells(
     colors: Int32Array,
     filled: Uint8Array,
     projectPalette: readonly number[],
@@ -342,84 +335,29 @@ export class MosaroPatternEngineClassic implements PatternEngineConfig {
     return assignCells(colors, labs ?? labsOf(colors), filled, projectPalette, this.palette);
   }
 
-  _cleanupCells(cells: Int16Array, labs: Float64Array, deltas: Float64Array): CleanedCells {
+  private _cleanupCells(cells: Int16Array, labs: Float64Array, deltas: Float64Array): CleanedCells {
     const maxSpeck = craftModeInfo(this.craftMode).maxSpeckCells;
     return cleanupCells(cells, labs, deltas, this.width, this.height, maxSpeck, this.palette);
   }
 
-  /** Repaints small dark specks inside dark surfaces, up to `maxSize` cells each. */
-  _cleanDarkSurfaceSpeckles(
-    cells: Int16Array,
-    deltas: Float64Array,
-    labs: Float64Array,
-    maxSize: number,
-  ): MergeResult {
-    return cleanDarkSurfaceSpeckles(cells, deltas, labs, maxSize, this.width, this.height, this.palette);
-  }
-
-  /** The colour of the dark surface enclosing a speck, or undefined when there is no clear one. */
-  _darkSurfaceReplacement(
-    cells: Int16Array,
-    componentCells: readonly number[],
-    surfaceMin: number,
-    color: number,
-  ): number | undefined {
-    const search = new ComponentSearch(this.width, this.height);
-    const vote = new SurfaceVote(this.width, this.height, this.palette);
-    const winner = darkSurfaceReplacement(cells, componentCells, surfaceMin, color, vote, search);
-    return winner < 0 ? undefined : winner;
-  }
-
-  _componentSupportAt(cells: Int16Array, start: number, limit: number): number {
-    return new ComponentSearch(this.width, this.height).componentSupportAt(cells, start, limit);
-  }
-
-  /** The same-colour region of `start` with its cells in visiting order; marks them in `visited`. */
-  _collectComponent(
-    cells: Int16Array,
-    visited: Uint8Array,
-    start: number,
-  ): { color: number; cells: number[] } {
-    const search = new ComponentSearch(this.width, this.height);
-    const size = search.collectComponent(cells, visited, start);
-    return { color: cells[start]!, cells: Array.from(search.queue.subarray(0, size)) };
-  }
-
-  _neighbors(x: number, y: number): number[] {
-    return neighbors(x, y, this.width, this.height);
-  }
-
-  _countMaterials(cells: Int16Array): Map<number, number> {
+  private _countMaterials(cells: Int16Array): Map<number, number> {
     return countMaterials(cells);
   }
 
-  _buildMaterials(counts: ReadonlyMap<number, number>): PatternMaterial[] {
+  private _buildMaterials(counts: ReadonlyMap<number, number>): PatternMaterial[] {
     return buildMaterials(counts);
   }
 
-  _deltaStats(deltas: Float64Array, cells: Int16Array): DeltaStats {
+  private _deltaStats(deltas: Float64Array, cells: Int16Array): DeltaStats {
     return deltaStats(deltas, cells);
   }
 
-  _countOneCellComponents(cells: Int16Array): number {
-    return componentCounts(cells, this.width, this.height).oneCell;
-  }
-
-  _countComponents(cells: Int16Array): number {
-    return componentCounts(cells, this.width, this.height).components;
-  }
-
-  _transparentLeakScore(cells: Int16Array): number {
+  private _transparentLeakScore(cells: Int16Array): number {
     return transparentLeakScore(cells, this.width, this.height);
   }
 
-  _subjectCropRisk(cells: Int16Array): number {
+  private _subjectCropRisk(cells: Int16Array): number {
     return subjectCropRisk(cells, this.width, this.height);
-  }
-
-  /** The policy-applied palette this build reads (Lab, Oklab, availability, replacements). */
-  get enginePalette(): EnginePalette {
-    return this.palette;
   }
 }
 

@@ -46,7 +46,7 @@ describe('nearest MARD colour by CIEDE2000', () => {
     const search = new NearestMardSearch(palette);
     for (const packed of sampleColors(4000, 5)) {
       const lab = rgbToLab((packed >>> 16) & 255, (packed >>> 8) & 255, packed & 255);
-      const expected = palette._nearestMardIndex(lab);
+      const expected = palette.nearestMardIndex(lab);
       if (search.nearestForRgb(packed) !== expected) throw new Error(`sample ${packed.toString(16)}`);
     }
   });
@@ -62,7 +62,7 @@ describe('nearest MARD colour by CIEDE2000', () => {
     const palette = new EnginePalette(policy);
     const c7 = paletteIndexOfCode('C7')!;
     expect(c7).toBeLessThan(paletteIndexOfCode('M3')!);
-    expect(palette._nearestMardIndex(lab)).toBe(c7);
+    expect(palette.nearestMardIndex(lab)).toBe(c7);
     expect(new NearestMardSearch(palette).nearestForLab(lab.l, lab.a, lab.b)).toBe(c7);
     // Seen from the later colour first, the search still settles on the earlier one.
     const search = new NearestMardSearch(palette);
@@ -92,7 +92,7 @@ describe('nearest project colour by Oklab', () => {
       const chosen = new Set<number>();
       while (chosen.size < size) chosen.add(Math.floor(random() * mardPalette.length));
       const candidates = [...chosen];
-      const map = new Map(candidates.map((index) => [index, palette._paletteOklab(index)]));
+      const map = new Map(candidates.map((index) => [index, palette.paletteOklab(index)]));
       const search = new NearestOklabSearch(candidates, palette);
       for (const packed of sampleColors(300, round)) {
         const oklab = rgbToOklab((packed >>> 16) & 255, (packed >>> 8) & 255, packed & 255);
@@ -101,8 +101,8 @@ describe('nearest project colour by Oklab', () => {
       }
       // Midpoints between two candidates are equally far from both (often exactly).
       for (let k = 0; k + 1 < candidates.length; k++) {
-        const p = palette._paletteOklab(candidates[k]!);
-        const q = palette._paletteOklab(candidates[k + 1]!);
+        const p = palette.paletteOklab(candidates[k]!);
+        const q = palette.paletteOklab(candidates[k + 1]!);
         const mid = { l: (p.l + q.l) / 2, a: (p.a + q.a) / 2, b: (p.b + q.b) / 2 };
         expect(candidates[search.nearestPosition(mid.l, mid.a, mid.b)]).toBe(nearestMardIndexOklab(mid, map));
       }

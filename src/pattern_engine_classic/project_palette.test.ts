@@ -44,7 +44,7 @@ describe('_selectProjectPalette', () => {
   it('makes an all-white picture a one-colour palette', () => {
     const palette = select(Array<number>(20).fill(0xffffff));
     expect(palette).toHaveLength(1);
-    expect(palette[0]).toBe(new EnginePalette(emptyPalettePolicy)._nearestMardIndex(rgbToLab(255, 255, 255)));
+    expect(palette[0]).toBe(new EnginePalette(emptyPalettePolicy).nearestMardIndex(rgbToLab(255, 255, 255)));
   });
 
   it('lets a colour that covers more cells take a leader among nearly equal lightness', () => {

@@ -1,11 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { craftModeInfo, type PatternCraftMode } from '../pattern/pattern_craft_mode';
 import { paletteIndexOfCode } from '../pattern/mard_palette';
-import { engineFor, pngOf, policyOf } from '../../tests/support/engine_pictures';
+import { policyOf } from '../../tests/support/engine_pictures';
 import { componentCounts, ComponentSearch, neighbors } from './cell_components';
 import { EnginePalette } from './engine_palette';
 import { emptyPalettePolicy } from './mard_palette_policy';
-import { cleanupCells, rankSurfaceVotes, surfaceMinimum } from './speck_cleanup';
+import {
+  cleanDarkSurfaceSpeckles,
+  cleanupCells,
+  darkSurfaceReplacement,
+  rankSurfaceVotes,
+  SurfaceVote,
+  surfaceMinimum,
+} from './speck_cleanup';
 
 const palette = new EnginePalette(emptyPalettePolicy);
 const idx = (code: string): number => paletteIndexOfCode(code)!;
@@ -66,9 +73,9 @@ const surface = (size: number, marks: readonly [number, number, string][]): stri
 
 describe('dark-speck cleanup', () => {
   it('checks the colours the cases are built from', () => {
-    for (const code of ['K', 'P', 'Q']) expect(palette._isDarkSurfaceColor(legend[code]!)).toBe(true);
-    expect(palette._isDarkSurfaceColor(legend.L!)).toBe(false);
-    expect(palette._isDarkSurfaceColor(legend.R!)).toBe(false);
+    for (const code of ['K', 'P', 'Q']) expect(palette.isDarkSurfaceColor(legend[code]!)).toBe(true);
+    expect(palette.isDarkSurfaceColor(legend.L!)).toBe(false);
+    expect(palette.isDarkSurfaceColor(legend.R!)).toBe(false);
     expect(palette.deltaBetween(legend.K!, legend.P!)).toBeLessThanOrEqual(18);
     expect(palette.deltaBetween(legend.K!, legend.Q!)).toBeLessThanOrEqual(18);
     expect(surfaceMinimum(10, 10)).toBe(30);
@@ -253,22 +260,35 @@ describe('same-colour regions', () => {
   });
 });
 
-describe('the cleanup operations on the engine', () => {
-  it('answers for its own grid size', () => {
-    const engine = engineFor(
-      pngOf(1, 1, () => [0, 0, 0]),
-      { width: 10, height: 10 },
-    );
+describe('the cleanup operations on a grid of its own size', () => {
+  it('answers for the grid size it is given', () => {
     const { cells } = grid(surface(10, [[5, 5, 'K']]));
-    expect(engine._darkSurfaceReplacement(cells, [55], 30, legend.K!)).toBe(legend.P);
-    expect(engine._darkSurfaceReplacement(cells, [55], 200, legend.K!)).toBeUndefined();
-    expect(engine._collectComponent(cells, new Uint8Array(100), 55)).toEqual({
+    const replacement = (surfaceMin: number): number | undefined => {
+      const vote = new SurfaceVote(10, 10, palette);
+      const winner = darkSurfaceReplacement(
+        cells,
+        [55],
+        surfaceMin,
+        legend.K!,
+        vote,
+        new ComponentSearch(10, 10),
+      );
+      return winner < 0 ? undefined : winner;
+    };
+    const collected = (start: number): { color: number; cells: number[] } => {
+      const search = new ComponentSearch(10, 10);
+      const size = search.collectComponent(cells, new Uint8Array(100), start);
+      return { color: cells[start]!, cells: Array.from(search.queue.subarray(0, size)) };
+    };
+    expect(replacement(30)).toBe(legend.P);
+    expect(replacement(200)).toBeUndefined();
+    expect(collected(55)).toEqual({
       color: legend.K,
       cells: [55],
     });
-    expect(engine._componentSupportAt(cells, 0, 30)).toBe(30);
-    expect(engine._neighbors(9, 9)).toEqual([98, 89]);
-    const merged = engine._cleanDarkSurfaceSpeckles(cells, new Float64Array(100), labsOf(cells), 3);
+    expect(new ComponentSearch(10, 10).componentSupportAt(cells, 0, 30)).toBe(30);
+    expect(neighbors(9, 9, 10, 10)).toEqual([98, 89]);
+    const merged = cleanDarkSurfaceSpeckles(cells, new Float64Array(100), labsOf(cells), 3, 10, 10, palette);
     expect(merged.changedCount).toBe(1);
   });
 });
