@@ -127,7 +127,7 @@ const expectedLarge: Record<string, Record<string, DeliverableHashes>> = {
       json: 'b66d860c6911e29e',
       gridPreviewPixels: '3371x3371:d05cce0cb39c915e',
       cleanPreviewPixels: '832x832:5d5da701061773f3',
-      pdfStreams: '3:dba8d5040af9a5c1 3:5e3ba87261befa19 7:5461e40fad49ef78',
+      pdfStreams: '3:d1b939dba752bdf6 3:fde2c986982b736e 7:5c301a6aeaf952b0',
     },
     '200x200': {
       cells: 'd475ac9d3ad78fe5',
@@ -135,7 +135,7 @@ const expectedLarge: Record<string, Record<string, DeliverableHashes>> = {
       json: '4cf56ff3f150517b',
       gridPreviewPixels: '5643x5643:c833bc80b28c644f',
       cleanPreviewPixels: '1200x1200:c282010e8bbdec5d',
-      pdfStreams: '3:220be365daafae9e 3:1fa99531706e6803 19:12cf2b1a471f4c60',
+      pdfStreams: '3:603804f7f0af2797 3:87b6a7d746d49491 19:319cfe792e8e1cbc',
     },
   },
   'cartoon 1800x1800 PNG': {
@@ -145,7 +145,7 @@ const expectedLarge: Record<string, Record<string, DeliverableHashes>> = {
       json: '3c671ea58286b980',
       gridPreviewPixels: '3371x3371:415772a9c75c2c87',
       cleanPreviewPixels: '832x832:10009300259b2ac9',
-      pdfStreams: '3:d804e519dbe2d34a 3:ffda9094108d73e2 8:d867e44f8a2e8a12',
+      pdfStreams: '3:86d8ba6308155d69 3:8c7f789f4a6f0590 8:e0f1310cf1313a20',
     },
     '200x200': {
       cells: '081a3f61e1a59592',
@@ -153,7 +153,7 @@ const expectedLarge: Record<string, Record<string, DeliverableHashes>> = {
       json: 'f0d3f95cada393ab',
       gridPreviewPixels: '5643x5643:69e4845dc5f942c6',
       cleanPreviewPixels: '1200x1200:e30530fc5a6e47db',
-      pdfStreams: '3:e90ac2eb023f827d 3:fe403c34b5f1666f 20:e7456cb2c0a2957b',
+      pdfStreams: '3:ac04653d53b0ed8e 3:0d5093c265dafd4d 20:6abacfe762bfae14',
     },
   },
 };

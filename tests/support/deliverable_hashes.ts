@@ -1,7 +1,8 @@
 // Fingerprints of a built pattern's deliverables that must not change when
 // the engine or the exporter is made faster: the cells, the CSV and JSON
 // bytes, the pixels the PNG previews decode to and the PDFs' inflated streams
-// (their compressed bytes may differ).
+// (their compressed bytes may differ, and with them the byte offsets in the
+// cross-reference stream).
 import { createHash } from 'node:crypto';
 import { unzlibSync } from 'fflate';
 import type { PatternProject } from '../../src/models/pattern_project';
@@ -31,10 +32,48 @@ function pdfStreamsHash(pdf: Uint8Array): string {
     if (!length) throw new Error('a PDF stream without a direct length');
     const begin = match.index + match[0].length;
     const raw = pdf.subarray(begin, begin + Number(length[1]));
-    parts.push(/\/FlateDecode/.test(dictionary) ? unzlibSync(raw) : raw);
+    const data = /\/FlateDecode/.test(dictionary) ? unzlibSync(raw) : raw;
+    parts.push(/\/Type \/XRef/.test(dictionary) ? xrefEntries(text, dictionary, data) : data);
     streamStart.lastIndex = begin + raw.length;
   }
   return `${parts.length}:${sha256(...parts)}`;
+}
+
+/**
+ * A cross-reference stream's entries as (type, field 2, field 3) words, with
+ * the byte offsets of plain objects checked (each must point at "N G obj")
+ * and then left out: they move with the compressed sizes of the streams
+ * before them, which may differ.
+ */
+function xrefEntries(text: string, dictionary: string, data: Uint8Array): Uint8Array {
+  const widths = /\/W \[ ?(\d+) (\d+) (\d+) ?\]/.exec(dictionary)?.slice(1).map(Number);
+  const size = Number(/\/Size (\d+)/.exec(dictionary)?.[1]);
+  const index = /\/Index \[([\d ]+)\]/.exec(dictionary)?.[1]?.trim().split(/\s+/).map(Number) ?? [0, size];
+  if (!widths) throw new Error('a cross-reference stream without /W');
+  const entries: number[] = [];
+  let at = 0;
+  const field = (width: number, fallback: number): number => {
+    if (width === 0) return fallback;
+    let value = 0;
+    for (let i = 0; i < width; i++) value = value * 256 + (data[at++] as number);
+    return value;
+  };
+  for (let pair = 0; pair + 1 < index.length; pair += 2) {
+    const first = index[pair] as number;
+    const count = index[pair + 1] as number;
+    for (let n = first; n < first + count; n++) {
+      const type = field(widths[0] as number, 1);
+      const second = field(widths[1] as number, 0);
+      const third = field(widths[2] as number, 0);
+      if (type === 1) {
+        if (!text.startsWith(`${n} ${third} obj`, second))
+          throw new Error(`cross-reference entry ${n} does not point at its object`);
+        entries.push(1, 0, third);
+      } else entries.push(type, second, third);
+    }
+  }
+  if (at !== data.length) throw new Error('a cross-reference stream of the wrong length');
+  return new Uint8Array(Uint32Array.from(entries).buffer);
 }
 
 /** The JSON with the engine's measured time set to 0, the one field that differs between runs. */

@@ -35,5 +35,5 @@ export { encodePng, encodePngAsync, encodeIndexedPng, encodeIndexedPngAsync } fr
 export type { IndexedImage } from './indexed_image';
 export { indexedToRgba } from './indexed_image';
 export type { PngDeflate } from './png_deflate';
-export { setPngDeflate } from './png_deflate';
+export { setPngDeflate, deflateSync as deflateZlib, deflateAsync as deflateZlibAsync } from './png_deflate';
 export { encodeJpeg } from './jpeg_encode';

@@ -1,6 +1,7 @@
 import { PDFDict, PDFDocument, PDFName, PDFString, StandardFonts } from 'pdf-lib';
 import type { PatternMaterial, PatternProject } from '../../models/pattern_project';
 import { boardLayout, type BoardArea, type BoardLayout } from '../../pattern/board_layout';
+import { deflateZlibAsync } from '../../platform/codec';
 import { hasBoardPages } from './pdf_board_pages';
 import { exportOptionsOff, type PatternExportOptions } from '../../models/export_options';
 import { mirroredProject } from '../export/mirrored_project';
@@ -130,29 +131,28 @@ export async function renderChartPdf(plainRequest: PdfChartRequest): Promise<Uin
     ...(boards ? { boards } : {}),
   };
 
-  const addPage = (paint: (content: PdfContent) => void): void => {
+  const addPage = async (paint: (content: PdfContent) => void): Promise<void> => {
     const page = doc.addPage([pdfPageWidth, pdfPageHeight]);
     // Both fonts under fixed names, set once per page for all its text.
     page.node.setFontDictionary(PDFName.of(pdfFontResource.regular), regular.ref);
     page.node.setFontDictionary(PDFName.of(pdfFontResource.bold), bold.ref);
     const content = new PdfContent();
     paint(content);
-    const stream = doc.context.flateStream(new TextEncoder().encode(content.toString()));
+    // The platform's deflate (node:zlib, CompressionStream) is several times faster than the writer's own.
+    const packed = await deflateZlibAsync(new TextEncoder().encode(content.toString()), 6);
+    const stream = doc.context.stream(packed, { Filter: 'FlateDecode' });
     page.node.addContentStream(doc.context.register(stream));
   };
 
-  addPage((content) => paintOverviewPage(content, context, request.paged, plan.overviewPanel));
-  plan.tiles.forEach((tile, i) => {
-    addPage((content) => paintWorkPage(content, context, tile, i + 1, plan.tiles.length));
-  });
-  plan.boardPages.forEach((area, i) => {
-    addPage((content) =>
+  await addPage((content) => paintOverviewPage(content, context, request.paged, plan.overviewPanel));
+  for (const [i, tile] of plan.tiles.entries())
+    await addPage((content) => paintWorkPage(content, context, tile, i + 1, plan.tiles.length));
+  for (const [i, area] of plan.boardPages.entries())
+    await addPage((content) =>
       paintBoardPage(content, context, boards as BoardLayout, area, i + 1, plan.boardPages.length),
     );
-  });
-  plan.listPages.forEach((run, i) => {
-    addPage((content) => paintListPage(content, fonts, run, i + 1, plan.listPages.length));
-  });
+  for (const [i, run] of plan.listPages.entries())
+    await addPage((content) => paintListPage(content, fonts, run, i + 1, plan.listPages.length));
 
   doc.setTitle(pdfDocumentTitle);
   doc.setAuthor(pdfDocumentAuthor);
