@@ -65,38 +65,50 @@ function filterRows(raster: PngRaster): Uint8Array {
   return filtered;
 }
 
+/** |v| of a filtered byte read as a signed value: what a row's filter is chosen by. */
+const byteCost = Uint8Array.from({ length: 256 }, (_, v) => (v < 128 ? v : 256 - v));
+
 /**
  * Palettes and packed pixels only gain from Up (repeated rows), so each row
- * is None or Up, whichever sums smaller (None on a tie), both sums in one
- * pass. A repeated row is Up and stays all zeros.
+ * is None or Up, whichever sums smaller (None on a tie); a repeated row is Up
+ * and stays all zeros. A preview's rows mostly repeat the row above, or
+ * differ from it in a few places, so rows are compared four bytes at a time
+ * and only the bytes that differ are looked at: the None sum follows from the
+ * row above's, the Up sum is theirs alone.
  */
 function filterPaletteRows(rows: Uint8Array, rowBytes: number, height: number): Uint8Array {
   const filtered = new Uint8Array(height * (rowBytes + 1));
+  if (height === 0 || rowBytes === 0) return filtered;
   filtered.set(rows.subarray(0, rowBytes), 1);
+  const view = new DataView(rows.buffer, rows.byteOffset, rows.byteLength);
+  let aboveNoneCost = 0;
+  for (let i = 0; i < rowBytes; i++) aboveNoneCost += byteCost[rows[i]!]!;
   for (let y = 1; y < height; y++) {
     const start = y * rowBytes;
     const end = start + rowBytes;
-    const out = y * (rowBytes + 1) + 1;
-    let i = start;
-    while (i < end && rows[i] === rows[i - rowBytes]) i++;
-    if (i === end) {
-      filtered[out - 1] = 2;
-      continue;
-    }
-    let noneCost = 0;
+    const shift = y + 1; // row byte i goes to filtered[i + shift], after y + 1 filter bytes
+    let noneCost = aboveNoneCost;
     let upCost = 0;
-    for (let j = start; j < end; j++) {
-      const v = rows[j]!;
-      const u = (v - rows[j - rowBytes]!) & 0xff;
-      noneCost += v < 128 ? v : 256 - v;
-      upCost += u < 128 ? u : 256 - u;
+    let differs = false;
+    for (let i = start; i < end;) {
+      if (i + 4 <= end && view.getInt32(i) === view.getInt32(i - rowBytes)) {
+        i += 4;
+        continue;
+      }
+      for (const stop = Math.min(i + 4, end); i < stop; i++) {
+        const v = rows[i]!;
+        const a = rows[i - rowBytes]!;
+        if (v === a) continue;
+        differs = true;
+        const up = (v - a) & 0xff;
+        noneCost += byteCost[v]! - byteCost[a]!;
+        upCost += byteCost[up]!;
+        filtered[i + shift] = up; // Up leaves the equal bytes zero
+      }
     }
-    if (upCost < noneCost) {
-      filtered[out - 1] = 2;
-      for (let j = start, o = out; j < end; j++, o++) filtered[o] = (rows[j]! - rows[j - rowBytes]!) & 0xff;
-    } else {
-      filtered.set(rows.subarray(start, end), out);
-    }
+    aboveNoneCost = noneCost;
+    if (!differs || upCost < noneCost) filtered[start + shift - 1] = 2;
+    else filtered.set(rows.subarray(start, end), start + shift);
   }
   return filtered;
 }
