@@ -1,6 +1,7 @@
 // Counting materials and measuring the finished grid.
 import { mardColorAt, mardPaletteSize } from '../pattern/mard_palette';
 import type { PatternMaterial } from '../models/pattern_project';
+import { sortDoubles } from './double_sort';
 import { compareCodes } from './project_palette';
 
 /** The 60 one-character chart symbols. */
@@ -41,7 +42,7 @@ export function deltaStats(deltas: Float64Array, cells: Int16Array): DeltaStats 
   if (n === 0) return { average: 0, p95: 0, max: 0 };
   const values = new Float64Array(n);
   for (let i = 0, k = 0; i < cells.length; i++) if (cells[i] !== -1) values[k++] = deltas[i]!;
-  values.sort();
+  sortDoubles(values);
   let sum = 0;
   for (let k = 0; k < n; k++) sum += values[k]!;
   const p95Position = Math.min(n - 1, Math.max(0, Math.floor(n * 0.95)));

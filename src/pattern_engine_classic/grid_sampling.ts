@@ -5,6 +5,7 @@ import { rgbToLab } from '../pattern/color_conversions';
 import { cubeKeyCount, cubeKindOfKey, cubeKeyOfWord } from './color_cubes';
 import { meanChannel, packedWhite, smallestCountReaching } from './engine_records';
 import { featureAlways, featureMaybe, isFeatureColor } from './feature_colors';
+import { RgbMemo } from './rgb_memo';
 import { sampleGridCounting } from './grid_sampling_counting';
 import type { SubjectImage } from './subject_image';
 
@@ -103,6 +104,10 @@ export function sampleGrid(
   const checkMask = maskBytes !== null || alphaThreshold > 0;
   const sums = new CubeSums();
   const { touched, redBlue: redBlueSums, countGreen: countGreenSums } = sums;
+  const labSlots = new RgbMemo();
+  const knownLabs = new Float64Array(cellCount * 3);
+  let knownLabCount = 0;
+  const featureAnswers = new RgbMemo();
   let minCountArea = -1;
   let minCount = 0;
   const cell: CellWindow = {
@@ -159,11 +164,20 @@ export function sampleGrid(
         (meanChannel(redBlue - sumB * high, subjectPixels) << 16) |
         (meanChannel(sumG, subjectPixels) << 8) |
         meanChannel(sumB, subjectPixels);
-      const lab = rgbToLab((average >>> 16) & 255, (average >>> 8) & 255, average & 255);
       colors[index] = average;
-      labs[index * 3] = lab.l;
-      labs[index * 3 + 1] = lab.a;
-      labs[index * 3 + 2] = lab.b;
+      // Neighbouring cells often average to the same colour.
+      let known = labSlots.get(average);
+      if (known < 0) {
+        known = knownLabCount++;
+        labSlots.set(average, known);
+        const lab = rgbToLab((average >>> 16) & 255, (average >>> 8) & 255, average & 255);
+        knownLabs[known * 3] = lab.l;
+        knownLabs[known * 3 + 1] = lab.a;
+        knownLabs[known * 3 + 2] = lab.b;
+      }
+      labs[index * 3] = knownLabs[known * 3]!;
+      labs[index * 3 + 1] = knownLabs[known * 3 + 1]!;
+      labs[index * 3 + 2] = knownLabs[known * 3 + 2]!;
       filled[index] = 1;
 
       // A feature bucket: big enough, and a mean that is dark or very chromatic.
@@ -183,11 +197,16 @@ export function sampleGrid(
         else if (kind === featureMaybe) {
           const packedRedBlue = redBlueSums[key]!;
           const blue = Math.floor(packedRedBlue / high);
-          feature = isFeatureColor(
-            meanChannel(packedRedBlue - blue * high, count),
-            meanChannel(green, count),
-            meanChannel(blue, count),
-          );
+          const mean =
+            (meanChannel(packedRedBlue - blue * high, count) << 16) |
+            (meanChannel(green, count) << 8) |
+            meanChannel(blue, count);
+          let answer = featureAnswers.get(mean);
+          if (answer < 0) {
+            answer = isFeatureColor(mean >>> 16, (mean >>> 8) & 255, mean & 255) ? 1 : 0;
+            featureAnswers.set(mean, answer);
+          }
+          feature = answer === 1;
         }
       }
       sums.clear();
