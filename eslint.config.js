@@ -123,7 +123,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/**/*.tsx', 'src/app/**/*.ts'],
+    files: ['src/**/*.tsx', 'src/**/*.web.ts', 'src/app/**/*.ts'],
     plugins: { 'react-hooks': reactHooks },
     rules: {
       // Private screen pieces are named `_TopBar`, `_PreviewFrame`, ...; the
@@ -135,11 +135,12 @@ export default tseslint.config(
     },
   },
   {
-    // The core: everything under src/ except the UI, the platform adapters and
-    // the worker entries.
+    // The core: everything under src/ except the UI (`.tsx` views and `.web.ts`
+    // hooks and canvas code), the platform adapters and the worker entries.
     files: ['src/**/*.ts'],
     ignores: [
       'src/**/*.test.ts',
+      'src/**/*.web.ts',
       'src/platform/node/**',
       'src/platform/browser/**',
       'src/workers/node/**',

@@ -7,7 +7,7 @@ import { ShopStockStore } from '../services/store/shop_stock_store';
 import type { MosaroUser } from '../models/account_models';
 import { presentAiGenerationProgressDialog } from '../features/ai_studio/ai_generation_progress_dialog';
 import { createAiGenerationProgressRunner } from '../features/ai_studio/ai_generation_progress_runner';
-import { prefersReducedMotion } from '../features/ai_studio/prefers_reduced_motion';
+import { prefersReducedMotion } from '../features/ai_studio/prefers_reduced_motion.web';
 import { localNow } from '../features/shared/clock_time';
 import { NoticeBoard } from '../features/workspace/notice_board';
 import type { WorkspaceOverlays } from '../features/workspace/workspace_overlays';

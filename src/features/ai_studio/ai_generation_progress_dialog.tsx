@@ -4,8 +4,8 @@ import { createRoot } from 'react-dom/client';
 import type { AiGenerationProgressController } from './ai_generation_progress_controller';
 import { _FailureView } from './ai_generation_failure_view';
 import { _WorkingView } from './ai_generation_working_view';
-import { onReducedMotionChange, prefersReducedMotion } from './prefers_reduced_motion';
-import { useBackGuard } from './use_back_guard';
+import { onReducedMotionChange, prefersReducedMotion } from './prefers_reduced_motion.web';
+import { useBackGuard } from './use_back_guard.web';
 import './ai_generation_progress_dialog.css';
 
 /** How long the dialog takes to leave; the host is removed after it. */

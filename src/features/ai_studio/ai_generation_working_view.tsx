@@ -9,7 +9,7 @@ import type {
 } from './ai_generation_progress_controller';
 import { workingViewLabel } from './ai_generation_progress_view_model';
 import { _BeadMatrixPainter } from './bead_matrix_painter';
-import { useProgressValue } from './use_progress_value';
+import { useProgressValue } from './use_progress_value.web';
 
 const copyFadeMs = 220;
 const tipFadeMs = 240;

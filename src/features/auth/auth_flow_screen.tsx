@@ -3,7 +3,7 @@ import { _FailureText } from '../shared/failure_text';
 import wordmarkUrl from '../../../assets/brand/mosaro_wordmark.svg';
 import type { MosaroUser } from '../../models/account_models';
 import { mosaroBreakpoints } from '../../theme/app_theme';
-import { useElementSize } from '../pattern_editor/use_element_size';
+import { useElementSize } from '../pattern_editor/use_element_size.web';
 import {
   SignInFormController,
   type SignInAccountService,

@@ -3,7 +3,7 @@ import { memo, useEffect, useRef } from 'react';
 import type { AiCandidate } from '../../models/creation_models';
 import { _CandidateQuality } from './candidate_quality';
 import { _formatElapsed, candidateLabel } from './creation_view_model';
-import { useObjectUrl } from '../shared/use_object_url';
+import { useObjectUrl } from '../shared/use_object_url.web';
 
 export interface CandidateStripProps {
   /** Oldest first. */

@@ -4,7 +4,7 @@ import type { PickedImage } from '../../models/creation_models';
 import type { ProductPackage } from '../../pattern/product_package';
 import { clampCrop, type SourceCrop } from '../../pattern/source_crop';
 import { lowResStats } from '../../services/quality/quality_measures';
-import { imageTypeOf, useObjectUrl } from '../shared/use_object_url';
+import { imageTypeOf, useObjectUrl } from '../shared/use_object_url.web';
 import { _SectionTitle } from '../workspace/workspace_pieces';
 import { capacityAdvice } from './capacity_advice';
 import { lockCrop, moveCrop, resizeCrop, wholeCrop, type CropCorner } from './crop_geometry';

@@ -17,8 +17,8 @@ import {
   type StageSize,
   type StageTransform,
 } from './stage_transform';
-import { useElementSize } from '../pattern_editor/use_element_size';
-import { useObjectUrl } from '../shared/use_object_url';
+import { useElementSize } from '../pattern_editor/use_element_size.web';
+import { useObjectUrl } from '../shared/use_object_url.web';
 
 export interface ImageStageProps {
   readonly title: string;

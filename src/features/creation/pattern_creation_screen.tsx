@@ -6,7 +6,7 @@ import { _CreationControls } from './creation_controls';
 import { _AiResults, _DirectResults } from './creation_results';
 import { creationLayout } from './creation_view_model';
 import { _ImageSourceSheet } from './image_source_sheet';
-import { useElementSize } from '../pattern_editor/use_element_size';
+import { useElementSize } from '../pattern_editor/use_element_size.web';
 import './pattern_creation.css';
 
 export interface PatternCreationScreenProps {

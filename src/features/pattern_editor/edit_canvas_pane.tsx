@@ -1,7 +1,7 @@
 import { Focus } from 'lucide-react';
 import { useLayoutEffect, useRef } from 'react';
 import type { PatternProject } from '../../models/pattern_project';
-import { EditCanvasRenderer } from './edit_canvas_renderer';
+import { EditCanvasRenderer } from './edit_canvas_renderer.web';
 
 export interface EditCanvasPaneProps {
   readonly project: PatternProject;

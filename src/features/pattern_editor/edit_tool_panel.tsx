@@ -7,7 +7,7 @@ import { _materialsFromProject } from './editor_materials';
 import { _Swatch } from './editor_swatch';
 import { patternEditorToolLabel, patternEditorTools, type PatternEditorTool } from './pattern_editor_tool';
 import { _QuickPalette } from './quick_palette';
-import { usePanelProject } from './use_panel_project';
+import { usePanelProject } from './use_panel_project.web';
 
 export interface EditToolPanelProps {
   readonly project: PatternProject;

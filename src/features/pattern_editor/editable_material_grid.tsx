@@ -5,7 +5,7 @@ import type { MardColor } from '../../pattern/mard_color';
 import { materialGridColumns } from './editor_layout';
 import { _paletteIndex } from './editor_materials';
 import { _Swatch } from './editor_swatch';
-import { useElementSize } from './use_element_size';
+import { useElementSize } from './use_element_size.web';
 
 export function _InlineHint() {
   return (

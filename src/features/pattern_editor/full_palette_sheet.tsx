@@ -1,7 +1,7 @@
 import { Dialog } from 'radix-ui';
 import { mardPalette } from '../../pattern/mard_palette';
 import { fullPaletteCellAspect, fullPaletteColumns, fullPaletteGap } from './editor_layout';
-import { useElementSize } from './use_element_size';
+import { useElementSize } from './use_element_size.web';
 
 export interface FullPaletteSheetProps {
   readonly open: boolean;

@@ -6,10 +6,10 @@ import type { Clock } from '../../platform/timers';
 import { _EditCanvasPane } from './edit_canvas_pane';
 import { _EditToolPanel } from './edit_tool_panel';
 import { editorToolPanelWidth, isWideEditorLayout, narrowToolPanelHeight } from './editor_layout';
-import { useHistoryEntryExit } from './editor_history_entry';
+import { useHistoryEntryExit } from './editor_history_entry.web';
 import { PatternEditingState } from './editing_state';
 import type { PatternEditorTool } from './pattern_editor_tool';
-import { useElementSize } from './use_element_size';
+import { useElementSize } from './use_element_size.web';
 import './pattern_editor.css';
 
 export interface PatternEditScreenProps {

@@ -18,7 +18,7 @@ import { quoteOfFields } from '../workspace/workspace_quote';
 import type { WorkspaceSnapshot } from '../workspace/workspace_state';
 import { _MessageStrip, _ModuleTitle } from '../workspace/workspace_pieces';
 import { _materialsFromProject } from './editor_materials';
-import { useElementSize } from './use_element_size';
+import { useElementSize } from './use_element_size.web';
 
 export interface PatternEditorScreenProps {
   readonly controller: MosaroWorkspaceController;

@@ -1,6 +1,6 @@
 import { Download, Sparkles } from 'lucide-react';
 import type { AiCandidate } from '../../models/creation_models';
-import { imageTypeOf, useObjectUrl } from '../shared/use_object_url';
+import { imageTypeOf, useObjectUrl } from '../shared/use_object_url.web';
 
 export interface CandidatePanelProps {
   readonly candidates: readonly AiCandidate[];

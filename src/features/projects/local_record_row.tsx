@@ -1,7 +1,7 @@
 import { Image as ImageIcon, Pencil, Trash2 } from 'lucide-react';
 import { useState } from 'react';
 import type { LocalProjectRecord } from '../../services/store/local_project_record';
-import { imageTypeOf, useObjectUrl } from '../shared/use_object_url';
+import { imageTypeOf, useObjectUrl } from '../shared/use_object_url.web';
 import type { RecordNotes } from '../workspace/workspace_history';
 import { _formatLocalTime } from './format_local_time';
 import { recordTitle } from './history_rows';

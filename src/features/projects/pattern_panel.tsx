@@ -1,6 +1,6 @@
 import { Grid3x3, PencilLine } from 'lucide-react';
 import type { PatternProject } from '../../models/pattern_project';
-import { useObjectUrl } from '../shared/use_object_url';
+import { useObjectUrl } from '../shared/use_object_url.web';
 
 /** The current pattern: its preview, name and numbers, and the way to the pattern tab. */
 export function _PatternPanel({

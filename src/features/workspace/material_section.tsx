@@ -1,7 +1,7 @@
 import type { PatternMaterial } from '../../models/pattern_project';
 import type { ShopStock } from '../../pattern/shop_stock';
 import { materialGridColumns } from '../pattern_editor/editor_layout';
-import { useElementSize } from '../pattern_editor/use_element_size';
+import { useElementSize } from '../pattern_editor/use_element_size.web';
 import { _Panel, _SectionTitle, _Swatch } from './workspace_pieces';
 
 /** Space between material cards, both ways. */

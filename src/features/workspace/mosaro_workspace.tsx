@@ -5,7 +5,7 @@ import { PatternCreationScreen } from '../creation/pattern_creation_screen';
 import { PatternEditScreen } from '../pattern_editor/pattern_edit_screen';
 import { PatternEditorScreen } from '../pattern_editor/pattern_editor_screen';
 import { PdfOutputPickerSheet } from '../pattern_editor/pdf_output_picker';
-import { useElementSize } from '../pattern_editor/use_element_size';
+import { useElementSize } from '../pattern_editor/use_element_size.web';
 import { ProjectHistoryScreen } from '../projects/project_history_screen';
 import { CustomPackageDialogView } from './custom_package_dialog';
 import { MosaroWorkspaceController } from './mosaro_workspace_controller';

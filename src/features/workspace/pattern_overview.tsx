@@ -2,7 +2,7 @@ import { PencilLine } from 'lucide-react';
 import { useEffect, useRef } from 'react';
 import type { PatternProject } from '../../models/pattern_project';
 import { _PatternPainter } from '../pattern_editor/pattern_painter';
-import { useObjectUrl } from '../shared/use_object_url';
+import { useObjectUrl } from '../shared/use_object_url.web';
 import { _Metric, _Panel, _SectionTitle } from './workspace_pieces';
 
 export interface PatternOverviewProps {

@@ -7,7 +7,7 @@ import { createRoot } from 'react-dom/client';
 import type { AiCandidate, QualityReport } from '../../../../src/models/creation_models';
 import { presentAiGenerationProgressDialog } from '../../../../src/features/ai_studio/ai_generation_progress_dialog';
 import { createAiGenerationProgressRunner } from '../../../../src/features/ai_studio/ai_generation_progress_runner';
-import { prefersReducedMotion } from '../../../../src/features/ai_studio/prefers_reduced_motion';
+import { prefersReducedMotion } from '../../../../src/features/ai_studio/prefers_reduced_motion.web';
 import { PatternCreationScreen } from '../../../../src/features/creation/pattern_creation_screen';
 import type { MosaroWorkspaceController } from '../../../../src/features/workspace/mosaro_workspace_controller';
 import {

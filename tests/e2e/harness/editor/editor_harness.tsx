@@ -9,7 +9,7 @@ import type { PatternProject } from '../../../../src/models/pattern_project';
 import { applyMosaroTheme, buildMosaroTheme } from '../../../../src/theme/app_theme';
 import '../../../../src/theme/app_theme.css';
 import { fixtureProject } from './editor_fixture_project';
-import { installFrameTiming, probeStroke } from './editor_stroke_probe';
+import { installFrameTiming, probeStroke } from './editor_stroke_probe.web';
 import type { EditorHarness, EditorHarnessResult, ViewState } from './editor_harness_api';
 
 interface Visit {

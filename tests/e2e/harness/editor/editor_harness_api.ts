@@ -39,7 +39,7 @@ export interface EditorHarness {
   pointer(type: string, pointerId: number, x: number, y: number, pointerType?: string): void;
   /** "#RRGGBB" of the canvas pixel at a cell's centre. */
   cellColor(column: number, row: number): string;
-  /** A scripted drag across the board with timings (editor_stroke_probe.ts), with the tool chosen before. */
+  /** A scripted drag across the board with timings (editor_stroke_probe.web.ts), with the tool chosen before. */
   probeStroke(steps: number): Promise<{ frameMs: number[]; drawMs: number[] }>;
   /** Resolves after `count` animation frames. */
   frames(count?: number): Promise<void>;

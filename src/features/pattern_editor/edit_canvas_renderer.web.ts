@@ -8,7 +8,7 @@ import {
   type ViewTransform,
 } from './canvas_geometry';
 import { EditCanvasGestures, type CanvasCellActions } from './canvas_gestures';
-import { PatternBoardBitmap } from './pattern_board_bitmap';
+import { PatternBoardBitmap } from './pattern_board_bitmap.web';
 import { _PatternPainter } from './pattern_painter';
 
 /** Ground of the canvas area around the board. */
