@@ -123,14 +123,10 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/**/*.tsx', 'src/**/*.web.ts', 'src/app/**/*.ts'],
+    files: ['src/**/*.tsx', 'src/**/*.web.ts', 'src/app/**/*.ts', 'tests/e2e/harness/**/*.tsx'],
     plugins: { 'react-hooks': reactHooks },
     rules: {
-      // Private screen pieces are named `_TopBar`, `_PreviewFrame`, ...; the
-      // hooks rule only recognises components by a leading capital, so it is
-      // off. React itself reports a changed hook order at run time, and the
-      // browser tests render every screen.
-      'react-hooks/rules-of-hooks': 'off',
+      'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
     },
   },

@@ -40,19 +40,19 @@ export function MosaroApp() {
   return (
     <div data-testid="mosaro-root" className="mosaro-ws-root">
       <div className="mosaro-ws-screen-slot">
-        {gate ? <_GatedScreen gate={gate} services={services} /> : <MosaroSplashScreen />}
+        {gate ? <GatedScreen gate={gate} services={services} /> : <MosaroSplashScreen />}
       </div>
-      <_UpdateNotice offer={appUpdateOffer} />
+      <UpdateNotice offer={appUpdateOffer} />
       {/* Below the screen, not over it: a notice shortens the screen and covers no control. */}
       <div className="mosaro-ws-notice-slot">
-        <_Notices board={services.notices} />
+        <Notices board={services.notices} />
       </div>
     </div>
   );
 }
 
 /** "有新版本，点此更新" while a new version waits and no work would be cut off by the reload. */
-function _UpdateNotice({ offer }: { readonly offer: AppUpdateOffer }) {
+function UpdateNotice({ offer }: { readonly offer: AppUpdateOffer }) {
   const { shown } = useSyncExternalStore(offer.subscribe, offer.getSnapshot);
   if (!shown) return null;
   return (
@@ -68,12 +68,12 @@ function _UpdateNotice({ offer }: { readonly offer: AppUpdateOffer }) {
   );
 }
 
-function _Notices({ board }: { readonly board: BrowserAppServices['notices'] }) {
+function Notices({ board }: { readonly board: BrowserAppServices['notices'] }) {
   const notice = useSyncExternalStore(board.subscribe, board.getSnapshot);
   return <WorkspaceNoticeView notice={notice} onDismiss={(id) => board.dismiss(id)} />;
 }
 
-function _GatedScreen({
+function GatedScreen({
   gate,
   services,
 }: {
@@ -91,8 +91,8 @@ function _GatedScreen({
       <MosaroWorkspace
         accountService={services.accountService}
         user={user}
-        onAccountChanged={(changed) => gate._handleAccountChanged(changed)}
-        onSignedOut={() => gate._handleSignedOut()}
+        onAccountChanged={(changed) => gate.handleAccountChanged(changed)}
+        onSignedOut={() => gate.handleSignedOut()}
         onWorkRunning={(running) => appUpdateOffer.hold('workspace', running)}
         platform={platform}
       />
@@ -102,7 +102,7 @@ function _GatedScreen({
   return (
     <AuthFlowScreen
       accountService={services.accountService}
-      onAuthenticated={(signedIn) => gate._handleAuthenticated(signedIn)}
+      onAuthenticated={(signedIn) => gate.handleAuthenticated(signedIn)}
     />
   );
 }

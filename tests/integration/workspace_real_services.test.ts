@@ -75,13 +75,13 @@ describe('workspace with the real services', () => {
     expect(controller.getSnapshot().hasRemote).toBe(false);
 
     platform.imagePicker.willPick({ name: 'red.png', bytes: picture(), sizeLabel: '' });
-    await controller._pickImage('gallery');
-    const generating = controller._generateImage();
+    await controller.pickImage('gallery');
+    const generating = controller.generateImage();
     await platform.clock.advance(900);
     await generating;
     expect(controller.getSnapshot().selectedCandidate?.id).toBe('local-demo-1');
 
-    await controller._buildPattern();
+    await controller.buildPattern();
     const built = controller.getSnapshot();
     expect([built.message, built.currentProject?.width, built.currentProject?.height]).toEqual([
       undefined,
@@ -94,11 +94,11 @@ describe('workspace with the real services', () => {
       const editing = new PatternEditingState(project, { clock: platform.clock });
       editing.setTool('erase');
       platform.clock.set(platform.clock.now() + 1000);
-      editing._beginCellAction(39, 39);
-      editing._updateCellAction(40, 40);
-      return editing._finish();
+      editing.beginCellAction(39, 39);
+      editing.updateCellAction(40, 40);
+      return editing.finish();
     };
-    await controller._openPatternEditor();
+    await controller.openPatternEditor();
     await platform.clock.advance(450);
     // The real renderer has its own waits; let them run on the real event loop.
     await vi.waitFor(() => expect(controller.getSnapshot().refreshingExports).toBe(false));
@@ -110,7 +110,7 @@ describe('workspace with the real services', () => {
     ]);
     expect(refreshed.currentProject!.filledBeads).toBeLessThan(built.currentProject!.filledBeads);
 
-    await controller._sharePdf();
+    await controller.sharePdf();
     expect(platform.notices.texts.at(-1)).toBe('图纸已交给所选应用');
     expect(platform.shareSheet.shared[0]?.files[0]?.bytes).toBe(refreshed.exports!.screenPdf);
 

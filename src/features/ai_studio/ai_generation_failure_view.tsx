@@ -1,15 +1,15 @@
 import { ArrowLeft, CloudOff } from 'lucide-react';
 import { Dialog } from 'radix-ui';
-import { _FailureText } from '../shared/failure_text';
+import { FailureText } from '../shared/failure_text';
 import { failureKind, type FailureKind } from '../shared/operator_failure';
-import { _formatDuration } from './ai_generation_progress';
+import { formatDuration } from './ai_generation_progress';
 import type {
   AiGenerationProgressController,
   AiGenerationProgressSnapshot,
 } from './ai_generation_progress_controller';
 
 /** Phase `failed`: the task stopped; the short reason, the time waited, and the way back. */
-export function _FailureView({
+export function FailureView({
   controller,
   snapshot,
 }: {
@@ -31,13 +31,13 @@ export function _FailureView({
         {failureBody(failureKind(snapshot.errorText ?? ''))}
       </Dialog.Description>
       <div className="mosaro-ai-failure-error" data-testid="ai-progress-error">
-        <_FailureText message={snapshot.errorText ?? ''} />
+        <FailureText message={snapshot.errorText ?? ''} />
       </div>
-      <p className="mosaro-ai-failure-wait">等待时间 {_formatDuration(snapshot.elapsedMs)}</p>
+      <p className="mosaro-ai-failure-wait">等待时间 {formatDuration(snapshot.elapsedMs)}</p>
       <button
         type="button"
         className="mosaro-button mosaro-button--filled mosaro-ai-failure-button"
-        onClick={() => controller._closeFailure()}
+        onClick={() => controller.closeFailure()}
       >
         <ArrowLeft size={19} aria-hidden />
         返回调整

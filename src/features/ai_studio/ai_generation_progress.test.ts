@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { ManualClock, settle } from '../workspace/testing/manual_clock';
 import {
-  _formatDuration,
-  _friendlyError,
+  formatDuration,
+  friendlyError,
   estimatedAiGenerationProgress,
   progressPercentText,
   tipIndexFor,
@@ -47,15 +47,15 @@ describe('dialog texts', () => {
     [65_400, '01:05'],
     [187_000, '03:07'],
     [125 * 60_000, '125:00'],
-  ])('formats %i ms as %s', (ms, text) => expect(_formatDuration(ms)).toBe(text));
+  ])('formats %i ms as %s', (ms, text) => expect(formatDuration(ms)).toBe(text));
 
   it('shortens errors and drops the client prefix', () => {
-    expect(_friendlyError(undefined)).toBe('服务暂时没有返回结果，请稍后重试。');
-    expect(_friendlyError('MosaroApiException: 服务繁忙 ')).toBe('服务繁忙');
-    const long = _friendlyError(new Error('x'.repeat(400)));
+    expect(friendlyError(undefined)).toBe('服务暂时没有返回结果，请稍后重试。');
+    expect(friendlyError('MosaroApiException: 服务繁忙 ')).toBe('服务繁忙');
+    const long = friendlyError(new Error('x'.repeat(400)));
     expect(long).toHaveLength(180);
     expect(long.endsWith('x...')).toBe(true);
-    expect(_friendlyError('y'.repeat(180))).toBe('y'.repeat(180));
+    expect(friendlyError('y'.repeat(180))).toBe('y'.repeat(180));
   });
 
   it.each([
@@ -186,13 +186,16 @@ describe('AiGenerationProgressController', () => {
     task.reject(error);
     await settle();
     const snap = controller.getSnapshot();
-    expect([snap.phase, _formatDuration(snap.elapsedMs), snap.errorText?.length, snap.motionRunning]).toEqual(
-      ['failed', '01:05', 180, false],
-    );
+    expect([snap.phase, formatDuration(snap.elapsedMs), snap.errorText?.length, snap.motionRunning]).toEqual([
+      'failed',
+      '01:05',
+      180,
+      false,
+    ]);
     await clock.advance(10_000);
     task.stage('receiving');
     expect(controller.getSnapshot()).toBe(snap);
-    controller._closeFailure();
+    controller.closeFailure();
     await settle();
     expect(outcome()?.error).toBe(error);
   });

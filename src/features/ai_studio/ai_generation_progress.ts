@@ -28,7 +28,7 @@ export function estimatedAiGenerationProgress(elapsedMs: number, stage: AiGenera
 }
 
 /** Whole minutes and seconds, each at least two digits: 03:07, 125:00. */
-export function _formatDuration(ms: number): string {
+export function formatDuration(ms: number): string {
   const totalSeconds = Math.floor(Math.max(0, ms) / 1000);
   const minutes = Math.floor(totalSeconds / 60);
   const seconds = totalSeconds % 60;
@@ -38,7 +38,7 @@ export function _formatDuration(ms: number): string {
 const maxFriendlyLength = 180;
 
 /** The failure line: the error's text without the client's class prefix, cut to 180 characters. */
-export function _friendlyError(error: unknown): string {
+export function friendlyError(error: unknown): string {
   if (error === undefined || error === null) return '服务暂时没有返回结果，请稍后重试。';
   const text = String(error).replace('MosaroApiException: ', '').trim();
   return text.length > maxFriendlyLength ? `${text.slice(0, maxFriendlyLength - 3)}...` : text;

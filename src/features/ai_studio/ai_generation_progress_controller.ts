@@ -3,7 +3,7 @@ import type { AiGenerationStage } from '../../services/mosaro_api/ai_generation_
 import type { Cancelable, Clock, Timers } from '../../platform/timers';
 import { SnapshotStore } from '../shared/snapshot_store';
 import {
-  _friendlyError,
+  friendlyError,
   aiGenerationTips,
   completingCopy,
   estimatedAiGenerationProgress,
@@ -139,7 +139,7 @@ export class AiGenerationProgressController<T> extends SnapshotStore<AiGeneratio
   }
 
   /** A stage reported by the task. */
-  _onStageChanged(stage: AiGenerationStage): void {
+  private _onStageChanged(stage: AiGenerationStage): void {
     if (this.#disposed || this.#phase !== 'working') return;
     const changed = stage !== this.#stage;
     this.#stage = stage;
@@ -149,7 +149,7 @@ export class AiGenerationProgressController<T> extends SnapshotStore<AiGeneratio
   }
 
   /** Every second while working: the waiting time, the tip and the estimate move on. */
-  _tick(): void {
+  private _tick(): void {
     if (this.#disposed || this.#phase !== 'working') return;
     const elapsed = this.#clock.now() - this.#startedAt;
     this.#tipIndex = tipIndexFor(elapsed);
@@ -158,7 +158,7 @@ export class AiGenerationProgressController<T> extends SnapshotStore<AiGeneratio
     this.#publish();
   }
 
-  async _runRequest(): Promise<void> {
+  private async _runRequest(): Promise<void> {
     let value: T;
     try {
       value = await this.#options.request((stage) => this._onStageChanged(stage));
@@ -187,7 +187,7 @@ export class AiGenerationProgressController<T> extends SnapshotStore<AiGeneratio
   }
 
   /** The failure view's button: hands the task's error, unchanged, to the caller. */
-  _closeFailure(): void {
+  closeFailure(): void {
     if (this.#disposed || this.#phase !== 'failed') return;
     const error = this.#error;
     this.#settle(() => this.#reject(error));
@@ -271,7 +271,7 @@ export class AiGenerationProgressController<T> extends SnapshotStore<AiGeneratio
         this.#motion,
         this.#elapsedMs,
         this.#tipIndex,
-        this.#phase === 'failed' ? _friendlyError(this.#error) : undefined,
+        this.#phase === 'failed' ? friendlyError(this.#error) : undefined,
         this.#reduceMotion,
       ),
     );

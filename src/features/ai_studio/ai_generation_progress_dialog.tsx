@@ -2,8 +2,8 @@ import { Dialog } from 'radix-ui';
 import { useEffect, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { AiGenerationProgressController } from './ai_generation_progress_controller';
-import { _FailureView } from './ai_generation_failure_view';
-import { _WorkingView } from './ai_generation_working_view';
+import { FailureView } from './ai_generation_failure_view';
+import { WorkingView } from './ai_generation_working_view';
 import { onReducedMotionChange, prefersReducedMotion } from './prefers_reduced_motion.web';
 import { useBackGuard } from './use_back_guard.web';
 import './ai_generation_progress_dialog.css';
@@ -46,9 +46,9 @@ export function AiGenerationProgressDialog({ controller, open = true }: AiGenera
           onInteractOutside={stay}
         >
           {snapshot.phase === 'failed' ? (
-            <_FailureView controller={controller} snapshot={snapshot} />
+            <FailureView controller={controller} snapshot={snapshot} />
           ) : (
-            <_WorkingView controller={controller} snapshot={snapshot} />
+            <WorkingView controller={controller} snapshot={snapshot} />
           )}
         </Dialog.Content>
       </Dialog.Portal>

@@ -1,14 +1,14 @@
 import { Check, Clock, Lightbulb, RefreshCw, Sparkles } from 'lucide-react';
 import { Dialog } from 'radix-ui';
 import { memo } from 'react';
-import { _CrossFade } from '../shared/cross_fade';
-import { _formatDuration, progressPercentText } from './ai_generation_progress';
+import { CrossFade } from '../shared/cross_fade';
+import { formatDuration, progressPercentText } from './ai_generation_progress';
 import type {
   AiGenerationProgressController,
   AiGenerationProgressSnapshot,
 } from './ai_generation_progress_controller';
 import { workingViewLabel } from './ai_generation_progress_view_model';
-import { _BeadMatrixPainter } from './bead_matrix_painter';
+import { BeadMatrixPainter } from './bead_matrix_painter';
 import { useProgressValue } from './use_progress_value.web';
 
 const copyFadeMs = 220;
@@ -20,7 +20,7 @@ interface ViewProps {
 }
 
 /** Phases `working` and `completing`: what is happening, how far it is, and how long it has taken. */
-export function _WorkingView({ controller, snapshot }: ViewProps) {
+export function WorkingView({ controller, snapshot }: ViewProps) {
   const fade = (ms: number) => (snapshot.reduceMotion ? 0 : ms);
   const label = workingViewLabel(snapshot);
   return (
@@ -38,35 +38,35 @@ export function _WorkingView({ controller, snapshot }: ViewProps) {
             {snapshot.subjectLabel} · {snapshot.backgroundLabel}
           </Dialog.Description>
         </div>
-        <_LiveBadge completing={snapshot.phase === 'completing'} />
+        <LiveBadge completing={snapshot.phase === 'completing'} />
       </header>
 
       <div className="mosaro-ai-matrix">
-        <_BeadMatrixPainter controller={controller} snapshot={snapshot} />
+        <BeadMatrixPainter controller={controller} snapshot={snapshot} />
       </div>
 
-      <_CrossFade contentKey={snapshot.copy.title} durationMs={fade(copyFadeMs)} className="mosaro-ai-copy">
+      <CrossFade contentKey={snapshot.copy.title} durationMs={fade(copyFadeMs)} className="mosaro-ai-copy">
         <div>
           <p className="mosaro-ai-copy-title">{snapshot.copy.title}</p>
           <p className="mosaro-ai-copy-body">{snapshot.copy.body}</p>
         </div>
-      </_CrossFade>
+      </CrossFade>
 
-      <_ProgressBlock controller={controller} snapshot={snapshot} />
+      <ProgressBlock controller={controller} snapshot={snapshot} />
 
       <div className="mosaro-ai-wait-row">
         <span>
           <Clock size={16} aria-hidden />
-          已等待 {_formatDuration(snapshot.elapsedMs)}
+          已等待 {formatDuration(snapshot.elapsedMs)}
         </span>
         <span>通常需要 2-4 分钟</span>
       </div>
 
       <div className="mosaro-ai-tip">
         <Lightbulb size={18} aria-hidden />
-        <_CrossFade contentKey={snapshot.tip} durationMs={fade(tipFadeMs)}>
+        <CrossFade contentKey={snapshot.tip} durationMs={fade(tipFadeMs)}>
           <p>{snapshot.tip}</p>
-        </_CrossFade>
+        </CrossFade>
       </div>
 
       <p className="mosaro-ai-footer">请保持应用在前台。完成后会自动显示候选图。</p>
@@ -74,7 +74,7 @@ export function _WorkingView({ controller, snapshot }: ViewProps) {
   );
 }
 
-function _LiveBadge({ completing }: { readonly completing: boolean }) {
+function LiveBadge({ completing }: { readonly completing: boolean }) {
   return completing ? (
     <span
       className="mosaro-ai-badge"
@@ -95,7 +95,7 @@ function _LiveBadge({ completing }: { readonly completing: boolean }) {
 }
 
 /** "预计进度", the percentage and the bar, following every frame of the bar's movement. */
-const _ProgressBlock = memo(function _ProgressBlock({ controller, snapshot }: ViewProps) {
+const ProgressBlock = memo(function ProgressBlock({ controller, snapshot }: ViewProps) {
   const value = useProgressValue(controller, snapshot);
   const percent = progressPercentText(value);
   return (

@@ -15,7 +15,7 @@ export const reducedMotionValue = 0.35;
  * value, the motion value or the reduced-motion flag changed since the last
  * frame, and keeps a frame loop only while one of them can change.
  */
-export function _BeadMatrixPainter({
+export function BeadMatrixPainter({
   controller,
   snapshot,
   size = 148,

@@ -51,11 +51,11 @@ describe('MosaroSessionGate', () => {
     const { clock, gate } = gateWith(async () => undefined);
     void gate.start();
     await clock.advance(700);
-    gate._handleAuthenticated(user);
+    gate.handleAuthenticated(user);
     const renamed = new MosaroUser('u1', 'shop', '新店名', 'merchant', 'active', undefined, undefined);
-    gate._handleAccountChanged(renamed);
+    gate.handleAccountChanged(renamed);
     expect(gate.getSnapshot()).toEqual({ gate: 'workspace', user: renamed });
-    gate._handleSignedOut();
+    gate.handleSignedOut();
     expect(gate.getSnapshot()).toEqual({ gate: 'auth', user: undefined });
   });
 
@@ -87,8 +87,8 @@ describe('SignInFormController', () => {
   it('sends the texts untrimmed, once, however often the button is pressed', async () => {
     const answer = new Deferred<MosaroSession>();
     const { controller, calls, signedIn } = form(() => answer.promise);
-    void controller._submit(texts);
-    void controller._submit(texts);
+    void controller.submit(texts);
+    void controller.submit(texts);
     expect(controller.getSnapshot().busy).toBe(true);
     answer.resolve(new MosaroSession(user));
     await settle();
@@ -99,9 +99,9 @@ describe('SignInFormController', () => {
   it('registers a blank store name as the account text', async () => {
     const { controller, calls } = form(async () => new MosaroSession(user));
     controller.toggleMode();
-    await controller._submit(texts);
+    await controller.submit(texts);
     expect(calls).toEqual([['register', ' shop ', ' pass word ', ' shop ', '王']]);
-    await controller._submit({ ...texts, storeName: ' 拼豆屋 ' });
+    await controller.submit({ ...texts, storeName: ' 拼豆屋 ' });
     expect(calls[1]?.[3]).toBe(' 拼豆屋 ');
   });
 
@@ -114,7 +114,7 @@ describe('SignInFormController', () => {
     const { controller, signedIn } = form(async () => {
       throw failure;
     });
-    await controller._submit(texts);
+    await controller.submit(texts);
     expect(controller.getSnapshot()).toEqual({
       registerMode: false,
       busy: false,

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type FormEvent } from 'react';
-import { _FailureText } from '../shared/failure_text';
+import { FailureText } from '../shared/failure_text';
 import wordmarkUrl from '../../../assets/brand/mosaro_wordmark.svg';
 import type { MosaroUser } from '../../models/account_models';
 import { mosaroBreakpoints } from '../../theme/app_theme';
@@ -49,7 +49,7 @@ export function AuthFlowScreen({ accountService, onAuthenticated }: AuthFlowScre
     setTexts((current) => ({ ...current, [field]: event.target.value }));
   const submit = (event?: FormEvent) => {
     event?.preventDefault();
-    void form?._submit(texts);
+    void form?.submit(texts);
   };
   /** The keyboard's "next" action: on to the following field instead of submitting. */
   const next =
@@ -141,7 +141,7 @@ export function AuthFlowScreen({ accountService, onAuthenticated }: AuthFlowScre
           )}
           {error !== undefined && (
             <div className="mosaro-error-text" role="alert">
-              <_FailureText message={error} />
+              <FailureText message={error} />
             </div>
           )}
           <button

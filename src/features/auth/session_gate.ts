@@ -47,7 +47,7 @@ export class MosaroSessionGate extends SnapshotStore<SessionGateSnapshot> {
     return this._restoreSession();
   }
 
-  async _restoreSession(): Promise<void> {
+  private async _restoreSession(): Promise<void> {
     const { accountService, clock, timers } = this.#options;
     const startedAt = clock.now();
     let user: MosaroUser | undefined;
@@ -63,15 +63,15 @@ export class MosaroSessionGate extends SnapshotStore<SessionGateSnapshot> {
     this.#set(user === undefined ? 'auth' : 'workspace', user);
   }
 
-  _handleAuthenticated(user: MosaroUser): void {
+  handleAuthenticated(user: MosaroUser): void {
     this.#set('workspace', user);
   }
 
-  _handleAccountChanged(user: MosaroUser): void {
+  handleAccountChanged(user: MosaroUser): void {
     this.#set(this.getSnapshot().gate, user);
   }
 
-  _handleSignedOut(): void {
+  handleSignedOut(): void {
     this.#set('auth', undefined);
   }
 

@@ -53,7 +53,7 @@ export class SignInFormController extends SnapshotStore<SignInFormSnapshot> {
     this.#set({ registerMode: !snap.registerMode, error: undefined });
   }
 
-  async _submit(texts: SignInTexts): Promise<void> {
+  async submit(texts: SignInTexts): Promise<void> {
     const snap = this.getSnapshot();
     if (snap.busy || this.#disposed) return;
     this.#set({ busy: true, error: undefined });

@@ -10,9 +10,9 @@ import {
 } from '../../pattern/pattern_types';
 import type { MosaroWorkspaceController } from '../workspace/mosaro_workspace_controller';
 import type { WorkspaceSnapshot } from '../workspace/workspace_state';
-import { _CrossFade } from '../shared/cross_fade';
-import { _SectionTitle } from '../workspace/workspace_pieces';
-import { _ChoiceChips, _SegmentedSelector, _Spinner } from './creation_pieces';
+import { CrossFade } from '../shared/cross_fade';
+import { SectionTitle } from '../workspace/workspace_pieces';
+import { ChoiceChips, SegmentedSelector, Spinner } from './creation_pieces';
 import {
   backgroundNote,
   canGenerate,
@@ -27,11 +27,11 @@ import {
 
 export type AiOptionActions = Pick<
   MosaroWorkspaceController,
-  | '_selectPreset'
-  | '_selectPortraitStyle'
-  | '_selectImageKind'
-  | '_selectBackground'
-  | '_generateImage'
+  | 'selectPreset'
+  | 'selectPortraitStyle'
+  | 'selectImageKind'
+  | 'selectBackground'
+  | 'generateImage'
   | 'setCustomPrompt'
 >;
 
@@ -43,13 +43,13 @@ interface SectionProps {
 const styleFadeMs = 180;
 
 /** AI mode, above the package: the creation object and, for portraits, the portrait style. */
-export const _AiPresetSections = memo(function _AiPresetSections({ snapshot, actions }: SectionProps) {
+export const AiPresetSections = memo(function AiPresetSections({ snapshot, actions }: SectionProps) {
   const { preset, portraitStyle, generating } = snapshot;
   return (
     <>
       <section className="mosaro-cr-creation-section">
-        <_SectionTitle title="创作对象" status={preset.chipLabel} />
-        <_ChoiceChips
+        <SectionTitle title="创作对象" status={preset.chipLabel} />
+        <ChoiceChips
           label="创作对象"
           options={aiPromptPresets.map((option) => ({
             key: option.id,
@@ -58,26 +58,26 @@ export const _AiPresetSections = memo(function _AiPresetSections({ snapshot, act
           }))}
           selectedKey={preset.id}
           disabled={generating}
-          onChange={(next) => actions._selectPreset(next)}
+          onChange={(next) => actions.selectPreset(next)}
         />
         <p className="mosaro-muted mosaro-cr-note">{preset.description}</p>
       </section>
       {showsPortraitStyle(preset) && (
         <section className="mosaro-cr-creation-section" data-testid="portrait-style-section">
-          <_SectionTitle title="人物表现" status={portraitStyleInfo[portraitStyle].label} />
-          <_SegmentedSelector<PortraitStyle>
+          <SectionTitle title="人物表现" status={portraitStyleInfo[portraitStyle].label} />
+          <SegmentedSelector<PortraitStyle>
             label="人物表现"
             value={portraitStyle}
             disabled={generating}
-            onChange={(next) => actions._selectPortraitStyle(next)}
+            onChange={(next) => actions.selectPortraitStyle(next)}
             options={[
               { value: 'identity', label: '特征还原', icon: ScanFace },
               { value: 'mascot', label: '超强Q版', icon: Sparkles },
             ]}
           />
-          <_CrossFade contentKey={portraitStyle} durationMs={styleFadeMs}>
+          <CrossFade contentKey={portraitStyle} durationMs={styleFadeMs}>
             <p className="mosaro-muted mosaro-cr-note">{portraitStyleInfo[portraitStyle].description}</p>
-          </_CrossFade>
+          </CrossFade>
         </section>
       )}
     </>
@@ -85,14 +85,14 @@ export const _AiPresetSections = memo(function _AiPresetSections({ snapshot, act
 });
 
 /** AI mode, below the package: subject kind, background, extra prompt and the generate button. */
-export const _AiOptionSections = memo(function _AiOptionSections({ snapshot, actions }: SectionProps) {
+export const AiOptionSections = memo(function AiOptionSections({ snapshot, actions }: SectionProps) {
   const { preset, imageKind, backgroundMode, generating, candidates } = snapshot;
   return (
     <>
       {showsSubjectKinds(preset) && (
         <section className="mosaro-cr-creation-section" data-testid="subject-kind-section">
-          <_SectionTitle title="具体主体" status={imageKindInfo[imageKind].label} />
-          <_ChoiceChips
+          <SectionTitle title="具体主体" status={imageKindInfo[imageKind].label} />
+          <ChoiceChips
             label="具体主体"
             options={subjectKindChoices.map((kind) => ({
               key: kind,
@@ -101,19 +101,19 @@ export const _AiOptionSections = memo(function _AiOptionSections({ snapshot, act
             }))}
             selectedKey={imageKind}
             disabled={generating}
-            onChange={(kind) => actions._selectImageKind(kind)}
+            onChange={(kind) => actions.selectImageKind(kind)}
           />
           <p className="mosaro-muted mosaro-cr-note">{subjectKindNote}</p>
         </section>
       )}
 
       <section className="mosaro-cr-creation-section">
-        <_SectionTitle title="成品背景" status={chartBackgroundModeInfo[backgroundMode].label} />
-        <_SegmentedSelector<ChartBackgroundMode>
+        <SectionTitle title="成品背景" status={chartBackgroundModeInfo[backgroundMode].label} />
+        <SegmentedSelector<ChartBackgroundMode>
           label="成品背景"
           value={backgroundMode}
           disabled={generating}
-          onChange={(next) => actions._selectBackground(next)}
+          onChange={(next) => actions.selectBackground(next)}
           options={[
             { value: 'subjectOnly', label: '无背景', icon: Layers },
             { value: 'withBackground', label: '有背景', icon: Wallpaper },
@@ -123,8 +123,8 @@ export const _AiOptionSections = memo(function _AiOptionSections({ snapshot, act
       </section>
 
       <section className="mosaro-cr-creation-section">
-        <_SectionTitle title="自定义补充" status="可留空" />
-        <_PromptField
+        <SectionTitle title="自定义补充" status="可留空" />
+        <PromptField
           input={snapshot.customPrompt}
           source={snapshot}
           disabled={generating}
@@ -137,10 +137,10 @@ export const _AiOptionSections = memo(function _AiOptionSections({ snapshot, act
           type="button"
           className="mosaro-button mosaro-button--filled mosaro-cr-button--wide"
           disabled={!canGenerate(snapshot)}
-          onClick={() => void actions._generateImage()}
+          onClick={() => void actions.generateImage()}
           data-testid="generate-button"
         >
-          {generating ? <_Spinner light /> : <Sparkles size={19} aria-hidden />}
+          {generating ? <Spinner light /> : <Sparkles size={19} aria-hidden />}
           {generateButtonLabel(snapshot)}
         </button>
         <p className="mosaro-muted mosaro-cr-note mosaro-cr-note--centred">
@@ -158,7 +158,7 @@ export const _AiOptionSections = memo(function _AiOptionSections({ snapshot, act
  * field takes it; its own keystrokes never come back as a difference, since
  * the workspace already holds them by then.
  */
-const _PromptField = memo(function _PromptField({
+const PromptField = memo(function PromptField({
   input,
   source,
   disabled,

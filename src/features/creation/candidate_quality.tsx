@@ -2,7 +2,7 @@ import { ChevronDown, CircleCheck, CircleX, TriangleAlert, type LucideIcon } fro
 import { Collapsible } from 'radix-ui';
 import { useState } from 'react';
 import type { QualityReport, QualitySeverity } from '../../models/creation_models';
-import { _StatusPill } from '../workspace/workspace_pieces';
+import { StatusPill } from '../workspace/workspace_pieces';
 import { qualityScoreText, qualitySeverityColor } from './creation_view_model';
 
 const severityIcons: Readonly<Record<QualitySeverity, LucideIcon>> = {
@@ -12,7 +12,7 @@ const severityIcons: Readonly<Record<QualitySeverity, LucideIcon>> = {
 };
 
 /** The shown candidate's local quality check: verdict and score, the advice, and each check on demand. */
-export function _CandidateQuality({
+export function CandidateQuality({
   report,
   onOpenChange,
 }: {
@@ -35,7 +35,7 @@ export function _CandidateQuality({
       data-testid="candidate-quality"
     >
       <Collapsible.Trigger className="mosaro-cr-quality-trigger" disabled={report.items.length === 0}>
-        <_StatusPill icon={Icon} text={qualityScoreText(report.score)} color={color} />
+        <StatusPill icon={Icon} text={qualityScoreText(report.score)} color={color} />
         <span className="mosaro-cr-quality-summary">{report.summary}</span>
         {report.items.length > 0 && (
           <ChevronDown

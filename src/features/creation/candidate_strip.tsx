@@ -1,8 +1,8 @@
 import { Download, Grid3x3, Search } from 'lucide-react';
 import { memo, useEffect, useRef } from 'react';
 import type { AiCandidate } from '../../models/creation_models';
-import { _CandidateQuality } from './candidate_quality';
-import { _formatElapsed, candidateLabel } from './creation_view_model';
+import { CandidateQuality } from './candidate_quality';
+import { formatElapsed, candidateLabel } from './creation_view_model';
 import { useObjectUrl } from '../shared/use_object_url.web';
 
 export interface CandidateStripProps {
@@ -20,7 +20,7 @@ export interface CandidateStripProps {
 }
 
 /** The candidates as thumbnails, with the way on to the pattern and the download of the shown one. */
-export const _CandidateStrip = memo(function _CandidateStrip(props: CandidateStripProps) {
+export const CandidateStrip = memo(function CandidateStrip(props: CandidateStripProps) {
   const { candidates, shown, generating } = props;
   const stripRef = useRef<HTMLElement>(null);
   const seenCount = useRef(candidates.length);
@@ -47,10 +47,10 @@ export const _CandidateStrip = memo(function _CandidateStrip(props: CandidateStr
       <div className="mosaro-cr-candidate-columns">
         <div className="mosaro-cr-candidate-thumbs">
           {candidates.length === 0 ? (
-            <_QuietHint />
+            <QuietHint />
           ) : (
             candidates.map((candidate, position) => (
-              <_CandidateThumb
+              <CandidateThumb
                 key={candidate.id}
                 candidate={candidate}
                 label={candidateLabel(position)}
@@ -81,19 +81,19 @@ export const _CandidateStrip = memo(function _CandidateStrip(props: CandidateStr
           </button>
           {shown && (
             <p className="mosaro-muted mosaro-cr-candidate-elapsed" data-testid="candidate-elapsed">
-              生成耗时 {_formatElapsed(shown.elapsedMs)}
+              生成耗时 {formatElapsed(shown.elapsedMs)}
             </p>
           )}
         </div>
       </div>
       {shown && (
-        <_CandidateQuality key={shown.id} report={shown.quality} onOpenChange={props.onQualityOpenChange} />
+        <CandidateQuality key={shown.id} report={shown.quality} onOpenChange={props.onQualityOpenChange} />
       )}
     </section>
   );
 });
 
-function _QuietHint() {
+function QuietHint() {
   return (
     <p className="mosaro-cr-quiet-hint mosaro-muted">
       <Search size={18} aria-hidden />
@@ -102,7 +102,7 @@ function _QuietHint() {
   );
 }
 
-const _CandidateThumb = memo(function _CandidateThumb({
+const CandidateThumb = memo(function CandidateThumb({
   candidate,
   label,
   highlighted,

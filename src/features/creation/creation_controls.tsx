@@ -13,13 +13,13 @@ import {
 import { memo } from 'react';
 import { patternCreationModeInfo, type PatternCreationMode } from '../../models/creation_models';
 import type { MosaroWorkspaceController } from '../workspace/mosaro_workspace_controller';
-import { _BuildOptionsPanel, type BuildOptionActions } from '../workspace/build_options_panel';
+import { BuildOptionsPanel, type BuildOptionActions } from '../workspace/build_options_panel';
 import type { WorkspaceSnapshot } from '../workspace/workspace_state';
-import { _AiOptionSections, _AiPresetSections, type AiOptionActions } from './ai_option_sections';
-import { _CrossFade } from '../shared/cross_fade';
-import { _SectionTitle, _StatusPill } from '../workspace/workspace_pieces';
-import { _ChoiceChips, _SegmentedSelector } from './creation_pieces';
-import { _CropPanel } from './crop_panel';
+import { AiOptionSections, AiPresetSections, type AiOptionActions } from './ai_option_sections';
+import { CrossFade } from '../shared/cross_fade';
+import { SectionTitle, StatusPill } from '../workspace/workspace_pieces';
+import { ChoiceChips, SegmentedSelector } from './creation_pieces';
+import { CropPanel } from './crop_panel';
 import {
   canBuildDirectly,
   creationStatus,
@@ -34,7 +34,7 @@ export type CreationControlActions = AiOptionActions &
   BuildOptionActions &
   Pick<
     MosaroWorkspaceController,
-    '_pickImage' | '_selectCreationMode' | '_selectPackage' | '_buildPattern' | '_setCrop'
+    'pickImage' | 'selectCreationMode' | 'selectPackage' | 'buildPattern' | 'setCrop'
   >;
 
 const statusIcons: Readonly<Record<CreationStatusIcon, LucideIcon>> = {
@@ -46,7 +46,7 @@ const statusIcons: Readonly<Record<CreationStatusIcon, LucideIcon>> = {
 export const descriptionFadeMs = 180;
 
 /** The creation tab's controls, top to bottom: title, picture, mode, AI options or the direct note. */
-export const _CreationControls = memo(function _CreationControls({
+export const CreationControls = memo(function CreationControls({
   snapshot,
   actions,
 }: {
@@ -63,17 +63,17 @@ export const _CreationControls = memo(function _CreationControls({
           <h2>开始制作</h2>
           <p className="mosaro-muted">{creationSubtitle(mode)}</p>
         </div>
-        <_StatusPill icon={statusIcons[status.icon]} text={status.text} color={status.color} />
+        <StatusPill icon={statusIcons[status.icon]} text={status.text} color={status.color} />
       </div>
 
       <section className="mosaro-cr-creation-section">
-        <_SectionTitle title="客户图片" status={snapshot.pickedImage?.sizeLabel ?? '未选择'} />
+        <SectionTitle title="客户图片" status={snapshot.pickedImage?.sizeLabel ?? '未选择'} />
         <div className="mosaro-cr-button-row">
           <button
             type="button"
             className="mosaro-button mosaro-button--filled"
             disabled={generating}
-            onClick={() => void actions._pickImage('gallery')}
+            onClick={() => void actions.pickImage('gallery')}
           >
             <Images size={19} aria-hidden />
             相册
@@ -82,7 +82,7 @@ export const _CreationControls = memo(function _CreationControls({
             type="button"
             className="mosaro-button mosaro-button--outlined"
             disabled={generating}
-            onClick={() => void actions._pickImage('camera')}
+            onClick={() => void actions.pickImage('camera')}
           >
             <Camera size={19} aria-hidden />
             拍照
@@ -90,37 +90,37 @@ export const _CreationControls = memo(function _CreationControls({
         </div>
       </section>
       {snapshot.pickedImage && (
-        <_CropPanel
+        <CropPanel
           picture={snapshot.pickedImage}
           crop={snapshot.crop}
           pkg={snapshot.package}
           disabled={generating || snapshot.busy}
-          onCrop={(crop) => actions._setCrop(crop)}
+          onCrop={(crop) => actions.setCrop(crop)}
         />
       )}
 
       <section className="mosaro-cr-creation-section">
-        <_SectionTitle title="制作方式" status={patternCreationModeInfo[mode].label} />
-        <_SegmentedSelector<PatternCreationMode>
+        <SectionTitle title="制作方式" status={patternCreationModeInfo[mode].label} />
+        <SegmentedSelector<PatternCreationMode>
           label="制作方式"
           value={mode}
           disabled={generating}
-          onChange={(next) => actions._selectCreationMode(next)}
+          onChange={(next) => actions.selectCreationMode(next)}
           options={[
             { value: 'aiEnhanced', label: 'AI 优化', icon: Sparkles },
             { value: 'direct', label: '原图直转', icon: FastForward },
           ]}
         />
-        <_CrossFade contentKey={mode} durationMs={descriptionFadeMs}>
+        <CrossFade contentKey={mode} durationMs={descriptionFadeMs}>
           <p className="mosaro-muted mosaro-cr-note">{patternCreationModeInfo[mode].description}</p>
-        </_CrossFade>
+        </CrossFade>
       </section>
 
-      {ai && <_AiPresetSections snapshot={snapshot} actions={actions} />}
+      {ai && <AiPresetSections snapshot={snapshot} actions={actions} />}
 
       <section className="mosaro-cr-creation-section">
-        <_SectionTitle title="拼豆尺寸" status={snapshot.package.sizeLabel} />
-        <_ChoiceChips
+        <SectionTitle title="拼豆尺寸" status={snapshot.package.sizeLabel} />
+        <ChoiceChips
           label="拼豆尺寸"
           options={packageChoices(snapshot.package).map((pkg) => ({
             key: pkg.id,
@@ -129,17 +129,17 @@ export const _CreationControls = memo(function _CreationControls({
           }))}
           selectedKey={snapshot.package.id}
           disabled={generating}
-          onChange={(pkg) => actions._selectPackage(pkg)}
+          onChange={(pkg) => actions.selectPackage(pkg)}
         />
         <p className="mosaro-muted mosaro-cr-note">{packageNote(mode, snapshot.package)}</p>
       </section>
 
       <section className="mosaro-cr-creation-section">
-        <_BuildOptionsPanel snapshot={snapshot} actions={actions} disabled={generating} />
+        <BuildOptionsPanel snapshot={snapshot} actions={actions} disabled={generating} />
       </section>
 
       {ai ? (
-        <_AiOptionSections snapshot={snapshot} actions={actions} />
+        <AiOptionSections snapshot={snapshot} actions={actions} />
       ) : (
         <section className="mosaro-cr-creation-section">
           <div className="mosaro-cr-direct-note">
@@ -150,7 +150,7 @@ export const _CreationControls = memo(function _CreationControls({
             type="button"
             className="mosaro-button mosaro-button--filled mosaro-cr-button--wide"
             disabled={!canBuildDirectly(snapshot)}
-            onClick={() => void actions._buildPattern()}
+            onClick={() => void actions.buildPattern()}
           >
             <Grid3x3 size={19} aria-hidden />
             直接生成图纸

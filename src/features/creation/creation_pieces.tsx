@@ -2,7 +2,7 @@ import type { LucideIcon } from 'lucide-react';
 import { ToggleGroup } from 'radix-ui';
 
 /** A small spinning ring; `light` for filled buttons. */
-export function _Spinner({ size = 18, light = false }: { readonly size?: number; readonly light?: boolean }) {
+export function Spinner({ size = 18, light = false }: { readonly size?: number; readonly light?: boolean }) {
   return (
     <span
       className={light ? 'mosaro-cr-spinner mosaro-cr-spinner--light' : 'mosaro-cr-spinner'}
@@ -19,7 +19,7 @@ export interface SegmentOption<T extends string> {
 }
 
 /** A segmented selector: one segment is always selected; arrow keys move between segments. */
-export function _SegmentedSelector<T extends string>({
+export function SegmentedSelector<T extends string>({
   label,
   options,
   value,
@@ -59,7 +59,7 @@ export interface ChipOption<T> {
 }
 
 /** Choice chips, one of them selected; a tap on another calls `onChange` with its value. */
-export function _ChoiceChips<T>({
+export function ChoiceChips<T>({
   label,
   options,
   selectedKey,

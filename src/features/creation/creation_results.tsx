@@ -2,15 +2,15 @@ import { Grid3x3, ImagePlus, Sparkles, TriangleAlert } from 'lucide-react';
 import { memo, useEffect, useRef, useState } from 'react';
 import type { MosaroWorkspaceController } from '../workspace/mosaro_workspace_controller';
 import type { WorkspaceSnapshot } from '../workspace/workspace_state';
-import { _CandidateStrip } from './candidate_strip';
-import { _MessageStrip } from '../workspace/workspace_pieces';
+import { CandidateStrip } from './candidate_strip';
+import { MessageStrip } from '../workspace/workspace_pieces';
 import { shownCandidate, stageBadgeText } from './creation_view_model';
-import { _ImageStage } from './image_stage';
+import { ImageStage } from './image_stage';
 import { smallPictureWarning } from '../workspace/picked_picture_messages';
 
 export type CreationResultActions = Pick<
   MosaroWorkspaceController,
-  '_selectCandidate' | '_downloadCandidate' | '_openCandidatePattern'
+  'selectCandidate' | 'downloadCandidate' | 'openCandidatePattern'
 >;
 
 interface ResultsProps {
@@ -27,7 +27,7 @@ interface ResultsProps {
 const uploadHint = '点击上传客户图片';
 
 /** Direct mode: the picture, the failure line and what the build will make. */
-export const _DirectResults = memo(function _DirectResults({
+export const DirectResults = memo(function DirectResults({
   snapshot,
   onChooseImage,
   inScrollingPage,
@@ -38,7 +38,7 @@ export const _DirectResults = memo(function _DirectResults({
       className="mosaro-cr-creation-results mosaro-cr-creation-results--direct"
       data-testid="direct-results"
     >
-      <_ImageStage
+      <ImageStage
         title="原图预览"
         testId="stage-original"
         imageBytes={picture?.bytes}
@@ -50,8 +50,8 @@ export const _DirectResults = memo(function _DirectResults({
         badgeText={stageBadgeText(picture !== undefined)}
         wheelZoomsAlways={!inScrollingPage}
       />
-      <_SmallPictureWarning snapshot={snapshot} />
-      {snapshot.message && <_MessageStrip message={snapshot.message} />}
+      <SmallPictureWarning snapshot={snapshot} />
+      {snapshot.message && <MessageStrip message={snapshot.message} />}
       <div className="mosaro-cr-direct-summary mosaro-card">
         <Grid3x3 size={22} aria-hidden />
         <div>
@@ -66,7 +66,7 @@ export const _DirectResults = memo(function _DirectResults({
 });
 
 /** AI mode: the picture and the AI picture side by side, the failure line and the candidate strip. */
-export const _AiResults = memo(function _AiResults({
+export const AiResults = memo(function AiResults({
   snapshot,
   actions,
   onChooseImage,
@@ -96,7 +96,7 @@ export const _AiResults = memo(function _AiResults({
         className="mosaro-cr-stage-pair"
         style={stagesHeight === undefined ? undefined : { flex: 'none', height: stagesHeight }}
       >
-        <_ImageStage
+        <ImageStage
           title="原图"
           testId="stage-original"
           imageBytes={picture?.bytes}
@@ -108,7 +108,7 @@ export const _AiResults = memo(function _AiResults({
           badgeText={stageBadgeText(picture !== undefined)}
           wheelZoomsAlways={!inScrollingPage}
         />
-        <_ImageStage
+        <ImageStage
           title="AI 图片"
           testId="stage-ai"
           imageBytes={shown?.imageBytes}
@@ -120,14 +120,14 @@ export const _AiResults = memo(function _AiResults({
           wheelZoomsAlways={!inScrollingPage}
         />
       </div>
-      <_SmallPictureWarning snapshot={snapshot} />
-      {snapshot.message && <_MessageStrip message={snapshot.message} />}
-      <_CandidateStrip
+      <SmallPictureWarning snapshot={snapshot} />
+      {snapshot.message && <MessageStrip message={snapshot.message} />}
+      <CandidateStrip
         candidates={snapshot.candidates}
         shown={shown}
-        onSelect={(candidate) => actions._selectCandidate(candidate)}
-        onDownload={(candidate) => void actions._downloadCandidate(candidate)}
-        onOpenPattern={(candidate) => void actions._openCandidatePattern(candidate)}
+        onSelect={(candidate) => actions.selectCandidate(candidate)}
+        onDownload={(candidate) => void actions.downloadCandidate(candidate)}
+        onOpenPattern={(candidate) => void actions.openCandidatePattern(candidate)}
         generating={snapshot.generating}
         onQualityOpenChange={qualityOpenChange}
       />
@@ -136,7 +136,7 @@ export const _AiResults = memo(function _AiResults({
 });
 
 /** Shown while the picked picture has fewer pixels than the board has cells on a side. */
-function _SmallPictureWarning({ snapshot }: { readonly snapshot: WorkspaceSnapshot }) {
+function SmallPictureWarning({ snapshot }: { readonly snapshot: WorkspaceSnapshot }) {
   const warning = smallPictureWarning(snapshot);
   if (!warning) return null;
   return (

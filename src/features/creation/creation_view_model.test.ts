@@ -3,7 +3,7 @@ import { aiPromptPresetById, aiPromptPresets } from '../../pattern/ai_prompt_pre
 import { builtInPackages, customPackage } from '../../pattern/product_package';
 import { sampleCandidate, samplePicture } from '../workspace/testing/sample_records';
 import {
-  _formatElapsed,
+  formatElapsed,
   canGenerate,
   creationLayout,
   creationStatus,
@@ -16,7 +16,7 @@ import {
   showsSubjectKinds,
 } from './creation_view_model';
 
-describe('_formatElapsed', () => {
+describe('formatElapsed', () => {
   it.each([
     [900, '1 秒'],
     [0, '0 秒'],
@@ -28,7 +28,7 @@ describe('_formatElapsed', () => {
     [119_600, '2 分钟'],
     [120_000, '2 分钟'],
     [754_321, '12 分 34 秒'],
-  ])('%i ms reads %s', (ms, text) => expect(_formatElapsed(ms)).toBe(text));
+  ])('%i ms reads %s', (ms, text) => expect(formatElapsed(ms)).toBe(text));
 });
 
 describe('creation view values', () => {

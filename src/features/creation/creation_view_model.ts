@@ -16,7 +16,7 @@ import { builtInPackages, roundHalfAwayFromZero, type ProductPackage } from '../
 import type { WorkspaceSnapshot } from '../workspace/workspace_state';
 
 /** "1 秒", "59 秒", "1 分 1 秒", "2 分钟": whole seconds, halves rounded away from zero. */
-export function _formatElapsed(ms: number): string {
+export function formatElapsed(ms: number): string {
   const s = roundHalfAwayFromZero(ms / 1000);
   if (s < 60) return `${s} 秒`;
   const minutes = Math.floor(s / 60);

@@ -5,7 +5,7 @@ import type { ProductPackage } from '../../pattern/product_package';
 import { clampCrop, type SourceCrop } from '../../pattern/source_crop';
 import { lowResStats } from '../../services/quality/quality_measures';
 import { imageTypeOf, useObjectUrl } from '../shared/use_object_url.web';
-import { _SectionTitle } from '../workspace/workspace_pieces';
+import { SectionTitle } from '../workspace/workspace_pieces';
 import { capacityAdvice } from './capacity_advice';
 import { lockCrop, moveCrop, resizeCrop, wholeCrop, type CropCorner } from './crop_geometry';
 
@@ -41,7 +41,7 @@ interface Drag {
  * box or its corners, lock it square or to the board, or type exact pixels;
  * a change is kept when the drag ends or a number is entered.
  */
-export function _CropPanel({ picture, crop, pkg, disabled, onCrop }: CropPanelProps) {
+export function CropPanel({ picture, crop, pkg, disabled, onCrop }: CropPanelProps) {
   const url = useObjectUrl(picture.bytes, imageTypeOf(picture.bytes));
   const imageRef = useRef<HTMLImageElement | null>(null);
   const [natural, setNatural] = useState<{ width: number; height: number }>();
@@ -124,7 +124,7 @@ export function _CropPanel({ picture, crop, pkg, disabled, onCrop }: CropPanelPr
 
   return (
     <section className="mosaro-cr-creation-section" aria-label="裁剪" data-testid="crop-panel">
-      <_SectionTitle title="裁剪" status={shown ? `${shown.width}×${shown.height} 像素` : '读取中'} />
+      <SectionTitle title="裁剪" status={shown ? `${shown.width}×${shown.height} 像素` : '读取中'} />
       <div className="mosaro-cr-crop-stage" onPointerMove={onPointerMove} onPointerUp={onPointerUp}>
         {url && (
           <img

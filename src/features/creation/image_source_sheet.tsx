@@ -13,7 +13,7 @@ export interface ImageSourceSheetProps {
 }
 
 /** The bottom sheet a stage tap opens: pick the customer picture from the gallery or the camera. */
-export function _ImageSourceSheet({ open, hasPicture, onClose, onChoose }: ImageSourceSheetProps) {
+export function ImageSourceSheet({ open, hasPicture, onClose, onChoose }: ImageSourceSheetProps) {
   const copy = imageSourceSheetCopy(hasPicture);
   const choose = (source: ImageSource) => {
     onClose();

@@ -7,7 +7,7 @@ import {
   type KeyboardEvent,
   type PointerEvent as ReactPointerEvent,
 } from 'react';
-import { _Spinner } from './creation_pieces';
+import { Spinner } from './creation_pieces';
 import {
   identityTransform,
   panBy,
@@ -51,7 +51,7 @@ interface Gesture {
  * inside and can be zoomed (pinch, wheel) and panned (drag) between 0.8× and
  * 5×; a tap on a tappable stage runs its action.
  */
-export const _ImageStage = memo(function _ImageStage(props: ImageStageProps) {
+export const ImageStage = memo(function ImageStage(props: ImageStageProps) {
   const { title, imageBytes, onTap, tapEnabled, badgeText } = props;
   const tappable = onTap !== undefined && tapEnabled;
   const url = useObjectUrl(imageBytes);
@@ -202,21 +202,21 @@ export const _ImageStage = memo(function _ImageStage(props: ImageStageProps) {
         ) : (
           <div className="mosaro-cr-empty-stage">
             {props.emptySpinner ? (
-              <_Spinner size={34} />
+              <Spinner size={34} />
             ) : (
               <EmptyIcon size={42} aria-hidden strokeWidth={1.6} />
             )}
             <p className="mosaro-muted">{props.emptyText}</p>
           </div>
         )}
-        {tappable && badgeText && <_StageActionBadge text={badgeText} />}
+        {tappable && badgeText && <StageActionBadge text={badgeText} />}
       </div>
     </section>
   );
 });
 
 /** The dark pill at a tappable stage's bottom right. */
-function _StageActionBadge({ text }: { readonly text: string }) {
+function StageActionBadge({ text }: { readonly text: string }) {
   return (
     <span className="mosaro-cr-stage-badge" aria-hidden>
       <ImagePlus size={15} />

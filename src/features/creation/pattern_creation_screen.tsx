@@ -2,10 +2,10 @@ import { useCallback, useState } from 'react';
 import type { MosaroWorkspaceController } from '../workspace/mosaro_workspace_controller';
 import type { WorkspaceSnapshot } from '../workspace/workspace_state';
 import type { ImageSource } from '../workspace/workspace_platform';
-import { _CreationControls } from './creation_controls';
-import { _AiResults, _DirectResults } from './creation_results';
+import { CreationControls } from './creation_controls';
+import { AiResults, DirectResults } from './creation_results';
 import { creationLayout } from './creation_view_model';
-import { _ImageSourceSheet } from './image_source_sheet';
+import { ImageSourceSheet } from './image_source_sheet';
 import { useElementSize } from '../pattern_editor/use_element_size.web';
 import './pattern_creation.css';
 
@@ -31,7 +31,7 @@ export function PatternCreationScreen({ controller, snapshot }: PatternCreationS
     if (!generating) setSheetOpen(true);
   }, [generating]);
   const closeSheet = useCallback(() => setSheetOpen(false), []);
-  const pick = useCallback((source: ImageSource) => void controller._pickImage(source), [controller]);
+  const pick = useCallback((source: ImageSource) => void controller.pickImage(source), [controller]);
 
   const ai = snapshot.creationMode === 'aiEnhanced';
   const resultsProps = {
@@ -41,8 +41,8 @@ export function PatternCreationScreen({ controller, snapshot }: PatternCreationS
     inScrollingPage: !layout.wide,
     onQualityOpenChange: setQualityOpen,
   };
-  const results = ai ? <_AiResults {...resultsProps} /> : <_DirectResults {...resultsProps} />;
-  const controls = <_CreationControls snapshot={snapshot} actions={controller} />;
+  const results = ai ? <AiResults {...resultsProps} /> : <DirectResults {...resultsProps} />;
+  const controls = <CreationControls snapshot={snapshot} actions={controller} />;
 
   return (
     <div
@@ -74,7 +74,7 @@ export function PatternCreationScreen({ controller, snapshot }: PatternCreationS
           </div>
         </>
       )}
-      <_ImageSourceSheet
+      <ImageSourceSheet
         open={sheetOpen && !generating}
         hasPicture={snapshot.pickedImage !== undefined}
         onClose={closeSheet}

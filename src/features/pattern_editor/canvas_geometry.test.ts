@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
-  _cellFromViewport,
-  _fitTransform,
+  cellFromViewport,
+  fitTransform,
   patternCellSide,
   patternContentSize,
   sceneFromViewport,
@@ -22,9 +22,9 @@ describe('content size', () => {
   });
 });
 
-describe('_fitTransform', () => {
+describe('fitTransform', () => {
   it('centres a 50 x 50 pattern at its natural size in 1000 x 800', () => {
-    expect(_fitTransform({ width: 1000, height: 800 }, patternContentSize(50, 50))).toEqual({
+    expect(fitTransform({ width: 1000, height: 800 }, patternContentSize(50, 50))).toEqual({
       scale: 1,
       tx: 150,
       ty: 50,
@@ -36,11 +36,11 @@ describe('_fitTransform', () => {
     // 0.083 would fit; the floor of 0.2 wins and the pattern overflows, still centred.
     [200, 100, 0.2, -60, -70],
   ])('fits 200 x 150 into %i x %i at %d', (vw, vh, scale, tx, ty) => {
-    expect(_fitTransform({ width: vw, height: vh }, patternContentSize(200, 150))).toEqual({ scale, tx, ty });
+    expect(fitTransform({ width: vw, height: vh }, patternContentSize(200, 150))).toEqual({ scale, tx, ty });
   });
 
   it('never enlarges beyond scale 1', () => {
-    expect(_fitTransform({ width: 3000, height: 3000 }, { width: 100, height: 50 })?.scale).toBe(1);
+    expect(fitTransform({ width: 3000, height: 3000 }, { width: 100, height: 50 })?.scale).toBe(1);
   });
 
   it.each([
@@ -48,11 +48,11 @@ describe('_fitTransform', () => {
     [1000, 0],
     [-5, 10],
   ])('does nothing for a %i x %i viewport', (vw, vh) => {
-    expect(_fitTransform({ width: vw, height: vh }, { width: 700, height: 700 })).toBeUndefined();
+    expect(fitTransform({ width: vw, height: vh }, { width: 700, height: 700 })).toBeUndefined();
   });
 });
 
-describe('_cellFromViewport', () => {
+describe('cellFromViewport', () => {
   const content = patternContentSize(50, 50); // 700 x 700, 14-unit cells
   const fitted = { scale: 1, tx: 150, ty: 50 };
 
@@ -70,7 +70,7 @@ describe('_cellFromViewport', () => {
     // The last cell.
     [849.99, 749.99, { column: 49, row: 49 }],
   ])('(%d, %d) lies on %o', (x, y, cell) => {
-    expect(_cellFromViewport(fitted, { x, y }, content, 50, 50)).toEqual(cell);
+    expect(cellFromViewport(fitted, { x, y }, content, 50, 50)).toEqual(cell);
   });
 
   it.each([
@@ -79,17 +79,17 @@ describe('_cellFromViewport', () => {
     [850, 300],
     [300, 750],
   ])('(%d, %d) is off the pattern', (x, y) => {
-    expect(_cellFromViewport(fitted, { x, y }, content, 50, 50)).toBeUndefined();
+    expect(cellFromViewport(fitted, { x, y }, content, 50, 50)).toBeUndefined();
   });
 
   it('hits cells at a zoomed, shifted view', () => {
     // 200 x 150 at 8 units, shown at 0.25 from the top left: a cell is 2 px.
     const view = { scale: 0.25, tx: 0, ty: 0 };
-    expect(_cellFromViewport(view, { x: 399.5, y: 1 }, patternContentSize(200, 150), 200, 150)).toEqual({
+    expect(cellFromViewport(view, { x: 399.5, y: 1 }, patternContentSize(200, 150), 200, 150)).toEqual({
       column: 199,
       row: 0,
     });
-    expect(_cellFromViewport(view, { x: 3, y: 299.9 }, patternContentSize(200, 150), 200, 150)).toEqual({
+    expect(cellFromViewport(view, { x: 3, y: 299.9 }, patternContentSize(200, 150), 200, 150)).toEqual({
       column: 1,
       row: 149,
     });

@@ -57,7 +57,7 @@ export function patternContentSize(gridWidth: number, gridHeight: number): Canva
  * that shows all of it, kept within 0.2 .. 1.0. Undefined without a usable
  * viewport or content.
  */
-export function _fitTransform(viewport: CanvasSize, content: CanvasSize): ViewTransform | undefined {
+export function fitTransform(viewport: CanvasSize, content: CanvasSize): ViewTransform | undefined {
   if (!(viewport.width > 0) || !(viewport.height > 0) || !(content.width > 0) || !(content.height > 0)) {
     return undefined;
   }
@@ -82,7 +82,7 @@ export function viewportFromScene(transform: ViewTransform, point: CanvasPoint):
  * The grid cell under a viewport position, on the inverse transform; undefined
  * outside the drawn pattern.
  */
-export function _cellFromViewport(
+export function cellFromViewport(
   transform: ViewTransform,
   point: CanvasPoint,
   content: CanvasSize,

@@ -1,6 +1,6 @@
 import {
-  _cellFromViewport,
-  _fitTransform,
+  cellFromViewport,
+  fitTransform,
   clampCanvasScale,
   identityTransform,
   patternContentSize,
@@ -11,7 +11,7 @@ import {
 } from './canvas_geometry';
 
 /** What the current touch sequence does: edit cells or move and zoom the view. */
-export type _CanvasGestureMode = 'draw' | 'navigate';
+type _CanvasGestureMode = 'draw' | 'navigate';
 
 /** The editor's cell actions that the canvas drives. */
 export interface CanvasCellActions {
@@ -94,7 +94,7 @@ export class EditCanvasGestures {
     this._scheduleInitialFit(viewport, patternContentSize(gridWidth, gridHeight));
   }
 
-  _scheduleInitialFit(viewport: CanvasSize, content: CanvasSize): void {
+  private _scheduleInitialFit(viewport: CanvasSize, content: CanvasSize): void {
     const previous = this.#contentSize;
     this.#viewportSize = viewport;
     this.#contentSize = content;
@@ -103,14 +103,14 @@ export class EditCanvasGestures {
     if (this.#initialFitDone && sameContent) return;
     this.#initialFitDone = true;
     this.#afterFrame(() => {
-      if (!this.#disposed) this._fitToViewport();
+      if (!this.#disposed) this.fitToViewport();
     });
   }
 
   /** Centres the whole pattern; also the "重置视图" action. */
-  _fitToViewport(): void {
+  fitToViewport(): void {
     if (!this.#viewportSize || !this.#contentSize) return;
-    const fitted = _fitTransform(this.#viewportSize, this.#contentSize);
+    const fitted = fitTransform(this.#viewportSize, this.#contentSize);
     if (fitted) this.#setTransform(fitted);
   }
 
@@ -189,7 +189,7 @@ export class EditCanvasGestures {
 
   #cellAt(position: CanvasPoint) {
     if (!this.#contentSize) return undefined;
-    return _cellFromViewport(this.#transform, position, this.#contentSize, this.#gridWidth, this.#gridHeight);
+    return cellFromViewport(this.#transform, position, this.#contentSize, this.#gridWidth, this.#gridHeight);
   }
 
   #beginNavigation(): void {

@@ -17,7 +17,7 @@ export interface EditCanvasPaneProps {
  * fingers move and zoom. The drawing and the gestures live in
  * EditCanvasRenderer; this component only hands it the props.
  */
-export const _EditCanvasPane = function EditCanvasPane({
+export const EditCanvasPane = function EditCanvasPane({
   project,
   panTool,
   onBeginCellAction,
@@ -70,12 +70,12 @@ export const _EditCanvasPane = function EditCanvasPane({
       >
         <Focus size={20} aria-hidden />
       </button>
-      <_CanvasGestureHint panTool={panTool} />
+      <CanvasGestureHint panTool={panTool} />
     </div>
   );
 };
 
-export function _CanvasGestureHint({ panTool }: { readonly panTool: boolean }) {
+function CanvasGestureHint({ panTool }: { readonly panTool: boolean }) {
   return (
     <div className="mosaro-editor-gesture-hint" aria-live="polite">
       {panTool ? '单指移动 · 双指缩放' : '单指编辑 · 双指移动缩放'}

@@ -94,7 +94,7 @@ export class EditCanvasRenderer {
 
   /** "重置视图": the whole pattern, centred. */
   resetView(): void {
-    this.#gestures._fitToViewport();
+    this.#gestures.fitToViewport();
   }
 
   dispose(): void {

@@ -2,11 +2,11 @@ import { Brush, Eraser, PaintBucket, Pipette, Pointer, Redo2, Undo2, type Lucide
 import { memo, useMemo } from 'react';
 import type { PatternProject } from '../../models/pattern_project';
 import type { MardColor } from '../../pattern/mard_color';
-import { _EditableMaterialGrid, _InlineHint } from './editable_material_grid';
+import { EditableMaterialGrid, InlineHint } from './editable_material_grid';
 import { _materialsFromProject } from './editor_materials';
-import { _Swatch } from './editor_swatch';
+import { Swatch } from './editor_swatch';
 import { patternEditorToolLabel, patternEditorTools, type PatternEditorTool } from './pattern_editor_tool';
-import { _QuickPalette } from './quick_palette';
+import { QuickPalette } from './quick_palette';
 import { usePanelProject } from './use_panel_project.web';
 
 export interface EditToolPanelProps {
@@ -35,13 +35,13 @@ const toolIcons: Readonly<Record<PatternEditorTool, LucideIcon>> = {
  * The editor's controls in one scrolling column: tools, undo and redo, the
  * current colour, the quick palette and the used colours with replacement.
  */
-export const _EditToolPanel = memo(function EditToolPanel(props: EditToolPanelProps) {
+export const EditToolPanel = memo(function EditToolPanel(props: EditToolPanelProps) {
   const project = usePanelProject(props.project);
   const materials = useMemo(() => _materialsFromProject(project), [project]);
   return (
     <div className="mosaro-editor-panel" data-testid="pattern-edit-tool-panel">
-      <_SectionTitle title="编辑工具" status={patternEditorToolLabel[props.tool]} />
-      <_ToolGrid tool={props.tool} onToolChange={props.onToolChange} />
+      <SectionTitle title="编辑工具" status={patternEditorToolLabel[props.tool]} />
+      <ToolGrid tool={props.tool} onToolChange={props.onToolChange} />
       <div className="mosaro-editor-history-row">
         <button
           type="button"
@@ -62,12 +62,12 @@ export const _EditToolPanel = memo(function EditToolPanel(props: EditToolPanelPr
           重做
         </button>
       </div>
-      <_CurrentColorCard color={props.currentMardColor} />
-      <_SectionTitle title="常用色板" status="点选后编辑" />
-      <_QuickPalette currentColor={props.currentColor} onColorChange={props.onColorChange} />
-      <_SectionTitle title="已用色号" status={`${materials.length} 色`} />
-      <_InlineHint />
-      <_EditableMaterialGrid
+      <CurrentColorCard color={props.currentMardColor} />
+      <SectionTitle title="常用色板" status="点选后编辑" />
+      <QuickPalette currentColor={props.currentColor} onColorChange={props.onColorChange} />
+      <SectionTitle title="已用色号" status={`${materials.length} 色`} />
+      <InlineHint />
+      <EditableMaterialGrid
         materials={materials}
         currentColor={props.currentColor}
         onColorChange={props.onColorChange}
@@ -77,7 +77,7 @@ export const _EditToolPanel = memo(function EditToolPanel(props: EditToolPanelPr
   );
 });
 
-export function _SectionTitle({ title, status }: { readonly title: string; readonly status: string }) {
+function SectionTitle({ title, status }: { readonly title: string; readonly status: string }) {
   return (
     <div className="mosaro-editor-section-title">
       <h2>{title}</h2>
@@ -86,7 +86,7 @@ export function _SectionTitle({ title, status }: { readonly title: string; reado
   );
 }
 
-export function _ToolGrid({
+function ToolGrid({
   tool,
   onToolChange,
 }: {
@@ -96,13 +96,13 @@ export function _ToolGrid({
   return (
     <div className="mosaro-editor-tool-grid" role="radiogroup" aria-label="编辑工具">
       {patternEditorTools.map((choice) => (
-        <_ToolChoice key={choice} tool={choice} selected={choice === tool} onSelect={onToolChange} />
+        <ToolChoice key={choice} tool={choice} selected={choice === tool} onSelect={onToolChange} />
       ))}
     </div>
   );
 }
 
-function _ToolChoice({
+function ToolChoice({
   tool,
   selected,
   onSelect,
@@ -126,10 +126,10 @@ function _ToolChoice({
   );
 }
 
-export function _CurrentColorCard({ color }: { readonly color: MardColor | undefined }) {
+function CurrentColorCard({ color }: { readonly color: MardColor | undefined }) {
   return (
     <div className="mosaro-card mosaro-editor-current-color" data-testid="pattern-edit-current-color">
-      <_Swatch color={color} size={34} />
+      <Swatch color={color} size={34} />
       <span className="mosaro-editor-current-color-text">
         {color ? `${color.code}  ${color.name}` : '未选择颜色'}
       </span>

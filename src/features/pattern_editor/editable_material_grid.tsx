@@ -4,10 +4,10 @@ import type { PatternMaterial } from '../../models/pattern_project';
 import type { MardColor } from '../../pattern/mard_color';
 import { materialGridColumns } from './editor_layout';
 import { _paletteIndex } from './editor_materials';
-import { _Swatch } from './editor_swatch';
+import { Swatch } from './editor_swatch';
 import { useElementSize } from './use_element_size.web';
 
-export function _InlineHint() {
+export function InlineHint() {
   return (
     <div className="mosaro-editor-inline-hint">
       <ArrowLeftRight size={16} aria-hidden />
@@ -24,7 +24,7 @@ export interface EditableMaterialGridProps {
 }
 
 /** The used colours of the working project as cards, 2 to 4 per row. */
-export const _EditableMaterialGrid = memo(function EditableMaterialGrid({
+export const EditableMaterialGrid = memo(function EditableMaterialGrid({
   materials,
   currentColor,
   onColorChange,
@@ -42,7 +42,7 @@ export const _EditableMaterialGrid = memo(function EditableMaterialGrid({
       {materials.map((material) => {
         const index = _paletteIndex(material.color.code);
         return (
-          <_EditableMaterialCard
+          <EditableMaterialCard
             key={material.color.code}
             color={material.color}
             symbol={material.symbol}
@@ -72,7 +72,7 @@ export interface EditableMaterialCardProps {
   readonly onReplaceColor: (from: number) => void;
 }
 
-export const _EditableMaterialCard = memo(function EditableMaterialCard({
+const EditableMaterialCard = memo(function EditableMaterialCard({
   color,
   symbol,
   count,
@@ -95,7 +95,7 @@ export const _EditableMaterialCard = memo(function EditableMaterialCard({
       >
         {/* Named by its visible text, the spaces keep symbol, code and count apart when read. */}
         <span className="mosaro-editor-material-head">
-          <_Swatch color={color} size={22} />
+          <Swatch color={color} size={22} />
           <strong>{symbol}</strong>
         </span>{' '}
         <strong className="mosaro-editor-material-code">{color.code}</strong>{' '}

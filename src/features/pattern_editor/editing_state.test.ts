@@ -5,7 +5,7 @@ import { bresenhamLine } from './bresenham';
 import { buildMaterials } from '../../services/export/pattern_materials';
 import { _materialsFromProject, _paletteIndex } from './editor_materials';
 import { PatternEditingState } from './editing_state';
-import { _floodFill } from './flood_fill';
+import { floodFill } from './flood_fill';
 
 function editor(cells: number[], width: number, height: number) {
   const clock = new ManualClock();
@@ -17,9 +17,9 @@ function editor(cells: number[], width: number, height: number) {
 /** A stroke from one cell to another in a single move, time moving on by 1 ms. */
 function drag(state: PatternEditingState, clock: ManualClock, from: [number, number], to: [number, number]) {
   clock.set(clock.now() + 1);
-  state._beginCellAction(from[0], from[1]);
-  state._updateCellAction(to[0], to[1]);
-  state._endCellAction();
+  state.beginCellAction(from[0], from[1]);
+  state.updateCellAction(to[0], to[1]);
+  state.endCellAction();
 }
 
 describe('bresenhamLine', () => {
@@ -53,7 +53,7 @@ describe('bresenhamLine', () => {
   });
 });
 
-describe('_floodFill', () => {
+describe('floodFill', () => {
   // A diamond outline whose beads touch only at corners: the centre is shut
   // off from the outside for 4-connected filling.
   const _ = -1;
@@ -61,10 +61,10 @@ describe('_floodFill', () => {
 
   it('fills the empty region around the subject and stops at corner-only gaps', () => {
     const project = sampleProject({ width: 5, height: 5, cells });
-    const outside = _floodFill(project, 0, 0, -1, 7);
+    const outside = floodFill(project, 0, 0, -1, 7);
     expect([...outside].filter((v) => v === 7)).toHaveLength(20);
     expect(outside[12]).toBe(-1);
-    const inside = _floodFill(project, 2, 2, -1, 7);
+    const inside = floodFill(project, 2, 2, -1, 7);
     expect([...inside].filter((v) => v === 7)).toHaveLength(1);
     expect([...project.cells]).toEqual(cells);
   });
@@ -87,8 +87,8 @@ describe('PatternEditingState', () => {
     expect(state.getSnapshot().currentColor).toBeUndefined();
     for (const tool of ['paint', 'fill'] as const) {
       state.setTool(tool);
-      state._beginCellAction(0, 0);
-      state._endCellAction();
+      state.beginCellAction(0, 0);
+      state.endCellAction();
     }
     expect(state.project).toBe(project);
     expect(state.getSnapshot().canUndo).toBe(false);
@@ -102,27 +102,27 @@ describe('PatternEditingState', () => {
     );
     state.setTool('paint');
     clock.set(clock.now() + 5);
-    state._beginCellAction(0, 0);
-    state._updateCellAction(5, 2);
+    state.beginCellAction(0, 0);
+    state.updateCellAction(5, 2);
     const live = state.project;
     expect(live.updatedAt).toBe(project.updatedAt);
     expect([0, 1, 8, 9, 16, 17].every((i) => live.cells[i] === 2)).toBe(true);
     expect(live.filledBeads).toBe(6);
-    state._endCellAction();
+    state.endCellAction();
     expect(state.project.updatedAt.epochMilliseconds).toBe(clock.now());
-    state._undo();
+    state.undo();
     expect(state.project).toBe(project);
   });
 
   it('leaves no undo step when a stroke changes nothing', () => {
     const { state, project } = editor([3, 3, -1, 3], 2, 2);
     state.setTool('paint');
-    state._beginCellAction(0, 0);
-    state._updateCellAction(1, 0);
-    state._endCellAction();
+    state.beginCellAction(0, 0);
+    state.updateCellAction(1, 0);
+    state.endCellAction();
     state.setTool('erase');
-    state._beginCellAction(0, 1);
-    state._endCellAction();
+    state.beginCellAction(0, 1);
+    state.endCellAction();
     expect(state.project).toBe(project);
     expect(state.getSnapshot().canUndo).toBe(false);
   });
@@ -134,7 +134,7 @@ describe('PatternEditingState', () => {
     expect(state.project.filledBeads).toBe(0);
     let undone = 0;
     while (state.getSnapshot().canUndo) {
-      state._undo();
+      state.undo();
       undone++;
     }
     expect(undone).toBe(50);
@@ -144,9 +144,9 @@ describe('PatternEditingState', () => {
     fresh.state.setTool('erase');
     drag(fresh.state, fresh.clock, [0, 0], [1, 1]);
     drag(fresh.state, fresh.clock, [1, 0], [1, 0]);
-    fresh.state._undo();
-    fresh.state._undo();
-    const result = fresh.state._finish();
+    fresh.state.undo();
+    fresh.state.undo();
+    const result = fresh.state.finish();
     expect(result).toBe(fresh.project);
     expect(result.updatedAt.equals(fresh.project.updatedAt)).toBe(true);
     expect(project.filledBeads).toBe(60);
@@ -157,13 +157,13 @@ describe('PatternEditingState', () => {
     state.setTool('erase');
     drag(state, clock, [0, 0], [0, 0]);
     const edited = state.project;
-    state._undo();
-    state._redo();
+    state.undo();
+    state.redo();
     expect(state.project).toBe(edited);
-    state._undo();
+    state.undo();
     expect(state.getSnapshot().canRedo).toBe(true);
     clock.set(clock.now() + 1);
-    state._replaceColor(2);
+    state.replaceColor(2);
     expect(state.getSnapshot().canRedo).toBe(false);
     expect([...state.project.cells]).toEqual([1, 1, 1, 1]);
   });
@@ -171,10 +171,10 @@ describe('PatternEditingState', () => {
   it('fills from the clicked cell, and does nothing on a cell of the current colour', () => {
     const { state, project } = editor([1, 2, 2, -1], 2, 2);
     state.setTool('fill');
-    state._beginCellAction(0, 0);
+    state.beginCellAction(0, 0);
     expect(state.project).toBe(project);
     state.setColor(2);
-    state._beginCellAction(1, 1);
+    state.beginCellAction(1, 1);
     expect([...state.project.cells]).toEqual([1, 2, 2, 2]);
     expect(state.getSnapshot().canUndo).toBe(true);
   });
@@ -182,9 +182,9 @@ describe('PatternEditingState', () => {
   it('picks a filled cell into the brush, and ignores an empty one', () => {
     const { state } = editor([-1, 7, 1, 1], 2, 2);
     state.setTool('picker');
-    state._beginCellAction(0, 0);
+    state.beginCellAction(0, 0);
     expect([state.getSnapshot().tool, state.getSnapshot().currentColor]).toEqual(['picker', 7]);
-    state._beginCellAction(0, 1);
+    state.beginCellAction(0, 1);
     expect([state.getSnapshot().tool, state.getSnapshot().currentColor]).toEqual(['paint', 1]);
     state.setColor(4);
     expect(state.getSnapshot().tool).toBe('paint');
@@ -192,10 +192,10 @@ describe('PatternEditingState', () => {
 
   it('replaces a colour everywhere, but not by itself or with no colour', () => {
     const { state, project } = editor([1, 2, 2, 1], 2, 2);
-    state._replaceColor(1);
+    state.replaceColor(1);
     expect(state.project).toBe(project);
     state.setColor(5);
-    state._replaceColor(1);
+    state.replaceColor(1);
     expect([...state.project.cells]).toEqual([5, 2, 2, 5]);
   });
 
@@ -203,8 +203,8 @@ describe('PatternEditingState', () => {
     const { state, project, clock } = editor([1, 1, 1, 1], 2, 2);
     state.setTool('erase');
     clock.set(clock.now() + 1);
-    state._beginCellAction(1, 1);
-    const result = state._finish();
+    state.beginCellAction(1, 1);
+    const result = state.finish();
     expect(result.updatedAt.equals(project.updatedAt)).toBe(false);
     expect(result.filledBeads).toBe(3);
   });
@@ -213,12 +213,12 @@ describe('PatternEditingState', () => {
     const { state, project, clock } = editor([1, 1, 1, 1], 2, 2);
     state.setTool('erase');
     clock.set(clock.now() + 1);
-    state._beginCellAction(0, 0);
-    state._beginCellAction(0, 0);
-    state._endCellAction();
-    const result = state._finish();
+    state.beginCellAction(0, 0);
+    state.beginCellAction(0, 0);
+    state.endCellAction();
+    const result = state.finish();
     expect([result.filledBeads, result.updatedAt.equals(project.updatedAt)]).toEqual([3, false]);
-    state._undo();
+    state.undo();
     expect(state.project).toBe(project);
   });
 

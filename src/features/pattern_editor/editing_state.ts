@@ -5,7 +5,7 @@ import type { Clock } from '../../platform/timers';
 import { localNow } from '../shared/clock_time';
 import { SnapshotStore } from '../shared/snapshot_store';
 import { visitBresenhamLine } from './bresenham';
-import { _floodFill } from './flood_fill';
+import { floodFill } from './flood_fill';
 import type { PatternEditorTool } from './pattern_editor_tool';
 
 /** Undo keeps at most this many earlier projects. */
@@ -62,7 +62,7 @@ export class PatternEditingState extends SnapshotStore<PatternEditingSnapshot> {
   }
 
   /** A one-finger touch went down on a cell inside the grid. */
-  _beginCellAction(column: number, row: number): void {
+  beginCellAction(column: number, row: number): void {
     const value = this.#project.cellAt(column, row);
     switch (this.#tool) {
       case 'pan':
@@ -70,11 +70,11 @@ export class PatternEditingState extends SnapshotStore<PatternEditingSnapshot> {
       case 'paint':
         if (this.#currentColor === undefined) return;
         this.#beginStroke();
-        this._updateCellAction(column, row);
+        this.updateCellAction(column, row);
         return;
       case 'erase':
         this.#beginStroke();
-        this._updateCellAction(column, row);
+        this.updateCellAction(column, row);
         return;
       case 'picker':
         if (value === emptyCell) return;
@@ -84,13 +84,13 @@ export class PatternEditingState extends SnapshotStore<PatternEditingSnapshot> {
         return;
       case 'fill':
         if (this.#currentColor === undefined || value === this.#currentColor) return;
-        this._commitCells(_floodFill(this.#project, column, row, value, this.#currentColor));
+        this._commitCells(floodFill(this.#project, column, row, value, this.#currentColor));
         return;
     }
   }
 
   /** The touch moved onto a cell: the stroke follows it without gaps. */
-  _updateCellAction(column: number, row: number): void {
+  updateCellAction(column: number, row: number): void {
     const stroke = this.#stroke;
     if (!stroke || (this.#tool !== 'paint' && this.#tool !== 'erase')) return;
     const value = this.#tool === 'paint' ? (this.#currentColor ?? emptyCell) : emptyCell;
@@ -114,7 +114,7 @@ export class PatternEditingState extends SnapshotStore<PatternEditingSnapshot> {
   }
 
   /** The touch ended: a stroke that changed something becomes one undo step. */
-  _endCellAction(): void {
+  endCellAction(): void {
     const stroke = this.#stroke;
     this.#stroke = undefined;
     if (!stroke || !stroke.changed) return;
@@ -124,7 +124,7 @@ export class PatternEditingState extends SnapshotStore<PatternEditingSnapshot> {
   }
 
   setTool(tool: PatternEditorTool): void {
-    this._endCellAction();
+    this.endCellAction();
     if (tool === this.#tool) return;
     this.#tool = tool;
     this.#publish();
@@ -132,15 +132,15 @@ export class PatternEditingState extends SnapshotStore<PatternEditingSnapshot> {
 
   /** Chooses the current colour; the tool stays. */
   setColor(index: number): void {
-    this._endCellAction();
+    this.endCellAction();
     if (index === this.#currentColor) return;
     this.#currentColor = index;
     this.#publish();
   }
 
   /** Turns every cell of colour `from` into the current colour. */
-  _replaceColor(from: number): void {
-    this._endCellAction();
+  replaceColor(from: number): void {
+    this.endCellAction();
     const to = this.#currentColor;
     if (to === undefined || to === from) return;
     const cells = Int16Array.from(this.#project.cells);
@@ -155,15 +155,15 @@ export class PatternEditingState extends SnapshotStore<PatternEditingSnapshot> {
   }
 
   /** Makes the given cells the working project as one undo step. */
-  _commitCells(cells: Int16Array): void {
-    this._endCellAction();
+  private _commitCells(cells: Int16Array): void {
+    this.endCellAction();
     this.#pushUndo(this.#project);
     this.#project = this.#project.copyWith(cells, localNow(this.#clock));
     this.#publish();
   }
 
-  _undo(): void {
-    this._endCellAction();
+  undo(): void {
+    this.endCellAction();
     const previous = this.#undoStack.pop();
     if (!previous) return;
     this.#redoStack.push(this.#project);
@@ -171,8 +171,8 @@ export class PatternEditingState extends SnapshotStore<PatternEditingSnapshot> {
     this.#publish();
   }
 
-  _redo(): void {
-    this._endCellAction();
+  redo(): void {
+    this.endCellAction();
     const next = this.#redoStack.pop();
     if (!next) return;
     // No trimming: every redo entry came from an undo.
@@ -185,15 +185,15 @@ export class PatternEditingState extends SnapshotStore<PatternEditingSnapshot> {
    * The project to hand back, changed or not. A stroke still in progress is
    * committed first, so a finish in mid-drag loses nothing.
    */
-  _finish(): PatternProject {
-    this._endCellAction();
+  finish(): PatternProject {
+    this.endCellAction();
     return this.#project;
   }
 
   #beginStroke(): void {
     // A touch that went down without the last one ending: that stroke is its
     // own undo step, not cells hidden in this one's base with the old updatedAt.
-    this._endCellAction();
+    this.endCellAction();
     this.#stroke = {
       base: this.#project,
       cells: Int16Array.from(this.#project.cells),

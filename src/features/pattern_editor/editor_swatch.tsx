@@ -4,7 +4,7 @@ import type { MardColor } from '../../pattern/mard_color';
 const noColor = '#EDE7DD';
 
 /** A square of a bead colour with a thin edge, so light colours stay visible. */
-export function _Swatch({ color, size }: { readonly color: MardColor | undefined; readonly size: number }) {
+export function Swatch({ color, size }: { readonly color: MardColor | undefined; readonly size: number }) {
   return (
     <span
       className="mosaro-editor-swatch"

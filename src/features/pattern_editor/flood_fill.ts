@@ -5,7 +5,7 @@ import type { PatternProject } from '../../models/pattern_project';
  * set to `replacement`. Corners do not join regions. The target may be -1,
  * so a fill on an empty cell takes the whole empty region around it.
  */
-export function _floodFill(
+export function floodFill(
   project: PatternProject,
   column: number,
   row: number,

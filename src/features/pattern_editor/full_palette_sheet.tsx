@@ -11,12 +11,7 @@ export interface FullPaletteSheetProps {
 }
 
 /** "MARD 221 色号": every palette colour in palette order, in a sheet rising from the bottom. */
-export function _FullPaletteSheet({
-  open,
-  currentColor,
-  onOpenChange,
-  onColorChange,
-}: FullPaletteSheetProps) {
+export function FullPaletteSheet({ open, currentColor, onOpenChange, onColorChange }: FullPaletteSheetProps) {
   return (
     <Dialog.Root open={open} onOpenChange={onOpenChange}>
       <Dialog.Portal>
@@ -24,7 +19,7 @@ export function _FullPaletteSheet({
         <Dialog.Content className="mosaro-sheet" aria-describedby={undefined}>
           <div className="mosaro-sheet-handle" aria-hidden />
           <Dialog.Title className="mosaro-sheet-title">MARD 221 色号</Dialog.Title>
-          <_FullPaletteGrid
+          <FullPaletteGrid
             currentColor={currentColor}
             onChoose={(index) => {
               onColorChange(index);
@@ -37,7 +32,7 @@ export function _FullPaletteSheet({
   );
 }
 
-const _FullPaletteGrid = function FullPaletteGrid({
+const FullPaletteGrid = function FullPaletteGrid({
   currentColor,
   onChoose,
 }: {

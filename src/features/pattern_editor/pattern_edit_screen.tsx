@@ -3,8 +3,8 @@ import { useMemo, useState, useSyncExternalStore } from 'react';
 import type { PatternProject } from '../../models/pattern_project';
 import { systemClock } from '../../platform/browser/system_timers';
 import type { Clock } from '../../platform/timers';
-import { _EditCanvasPane } from './edit_canvas_pane';
-import { _EditToolPanel } from './edit_tool_panel';
+import { EditCanvasPane } from './edit_canvas_pane';
+import { EditToolPanel } from './edit_tool_panel';
 import { editorToolPanelWidth, isWideEditorLayout, narrowToolPanelHeight } from './editor_layout';
 import { useHistoryEntryExit } from './editor_history_entry.web';
 import { PatternEditingState } from './editing_state';
@@ -33,17 +33,17 @@ export interface PatternEditScreenProps {
 export function PatternEditScreen({ project, onFinish, clock = systemClock }: PatternEditScreenProps) {
   const [editing] = useState(() => new PatternEditingState(project, { clock }));
   const snapshot = useSyncExternalStore(editing.subscribe, editing.getSnapshot);
-  const finish = useHistoryEntryExit(() => onFinish(editing._finish()));
+  const finish = useHistoryEntryExit(() => onFinish(editing.finish()));
   const actions = useMemo(
     () => ({
-      begin: (column: number, row: number) => editing._beginCellAction(column, row),
-      update: (column: number, row: number) => editing._updateCellAction(column, row),
-      end: () => editing._endCellAction(),
+      begin: (column: number, row: number) => editing.beginCellAction(column, row),
+      update: (column: number, row: number) => editing.updateCellAction(column, row),
+      end: () => editing.endCellAction(),
       tool: (tool: PatternEditorTool) => editing.setTool(tool),
       color: (index: number) => editing.setColor(index),
-      replace: (from: number) => editing._replaceColor(from),
-      undo: () => editing._undo(),
-      redo: () => editing._redo(),
+      replace: (from: number) => editing.replaceColor(from),
+      undo: () => editing.undo(),
+      redo: () => editing.redo(),
     }),
     [editing],
   );
@@ -74,7 +74,7 @@ export function PatternEditScreen({ project, onFinish, clock = systemClock }: Pa
           {ready && (
             <>
               <div className="mosaro-editor-canvas-slot">
-                <_EditCanvasPane
+                <EditCanvasPane
                   project={snapshot.project}
                   panTool={snapshot.tool === 'pan'}
                   onBeginCellAction={actions.begin}
@@ -84,7 +84,7 @@ export function PatternEditScreen({ project, onFinish, clock = systemClock }: Pa
               </div>
               <div className="mosaro-editor-divider" aria-hidden />
               <div className="mosaro-editor-panel-slot" style={panelSize}>
-                <_EditToolPanel
+                <EditToolPanel
                   project={snapshot.project}
                   tool={snapshot.tool}
                   currentColor={snapshot.currentColor}

@@ -1,22 +1,22 @@
 import { useMemo } from 'react';
 import { mosaroBreakpoints } from '../../theme/app_theme';
 import type { MosaroWorkspaceController } from '../workspace/mosaro_workspace_controller';
-import { _DeliverySection, type DeliveryActions } from '../workspace/delivery_section';
-import { _EmptyWorkbench } from '../workspace/empty_workbench';
-import { _MaterialSection } from '../workspace/material_section';
-import { _PackageSection } from '../workspace/package_section';
-import { _PatternOverview } from '../workspace/pattern_overview';
-import { _PatternOptionsSection } from '../workspace/pattern_options_section';
-import { _StockShortageSection } from '../workspace/stock_shortage_section';
-import { _BoardSection } from '../workspace/board_section';
-import { _DeliveryBar } from '../workspace/delivery_bar';
-import { _ShopToolsSection } from '../workspace/shop_tools_section';
+import { DeliverySection, type DeliveryActions } from '../workspace/delivery_section';
+import { EmptyWorkbench } from '../workspace/empty_workbench';
+import { MaterialSection } from '../workspace/material_section';
+import { PackageSection } from '../workspace/package_section';
+import { PatternOverview } from '../workspace/pattern_overview';
+import { PatternOptionsSection } from '../workspace/pattern_options_section';
+import { StockShortageSection } from '../workspace/stock_shortage_section';
+import { BoardSection } from '../workspace/board_section';
+import { DeliveryBar } from '../workspace/delivery_bar';
+import { ShopToolsSection } from '../workspace/shop_tools_section';
 import { currentBoardLayout } from '../workspace/workspace_boards';
 import '../workspace/shop_tools.css';
-import { _QuotePanel } from '../workspace/quote_panel';
+import { QuotePanel } from '../workspace/quote_panel';
 import { quoteOfFields } from '../workspace/workspace_quote';
 import type { WorkspaceSnapshot } from '../workspace/workspace_state';
-import { _MessageStrip, _ModuleTitle } from '../workspace/workspace_pieces';
+import { MessageStrip, ModuleTitle } from '../workspace/workspace_pieces';
 import { _materialsFromProject } from './editor_materials';
 import { useElementSize } from './use_element_size.web';
 
@@ -40,81 +40,81 @@ export function PatternEditorScreen({ controller, snapshot }: PatternEditorScree
   );
   const actions: DeliveryActions = useMemo(
     () => ({
-      onPrint: () => void controller._printPattern(),
-      onSharePdf: () => void controller._sharePdf(),
-      onOpenPdf: () => void controller._openPdf(),
-      onSavePdf: () => void controller._saveExport('pdf'),
-      onSaveMaterials: () => void controller._saveExport('materials'),
-      onSaveProject: () => void controller._saveExport('project'),
-      onSavePreview: (kind) => void controller._saveExport(kind),
-      onOpenPreview: (kind) => void controller._openPreview(kind),
-      onPrintPreview: (kind) => void controller._printPreview(kind),
-      onSharePreview: (kind) => void controller._sharePreview(kind),
-      onToggleOption: (name, on) => controller._setDeliveryOption(name, on),
+      onPrint: () => void controller.printPattern(),
+      onSharePdf: () => void controller.sharePdf(),
+      onOpenPdf: () => void controller.openPdf(),
+      onSavePdf: () => void controller.saveExport('pdf'),
+      onSaveMaterials: () => void controller.saveExport('materials'),
+      onSaveProject: () => void controller.saveExport('project'),
+      onSavePreview: (kind) => void controller.saveExport(kind),
+      onOpenPreview: (kind) => void controller.openPreview(kind),
+      onPrintPreview: (kind) => void controller.printPreview(kind),
+      onSharePreview: (kind) => void controller.sharePreview(kind),
+      onToggleOption: (name, on) => controller.setDeliveryOption(name, on),
     }),
     [controller],
   );
 
   const packageSection = (
-    <_PackageSection
+    <PackageSection
       project={project}
       currentPackage={snapshot.package}
       building={snapshot.buildingPattern}
       activeSource={snapshot.activePatternSource}
-      onSelectPackage={(pkg) => controller._selectPatternPackage(pkg)}
-      onCustomPackage={() => void controller._showCustomPackageDialog()}
-      onBuild={() => void controller._buildPattern()}
+      onSelectPackage={(pkg) => controller.selectPatternPackage(pkg)}
+      onCustomPackage={() => void controller.showCustomPackageDialog()}
+      onBuild={() => void controller.buildPattern()}
     />
   );
   const optionsSection = (
-    <_PatternOptionsSection
+    <PatternOptionsSection
       snapshot={snapshot}
       actions={controller}
-      onRebuild={() => void controller._buildPattern()}
+      onRebuild={() => void controller.buildPattern()}
     />
   );
-  const messageStrip = message !== undefined && <_MessageStrip message={message} />;
+  const messageStrip = message !== undefined && <MessageStrip message={message} />;
   const boards = currentBoardLayout(snapshot);
   const overview = project && (
-    <_PatternOverview
+    <PatternOverview
       project={project}
       cleanPreviewPng={bundle?.cleanPreviewPng}
       refreshing={refreshing}
-      onOpenEditor={() => void controller._openPatternEditor()}
+      onOpenEditor={() => void controller.openPatternEditor()}
       {...(boards ? { seams: { columns: boards.seamColumns, rows: boards.seamRows } } : {})}
     />
   );
   const ready = bundle !== undefined && !refreshing;
   const boardSection = boards && (
-    <_BoardSection
+    <BoardSection
       layout={boards}
       boardPages={snapshot.shopSettings.boardPages}
       disabled={snapshot.buildingPattern}
-      onSelectBoard={(side) => void controller._selectPegboard(side)}
-      onBoardPages={(on) => void controller._setBoardPages(on)}
+      onSelectBoard={(side) => void controller.selectPegboard(side)}
+      onBoardPages={(on) => void controller.setBoardPages(on)}
     />
   );
   const shopTools = project && (
-    <_ShopToolsSection
+    <ShopToolsSection
       key={snapshot.account.id}
       terms={snapshot.shopSettings}
       ready={ready}
-      onTerms={(terms) => void controller._setShoppingTerms(terms)}
-      onCopyShopping={() => void controller._copyShoppingList()}
-      onShareCard={(aspect) => void controller._shareShareCard(aspect)}
+      onTerms={(terms) => void controller.setShoppingTerms(terms)}
+      onCopyShopping={() => void controller.copyShoppingList()}
+      onShareCard={(aspect) => void controller.shareShareCard(aspect)}
     />
   );
   const deliveryBar = project && (
-    <_DeliveryBar
+    <DeliveryBar
       ready={ready}
       sharing={snapshot.sharing}
       onPrint={actions.onPrint}
       onSharePdf={actions.onSharePdf}
-      onCopyShopping={() => void controller._copyShoppingList()}
+      onCopyShopping={() => void controller.copyShoppingList()}
     />
   );
   const delivery = project && (
-    <_DeliverySection
+    <DeliverySection
       ready={bundle !== undefined && !refreshing}
       refreshing={refreshing}
       sharing={snapshot.sharing}
@@ -124,24 +124,24 @@ export function PatternEditorScreen({ controller, snapshot }: PatternEditorScree
     />
   );
   const empty = !project && (
-    <_EmptyWorkbench
+    <EmptyWorkbench
       building={snapshot.buildingPattern}
       hasSource={snapshot.activePatternSource !== undefined}
     />
   );
   const materialSection = project && (
     <>
-      <_MaterialSection materials={materials} stock={snapshot.shopStock} />
-      <_StockShortageSection materials={materials} stock={snapshot.shopStock} />
+      <MaterialSection materials={materials} stock={snapshot.shopStock} />
+      <StockShortageSection materials={materials} stock={snapshot.shopStock} />
     </>
   );
   const quote = quoteOfFields(snapshot);
   const quotePanel = quote && (
-    <_QuotePanel
+    <QuotePanel
       quote={quote}
       settings={snapshot.quoteSettings}
-      onSaveSettings={(settings) => void controller._saveQuoteSettings(settings)}
-      onCopy={() => void controller._copyQuote()}
+      onSaveSettings={(settings) => void controller.saveQuoteSettings(settings)}
+      onCopy={() => void controller.copyQuote()}
     />
   );
 
@@ -159,7 +159,7 @@ export function PatternEditorScreen({ controller, snapshot }: PatternEditorScree
             className="mosaro-ws-column mosaro-ws-column--side"
             style={{ width: width >= mosaroBreakpoints.spacious ? 410 : 372 }}
           >
-            <_ModuleTitle title="图纸工作台" subtitle="规格、色号与交付文件" />
+            <ModuleTitle title="图纸工作台" subtitle="规格、色号与交付文件" />
             {packageSection}
             {optionsSection}
             {messageStrip}
@@ -178,7 +178,7 @@ export function PatternEditorScreen({ controller, snapshot }: PatternEditorScree
         </div>
       ) : (
         <div className="mosaro-ws-column mosaro-ws-column--single">
-          <_ModuleTitle title="图纸工作台" subtitle="确认规格、检查色号，然后打印或导出" />
+          <ModuleTitle title="图纸工作台" subtitle="确认规格、检查色号，然后打印或导出" />
           {packageSection}
           {optionsSection}
           {messageStrip}

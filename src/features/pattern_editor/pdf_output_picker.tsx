@@ -45,7 +45,7 @@ export function PdfOutputPickerSheet({ pending, onAnswer }: PdfOutputPickerSheet
             <Dialog.Description className="mosaro-ws-note">{pending?.request.subtitle}</Dialog.Description>
             <div className="mosaro-ws-pdf-choices">
               {pending?.request.options.map((option) => (
-                <_PdfOutputChoice
+                <PdfOutputChoice
                   key={option.mode}
                   option={option}
                   onTap={() => onAnswer(pending.id, option.mode)}
@@ -60,7 +60,7 @@ export function PdfOutputPickerSheet({ pending, onAnswer }: PdfOutputPickerSheet
 }
 
 /** One version as a card: icon, bold title with the "推荐" tag, description, chevron. */
-export function _PdfOutputChoice({
+function PdfOutputChoice({
   option,
   onTap,
 }: {

@@ -2,7 +2,7 @@ import { Palette } from 'lucide-react';
 import { memo, useState } from 'react';
 import { mardColorAt } from '../../pattern/mard_palette';
 import { quickPaletteIndices } from './editor_layout';
-import { _FullPaletteSheet } from './full_palette_sheet';
+import { FullPaletteSheet } from './full_palette_sheet';
 
 export interface QuickPaletteProps {
   readonly currentColor: number | undefined;
@@ -10,7 +10,7 @@ export interface QuickPaletteProps {
 }
 
 /** The fixed everyday colours, then the way into all 221. Choosing a colour keeps the tool. */
-export const _QuickPalette = memo(function QuickPalette({ currentColor, onColorChange }: QuickPaletteProps) {
+export const QuickPalette = memo(function QuickPalette({ currentColor, onColorChange }: QuickPaletteProps) {
   const [sheetOpen, setSheetOpen] = useState(false);
   return (
     <div className="mosaro-editor-quick-palette">
@@ -38,7 +38,7 @@ export const _QuickPalette = memo(function QuickPalette({ currentColor, onColorC
         <Palette size={18} aria-hidden />
         全部色号
       </button>
-      <_FullPaletteSheet
+      <FullPaletteSheet
         open={sheetOpen}
         currentColor={currentColor}
         onOpenChange={setSheetOpen}

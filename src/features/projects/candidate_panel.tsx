@@ -11,7 +11,7 @@ export interface CandidatePanelProps {
 }
 
 /** "AI 候选图": the project's candidates; a tap selects, "下载" saves the picture. */
-export function _CandidatePanel({
+export function CandidatePanel({
   candidates,
   selected,
   onSelect,
@@ -38,7 +38,7 @@ export function _CandidatePanel({
       ) : (
         <div className="mosaro-ws-candidate-cards">
           {candidates.map((candidate, index) => (
-            <_CandidateCard
+            <CandidateCard
               key={candidate.id}
               candidate={candidate}
               ordinal={index + 1}
@@ -53,7 +53,7 @@ export function _CandidatePanel({
   );
 }
 
-function _CandidateCard({
+function CandidateCard({
   candidate,
   ordinal,
   selected,

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import type { LocalProjectRecord } from '../../services/store/local_project_record';
 import { imageTypeOf, useObjectUrl } from '../shared/use_object_url.web';
 import type { RecordNotes } from '../workspace/workspace_history';
-import { _formatLocalTime } from './format_local_time';
+import { formatLocalTime } from './format_local_time';
 import { recordTitle } from './history_rows';
 
 export interface LocalRecordRowProps {
@@ -17,7 +17,7 @@ export interface LocalRecordRowProps {
 }
 
 /** One record: thumbnail, title, customer and note, summary and time, and its actions. */
-export function _LocalRecordRow(props: LocalRecordRowProps) {
+export function LocalRecordRow(props: LocalRecordRowProps) {
   const { record, active } = props;
   const [editing, setEditing] = useState(false);
   const thumbnailBytes = record.selectedCandidate?.imageBytes ?? record.sourceImage?.bytes;
@@ -28,15 +28,15 @@ export function _LocalRecordRow(props: LocalRecordRowProps) {
   return (
     <li className="mosaro-ws-record-row" data-testid="local-record-row" data-active={active}>
       <div className="mosaro-ws-record-main">
-        <_RecordThumbnail bytes={thumbnailBytes} />
+        <RecordThumbnail bytes={thumbnailBytes} />
         <div className="mosaro-ws-record-text">
           <strong className="mosaro-ws-ellipsis">{recordTitle(record)}</strong>
           {details && <span className="mosaro-ws-small-muted mosaro-ws-ellipsis">{details}</span>}
-          <span className="mosaro-ws-small-muted mosaro-ws-two-lines">{`${record.summary} · ${_formatLocalTime(record.updatedAt)}${draftNote}`}</span>
+          <span className="mosaro-ws-small-muted mosaro-ws-two-lines">{`${record.summary} · ${formatLocalTime(record.updatedAt)}${draftNote}`}</span>
         </div>
         <div className="mosaro-ws-record-actions">
           {active ? (
-            <_ActiveRecordPill />
+            <ActiveRecordPill />
           ) : (
             <button
               type="button"
@@ -70,7 +70,7 @@ export function _LocalRecordRow(props: LocalRecordRowProps) {
         </div>
       </div>
       {editing && (
-        <_RecordNotesForm
+        <RecordNotesForm
           record={record}
           onCancel={() => setEditing(false)}
           onSave={(notes) => {
@@ -83,7 +83,7 @@ export function _LocalRecordRow(props: LocalRecordRowProps) {
   );
 }
 
-function _RecordNotesForm({
+function RecordNotesForm({
   record,
   onSave,
   onCancel,
@@ -138,11 +138,11 @@ function _RecordNotesForm({
 }
 
 /** The tag of the record the current work is saved under. */
-export function _ActiveRecordPill() {
+function ActiveRecordPill() {
   return <span className="mosaro-ws-tag mosaro-ws-tag--pale">当前</span>;
 }
 
-function _RecordThumbnail({ bytes }: { readonly bytes: Uint8Array | undefined }) {
+function RecordThumbnail({ bytes }: { readonly bytes: Uint8Array | undefined }) {
   const url = useObjectUrl(bytes, bytes ? imageTypeOf(bytes) : 'image/png');
   return (
     <span className="mosaro-ws-record-thumb">

@@ -3,7 +3,7 @@ import { Fragment, useMemo, useState } from 'react';
 import type { LocalProjectRecord } from '../../services/store/local_project_record';
 import type { RecordNotes } from '../workspace/workspace_history';
 import { allSizes, historyRows, recordSizes } from './history_rows';
-import { _LocalRecordRow } from './local_record_row';
+import { LocalRecordRow } from './local_record_row';
 
 export interface LocalRecordsPanelProps {
   readonly records: readonly LocalProjectRecord[];
@@ -22,7 +22,7 @@ export interface LocalRecordsPanelProps {
 }
 
 /** "本地项目": the stored records, newest first, searchable, the active one marked. */
-export function _LocalRecordsPanel(props: LocalRecordsPanelProps) {
+export function LocalRecordsPanel(props: LocalRecordsPanelProps) {
   const { records, activeRecordId, loaded } = props;
   const [text, setText] = useState('');
   const [size, setSize] = useState(allSizes);
@@ -88,7 +88,7 @@ export function _LocalRecordsPanel(props: LocalRecordsPanelProps) {
           {rows.map((row, index) => (
             <Fragment key={row.record.id}>
               {index > 0 && <li className="mosaro-ws-record-divider" aria-hidden />}
-              <_LocalRecordRow
+              <LocalRecordRow
                 record={row.record}
                 olderDrafts={row.olderDrafts}
                 active={row.record.id === activeRecordId}

@@ -3,7 +3,7 @@ import type { PatternProject } from '../../models/pattern_project';
 import { useObjectUrl } from '../shared/use_object_url.web';
 
 /** The current pattern: its preview, name and numbers, and the way to the pattern tab. */
-export function _PatternPanel({
+export function PatternPanel({
   project,
   cleanPreviewPng,
   onOpenEditor,

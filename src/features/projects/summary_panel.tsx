@@ -1,7 +1,7 @@
 import { Image as ImageIcon } from 'lucide-react';
 
 /** "客户原图": the picked picture's name and size, and the way to the creation page. */
-export function _SummaryPanel({
+export function SummaryPanel({
   value,
   detail,
   onOpenCreation,

@@ -14,7 +14,7 @@ interface FadeState {
  * Cross-fades to new content whenever `contentKey` changes: the old layer
  * fades out while the new one fades in, both in the same place.
  */
-export const _CrossFade = memo(function _CrossFade({
+export const CrossFade = memo(function CrossFade({
   contentKey,
   children,
   durationMs,

@@ -7,7 +7,7 @@ import './failure_text.css';
  * plain words, and the technical detail folded under "详细信息" (also
  * written once to the debug console).
  */
-export function _FailureText({ message }: { readonly message: string }) {
+export function FailureText({ message }: { readonly message: string }) {
   const { headline, advice, detail } = presentFailure(message);
   useEffect(() => {
     if (detail !== undefined) console.debug(`Failure detail: ${detail}`);

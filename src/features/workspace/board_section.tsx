@@ -1,7 +1,7 @@
 import { ToggleGroup } from 'radix-ui';
 import type { BoardLayout } from '../../pattern/board_layout';
 import { pegboards, type Pegboard } from '../../pattern/pegboard';
-import { _Panel, _SectionTitle } from './workspace_pieces';
+import { Panel, SectionTitle } from './workspace_pieces';
 
 export interface BoardSectionProps {
   readonly layout: BoardLayout;
@@ -33,7 +33,7 @@ export function blankEdgesText(layout: BoardLayout): string {
  * "拼板": the shop's pegboard, how many the pattern needs, the blank pegs on
  * the edge boards, the finished size, and the board-aligned pages option.
  */
-export function _BoardSection({
+export function BoardSection({
   layout,
   boardPages,
   disabled,
@@ -42,8 +42,8 @@ export function _BoardSection({
 }: BoardSectionProps) {
   const count = layout.columns * layout.rows;
   return (
-    <_Panel label="拼板">
-      <_SectionTitle title="拼板" status={`${layout.columns} × ${layout.rows} 块`} />
+    <Panel label="拼板">
+      <SectionTitle title="拼板" status={`${layout.columns} × ${layout.rows} 块`} />
       <ToggleGroup.Root
         type="single"
         className="mosaro-ws-board-chips"
@@ -93,6 +93,6 @@ export function _BoardSection({
       <p id="mosaro-board-pages-note" className="mosaro-ws-note">
         分页打印版每块板一页，附本板色号用量；总览标出拼缝。
       </p>
-    </_Panel>
+    </Panel>
   );
 }

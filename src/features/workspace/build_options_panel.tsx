@@ -3,16 +3,16 @@ import { useState } from 'react';
 import './build_options.css';
 import type { PatternAssignment, PatternSpeckCleanup } from '../../pattern/pattern_build_options';
 import { maxColorBudget, minColorBudget } from '../../pattern/pattern_build_options';
-import { _ChoiceChips, _SegmentedSelector } from '../creation/creation_pieces';
+import { ChoiceChips, SegmentedSelector } from '../creation/creation_pieces';
 import type { MosaroWorkspaceController } from './mosaro_workspace_controller';
 import { colorBudgetChoices } from './pattern_build_choices';
-import { _StockSheet } from './stock_sheet';
+import { StockSheet } from './stock_sheet';
 import type { WorkspaceSnapshot } from './workspace_state';
-import { _SectionTitle } from './workspace_pieces';
+import { SectionTitle } from './workspace_pieces';
 
 export type BuildOptionActions = Pick<
   MosaroWorkspaceController,
-  '_setBuildChoices' | '_saveShopStock' | '_importShopStock'
+  'setBuildChoices' | 'saveShopStock' | 'importShopStock'
 >;
 
 const mergeChoices: readonly (number | undefined)[] = [undefined, 5, 10, 20];
@@ -23,7 +23,7 @@ const mergeChoices: readonly (number | undefined)[] = [undefined, 5, 10, 20];
  * "只用库存色" with the stock sheet. Shown on the creation screen and the
  * pattern tab; the choices apply when the pattern is (re)built.
  */
-export function _BuildOptionsPanel({
+export function BuildOptionsPanel({
   snapshot,
   actions,
   disabled,
@@ -43,13 +43,13 @@ export function _BuildOptionsPanel({
     setCustomText(text);
     const value = Number(text);
     if (/^\d+$/.test(text) && value >= minColorBudget && value <= maxColorBudget) {
-      actions._setBuildChoices({ maxColors: value });
+      actions.setBuildChoices({ maxColors: value });
     }
   };
   return (
     <div className="mosaro-ws-build-options" data-testid="build-options">
-      <_SectionTitle title="色数上限" status={budget === undefined ? '不限' : `${budget} 色`} />
-      <_ChoiceChips<string>
+      <SectionTitle title="色数上限" status={budget === undefined ? '不限' : `${budget} 色`} />
+      <ChoiceChips<string>
         label="色数上限"
         options={[
           { key: 'none', value: 'none', label: '不限' },
@@ -62,11 +62,11 @@ export function _BuildOptionsPanel({
           if (value === 'custom') {
             setCustomOpen(true);
             setCustomText(String(budget ?? pkg.colors));
-            actions._setBuildChoices({ maxColors: budget ?? pkg.colors });
+            actions.setBuildChoices({ maxColors: budget ?? pkg.colors });
             return;
           }
           setCustomOpen(false);
-          actions._setBuildChoices({ maxColors: value === 'none' ? undefined : Number(value) });
+          actions.setBuildChoices({ maxColors: value === 'none' ? undefined : Number(value) });
         }}
       />
       {isCustom && (
@@ -93,39 +93,39 @@ export function _BuildOptionsPanel({
           onClick={() => {
             setCustomOpen(!colorBudgetChoices.includes(pkg.colors));
             setCustomText(String(pkg.colors));
-            actions._setBuildChoices({ maxColors: pkg.colors });
+            actions.setBuildChoices({ maxColors: pkg.colors });
           }}
         >
           采用建议
         </button>
       </div>
 
-      <_SectionTitle title="配色与清理" status={choices.assignment === 'ciede2000' ? 'CIEDE2000' : '默认'} />
-      <_SegmentedSelector<PatternAssignment>
+      <SectionTitle title="配色与清理" status={choices.assignment === 'ciede2000' ? 'CIEDE2000' : '默认'} />
+      <SegmentedSelector<PatternAssignment>
         label="配色方式"
         value={choices.assignment}
         disabled={disabled}
-        onChange={(assignment) => actions._setBuildChoices({ assignment })}
+        onChange={(assignment) => actions.setBuildChoices({ assignment })}
         options={[
           { value: 'oklab', label: '默认配色', icon: Palette },
           { value: 'ciede2000', label: 'CIEDE2000', icon: Sparkles },
         ]}
       />
-      <_SegmentedSelector<PatternSpeckCleanup>
+      <SegmentedSelector<PatternSpeckCleanup>
         label="杂点清理"
         value={choices.speckCleanup}
         disabled={disabled}
-        onChange={(speckCleanup) => actions._setBuildChoices({ speckCleanup })}
+        onChange={(speckCleanup) => actions.setBuildChoices({ speckCleanup })}
         options={[
           { value: 'classic', label: '标准清理', icon: Wand2 },
           { value: 'strong', label: '加强清理', icon: Wand2 },
         ]}
       />
-      <_SectionTitle
+      <SectionTitle
         title="少色合并"
         status={choices.minBeadsPerColor === undefined ? '关' : `少于 ${choices.minBeadsPerColor} 颗`}
       />
-      <_ChoiceChips<number | undefined>
+      <ChoiceChips<number | undefined>
         label="少色合并"
         options={mergeChoices.map((n) => ({
           key: n === undefined ? 'off' : String(n),
@@ -134,17 +134,17 @@ export function _BuildOptionsPanel({
         }))}
         selectedKey={choices.minBeadsPerColor === undefined ? 'off' : String(choices.minBeadsPerColor)}
         disabled={disabled}
-        onChange={(minBeadsPerColor) => actions._setBuildChoices({ minBeadsPerColor })}
+        onChange={(minBeadsPerColor) => actions.setBuildChoices({ minBeadsPerColor })}
       />
 
-      <_SectionTitle title="库存" status={stock.codes.length === 0 ? '未设置' : `${stock.codes.length} 色`} />
+      <SectionTitle title="库存" status={stock.codes.length === 0 ? '未设置' : `${stock.codes.length} 色`} />
       <div className="mosaro-ws-build-options-stock">
         <label className="mosaro-ws-check">
           <input
             type="checkbox"
             checked={choices.stockOnly}
             disabled={disabled || stock.codes.length === 0}
-            onChange={(event) => actions._setBuildChoices({ stockOnly: event.target.checked })}
+            onChange={(event) => actions.setBuildChoices({ stockOnly: event.target.checked })}
           />
           只用库存色
         </label>
@@ -158,12 +158,12 @@ export function _BuildOptionsPanel({
           库存色号
         </button>
       </div>
-      <_StockSheet
+      <StockSheet
         open={sheetOpen}
         stock={stock}
         onClose={() => setSheetOpen(false)}
-        onSave={(next) => void actions._saveShopStock(next)}
-        onImport={(text) => void actions._importShopStock(text)}
+        onSave={(next) => void actions.saveShopStock(next)}
+        onImport={(text) => void actions.importShopStock(text)}
       />
     </div>
   );

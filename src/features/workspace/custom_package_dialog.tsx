@@ -22,14 +22,14 @@ export function CustomPackageDialogView({ pending, onAnswer }: CustomPackageDial
       <Dialog.Portal>
         <Dialog.Overlay className="mosaro-ws-dialog-overlay" />
         <Dialog.Content className="mosaro-ws-dialog" aria-describedby={undefined}>
-          {pending && <_CustomPackageForm key={pending.id} pending={pending} onAnswer={onAnswer} />}
+          {pending && <CustomPackageForm key={pending.id} pending={pending} onAnswer={onAnswer} />}
         </Dialog.Content>
       </Dialog.Portal>
     </Dialog.Root>
   );
 }
 
-function _CustomPackageForm({
+function CustomPackageForm({
   pending,
   onAnswer,
 }: {

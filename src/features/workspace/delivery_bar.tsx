@@ -1,5 +1,5 @@
 import { ClipboardCopy, Printer, Share2 } from 'lucide-react';
-import { _Spinner } from './workspace_pieces';
+import { Spinner } from './workspace_pieces';
 
 export interface DeliveryBarProps {
   readonly ready: boolean;
@@ -10,7 +10,7 @@ export interface DeliveryBarProps {
 }
 
 /** The pattern tab's sticky bar: print, share and the shopping list without scrolling. */
-export function _DeliveryBar({ ready, sharing, onPrint, onSharePdf, onCopyShopping }: DeliveryBarProps) {
+export function DeliveryBar({ ready, sharing, onPrint, onSharePdf, onCopyShopping }: DeliveryBarProps) {
   const enabled = ready && !sharing;
   return (
     <div className="mosaro-ws-delivery-bar" role="toolbar" aria-label="快速交付" data-testid="delivery-bar">
@@ -29,7 +29,7 @@ export function _DeliveryBar({ ready, sharing, onPrint, onSharePdf, onCopyShoppi
         disabled={!enabled}
         onClick={onSharePdf}
       >
-        {sharing ? <_Spinner size={18} /> : <Share2 size={18} aria-hidden />}
+        {sharing ? <Spinner size={18} /> : <Share2 size={18} aria-hidden />}
         分享
       </button>
       <button

@@ -6,7 +6,7 @@ import { deliveryOptionLabel, type DeliveryOptionName } from './workspace_export
 const optionNames: readonly DeliveryOptionName[] = ['pageCounts', 'mirrored'];
 
 /** "每页用量" and "镜像（背面熨烫）" as toggle buttons: off by default; switching renders the deliverables again. */
-export function _DeliveryOptions({
+export function DeliveryOptions({
   options,
   disabled,
   onToggle,
@@ -43,7 +43,7 @@ const previews: readonly { kind: PreviewKind; title: string }[] = [
 ];
 
 /** The two PNG previews: save, open, print and (where the device shares files) share each. */
-export function _PreviewDelivery({
+export function PreviewDelivery({
   enabled,
   onSave,
   onOpen,

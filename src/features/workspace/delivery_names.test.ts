@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { sampleBundle, sampleProject } from './testing/sample_records';
 import {
-  _friendlyFolderName,
+  friendlyFolderName,
   _safeFileStem,
-  _savedLocationLabel,
-  _sharePositionOrigin,
+  savedLocationLabel,
+  sharePositionOrigin,
   exportItemFor,
   pdfFileNameFor,
   printJobNameFor,
 } from './delivery_names';
-import { _formatBytes } from './format_bytes';
+import { formatBytes } from './format_bytes';
 
 // 52 × 52 with 18 colours.
 const project = sampleProject({
@@ -50,7 +50,7 @@ describe('export names', () => {
   ])('makes the stem %j safe as %j', (name, stem) => expect(_safeFileStem(name)).toBe(stem));
 });
 
-describe('_savedLocationLabel', () => {
+describe('savedLocationLabel', () => {
   it.each([
     [
       'content://com.android.externalstorage.documents/document/primary%3ADownload%2Fmosaro-52x52-18c-materials.csv',
@@ -73,13 +73,13 @@ describe('_savedLocationLabel', () => {
     ['file:///storage/emulated/0/My%20Charts/x.pdf', 'x.pdf', '/storage/emulated/0/My Charts'],
     ['x.pdf', 'x.pdf', '你刚才选择的位置'],
     ['/x.pdf', 'x.pdf', '/'],
-  ])('reads %s', (location, fileName, label) => expect(_savedLocationLabel(location, fileName)).toBe(label));
+  ])('reads %s', (location, fileName, label) => expect(savedLocationLabel(location, fileName)).toBe(label));
 
   it('names folders for people', () => {
     expect([
-      _friendlyFolderName('/Download/'),
-      _friendlyFolderName('DOWNLOAD'),
-      _friendlyFolderName('a/b/c'),
+      friendlyFolderName('/Download/'),
+      friendlyFolderName('DOWNLOAD'),
+      friendlyFolderName('a/b/c'),
     ]).toEqual(['系统“下载”文件夹', '系统“下载”文件夹', 'a › b › c']);
   });
 });
@@ -91,14 +91,14 @@ describe('small helpers', () => {
     [1_048_575, '1024 KB'],
     [1_048_576, '1.0 MB'],
     [2_621_440, '2.5 MB'],
-  ])('_formatBytes(%i) is %s', (n, text) => expect(_formatBytes(n)).toBe(text));
+  ])('formatBytes(%i) is %s', (n, text) => expect(formatBytes(n)).toBe(text));
 
   it('anchors the share sheet on the workspace or the screen centre', () => {
     const screen = { width: 800, height: 600 };
     const own = { left: 10, top: 20, width: 300, height: 400 };
-    expect(_sharePositionOrigin(own, screen)).toBe(own);
+    expect(sharePositionOrigin(own, screen)).toBe(own);
     for (const bad of [undefined, { ...own, width: 0 }, { ...own, left: Number.NaN }]) {
-      expect(_sharePositionOrigin(bad, screen)).toEqual({ left: 400, top: 300, width: 1, height: 1 });
+      expect(sharePositionOrigin(bad, screen)).toEqual({ left: 400, top: 300, width: 1, height: 1 });
     }
   });
 });

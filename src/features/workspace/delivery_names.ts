@@ -6,7 +6,7 @@ import type { PatternProject } from '../../models/pattern_project';
 import type { ShareOrigin } from '../../services/share/mosaro_share_service';
 import type { PdfOutputMode } from '../pattern_editor/pdf_output_options';
 
-/** What `_saveExport` saves. */
+/** What `saveExport` saves. */
 export type ExportKind = 'pdf' | 'materials' | 'project' | 'cleanPreview' | 'gridPreview';
 export const exportKinds: readonly ExportKind[] = Object.freeze([
   'pdf',
@@ -156,7 +156,7 @@ export function _safeFileStem(name: string): string {
 const downloadsFolder = '系统“下载”文件夹';
 
 /** Where the saver put a file, in words: a folder of a document provider's location or a path's directory. */
-export function _savedLocationLabel(location: string, fileName: string): string {
+export function savedLocationLabel(location: string, fileName: string): string {
   const scheme = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(location)?.[1]?.toLowerCase();
   if (scheme === 'content') return contentLocationLabel(location, fileName);
   const path = scheme === 'file' ? filePathOf(location) : location;
@@ -164,7 +164,7 @@ export function _savedLocationLabel(location: string, fileName: string): string 
   return parent === '' || parent === '.' ? '你刚才选择的位置' : parent;
 }
 
-export function _friendlyFolderName(folder: string): string {
+export function friendlyFolderName(folder: string): string {
   const trimmed = folder.replace(/^\/+/, '').replace(/\/+$/, '');
   if (trimmed.toLowerCase() === 'download') return downloadsFolder;
   return trimmed.split('/').join(' › ');
@@ -174,7 +174,7 @@ export function _friendlyFolderName(folder: string): string {
  * The share sheet's anchor: the workspace's own rectangle when it is a real
  * one, otherwise a 1 × 1 rectangle at the centre of the screen.
  */
-export function _sharePositionOrigin(
+export function sharePositionOrigin(
   own: ShareOrigin | undefined,
   screen: { readonly width: number; readonly height: number },
 ): ShareOrigin {
@@ -195,7 +195,7 @@ function contentLocationLabel(location: string, fileName: string): string {
     const at = segment.toLowerCase().lastIndexOf(wanted);
     if (at <= 0) continue;
     const folder = segment.slice(0, at).replace(/\/+$/, '');
-    if (folder !== '') return _friendlyFolderName(folder);
+    if (folder !== '') return friendlyFolderName(folder);
   }
   return authority.toLowerCase().includes('downloads') ? downloadsFolder : '你刚才在系统文件中选择的位置';
 }

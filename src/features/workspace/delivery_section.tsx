@@ -1,9 +1,9 @@
 import { Braces, ClipboardList, ExternalLink, Printer, Save, Share2 } from 'lucide-react';
 import type { PatternExportOptions } from '../../models/export_options';
 import type { PreviewKind } from './delivery_names';
-import { _DeliveryOptions, _PreviewDelivery } from './delivery_extras';
+import { DeliveryOptions, PreviewDelivery } from './delivery_extras';
 import type { DeliveryOptionName } from './workspace_export_options';
-import { _Panel, _SectionTitle, _Spinner } from './workspace_pieces';
+import { Panel, SectionTitle, Spinner } from './workspace_pieces';
 
 export interface DeliveryActions {
   readonly onPrint: () => void;
@@ -31,7 +31,7 @@ export interface DeliverySectionProps extends DeliveryActions {
 }
 
 /** "交付图纸": share, open, save and print the chart, and the two other files. */
-export function _DeliverySection(props: DeliverySectionProps) {
+export function DeliverySection(props: DeliverySectionProps) {
   const { ready, refreshing, sharing, canShareFiles } = props;
   const enabled = ready && !sharing;
   const open = (
@@ -46,9 +46,9 @@ export function _DeliverySection(props: DeliverySectionProps) {
     </button>
   );
   return (
-    <_Panel label="交付图纸">
-      <_SectionTitle title="交付图纸" status={refreshing ? '刷新中' : sharing ? '准备分享' : '就绪'} />
-      <_DeliveryOptions options={props.options} disabled={sharing} onToggle={props.onToggleOption} />
+    <Panel label="交付图纸">
+      <SectionTitle title="交付图纸" status={refreshing ? '刷新中' : sharing ? '准备分享' : '就绪'} />
+      <DeliveryOptions options={props.options} disabled={sharing} onToggle={props.onToggleOption} />
       {canShareFiles ? (
         <>
           <button
@@ -57,7 +57,7 @@ export function _DeliverySection(props: DeliverySectionProps) {
             disabled={!enabled}
             onClick={props.onSharePdf}
           >
-            {sharing ? <_Spinner size={18} /> : <Share2 size={18} aria-hidden />}
+            {sharing ? <Spinner size={18} /> : <Share2 size={18} aria-hidden />}
             {sharing ? '正在准备分享' : '分享图纸 PDF'}
           </button>
           <p className="mosaro-ws-note">直接选择微信、QQ、邮件或其他应用，不需要先保存文件。</p>
@@ -126,13 +126,13 @@ export function _DeliverySection(props: DeliverySectionProps) {
           项目 JSON
         </button>
       </div>
-      <_PreviewDelivery
+      <PreviewDelivery
         enabled={enabled}
         onSave={props.onSavePreview}
         onOpen={props.onOpenPreview}
         onPrint={props.onPrintPreview}
         onShare={canShareFiles ? props.onSharePreview : undefined}
       />
-    </_Panel>
+    </Panel>
   );
 }

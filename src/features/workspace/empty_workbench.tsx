@@ -1,11 +1,11 @@
 import { Grid3x3 } from 'lucide-react';
-import { _Panel, _Spinner } from './workspace_pieces';
+import { Panel, Spinner } from './workspace_pieces';
 
 /**
  * The pattern tab before there is a pattern: a spinner while building; with
  * a chosen source, the way to build from it; else where to start.
  */
-export function _EmptyWorkbench({
+export function EmptyWorkbench({
   building,
   hasSource,
 }: {
@@ -13,10 +13,10 @@ export function _EmptyWorkbench({
   readonly hasSource: boolean;
 }) {
   return (
-    <_Panel className="mosaro-ws-empty-workbench" label="图纸">
+    <Panel className="mosaro-ws-empty-workbench" label="图纸">
       {building ? (
         <>
-          <_Spinner size={34} />
+          <Spinner size={34} />
           <p>正在生成初始图纸</p>
         </>
       ) : (
@@ -25,6 +25,6 @@ export function _EmptyWorkbench({
           <p>{hasSource ? '来源已选好，点击“生成图纸”即可生成' : '从制作页选择图片来源后生成图纸'}</p>
         </>
       )}
-    </_Panel>
+    </Panel>
   );
 }

@@ -2,13 +2,13 @@ import type { PatternMaterial } from '../../models/pattern_project';
 import type { ShopStock } from '../../pattern/shop_stock';
 import { materialGridColumns } from '../pattern_editor/editor_layout';
 import { useElementSize } from '../pattern_editor/use_element_size.web';
-import { _Panel, _SectionTitle, _Swatch } from './workspace_pieces';
+import { Panel, SectionTitle, Swatch } from './workspace_pieces';
 
 /** Space between material cards, both ways. */
 const materialGap = 8;
 
 /** "MARD 色号": the colours the pattern uses. */
-export function _MaterialSection({
+export function MaterialSection({
   materials,
   stock,
 }: {
@@ -17,19 +17,19 @@ export function _MaterialSection({
   readonly stock?: ShopStock;
 }) {
   return (
-    <_Panel label="MARD 色号">
-      <_SectionTitle title="MARD 色号" status={`${materials.length} 色`} />
+    <Panel label="MARD 色号">
+      <SectionTitle title="MARD 色号" status={`${materials.length} 色`} />
       {materials.length > 0 ? (
-        <_MaterialGrid materials={materials} stock={stock} />
+        <MaterialGrid materials={materials} stock={stock} />
       ) : (
         <p className="mosaro-ws-note">暂无使用色号</p>
       )}
-    </_Panel>
+    </Panel>
   );
 }
 
 /** One column per 112 units of width, 2 to 4 columns, cards flowing in list order. */
-export function _MaterialGrid({
+function MaterialGrid({
   materials,
   stock,
 }: {
@@ -47,7 +47,7 @@ export function _MaterialGrid({
       style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: materialGap }}
     >
       {materials.map((material) => (
-        <_MaterialCard
+        <MaterialCard
           key={material.color.code}
           material={material}
           width={cardWidth}
@@ -61,7 +61,7 @@ export function _MaterialGrid({
 }
 
 /** Swatch and symbol, the colour code, and the bead count. */
-export function _MaterialCard({
+function MaterialCard({
   material,
   width,
   outOfStock = false,
@@ -77,7 +77,7 @@ export function _MaterialCard({
       style={width ? { width } : undefined}
     >
       <div className="mosaro-ws-material-card-head">
-        <_Swatch color={material.color.hex} size={22} />
+        <Swatch color={material.color.hex} size={22} />
         <strong>{material.symbol}</strong>
         {outOfStock && <span className="mosaro-ws-out-of-stock">缺货</span>}
       </div>

@@ -9,7 +9,7 @@ import { useElementSize } from '../pattern_editor/use_element_size.web';
 import { ProjectHistoryScreen } from '../projects/project_history_screen';
 import { CustomPackageDialogView } from './custom_package_dialog';
 import { MosaroWorkspaceController } from './mosaro_workspace_controller';
-import { _TopBar } from './top_bar';
+import { TopBar } from './top_bar';
 import { WorkspaceOverlays } from './workspace_overlays';
 import type { MosaroWorkspaceOptions, ScreenGeometry, WorkspaceAccountService } from './workspace_platform';
 import './workspace.css';
@@ -91,7 +91,7 @@ export function MosaroWorkspace({
   return (
     <div ref={rootRef} className="mosaro-ws-workspace" data-testid="mosaro-workspace">
       {session && (
-        <_WorkspaceView
+        <WorkspaceView
           controller={session.controller}
           overlays={session.overlays}
           onWorkRunning={onWorkRunning}
@@ -101,7 +101,7 @@ export function MosaroWorkspace({
   );
 }
 
-function _WorkspaceView({
+function WorkspaceView({
   controller,
   overlays,
   onWorkRunning,
@@ -129,7 +129,7 @@ function _WorkspaceView({
     <div ref={ref} className="mosaro-ws-workspace-frame" data-tab={snapshot.tab}>
       {/* The editor is a page of its own: everything under it leaves the focus order and the reading order. */}
       <div className="mosaro-ws-workspace-page" inert={editor !== undefined}>
-        <_TopBar
+        <TopBar
           tab={snapshot.tab}
           hasRemote={snapshot.hasRemote}
           serviceUnreachable={snapshot.serviceUnreachable}
@@ -137,8 +137,8 @@ function _WorkspaceView({
           busy={snapshot.busy}
           compact={compact}
           onTabChange={(tab) => controller.selectTab(tab)}
-          onNewProject={() => controller._resetProject()}
-          onSignOut={(choices) => void controller._logout(choices)}
+          onNewProject={() => controller.resetProject()}
+          onSignOut={(choices) => void controller.logout(choices)}
         />
         <main className="mosaro-ws-workspace-body">
           <h1 className="mosaro-visually-hidden">{workspaceTabTitles[snapshot.tab]}</h1>

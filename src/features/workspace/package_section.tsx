@@ -3,7 +3,7 @@ import type { PatternProject } from '../../models/pattern_project';
 import type { PatternSource } from '../../models/pattern_source';
 import { patternSourceKindLabel } from '../../pattern/pattern_types';
 import { builtInPackages, type ProductPackage } from '../../pattern/product_package';
-import { _Panel, _SectionTitle, _Spinner } from './workspace_pieces';
+import { Panel, SectionTitle, Spinner } from './workspace_pieces';
 
 export interface PackageSectionProps {
   readonly project: PatternProject | undefined;
@@ -16,18 +16,18 @@ export interface PackageSectionProps {
 }
 
 /** "板子规格": the built-in boards, the custom size, and the build button. */
-export function _PackageSection(props: PackageSectionProps) {
+export function PackageSection(props: PackageSectionProps) {
   const { project, currentPackage, building, activeSource } = props;
   const builtIn = builtInPackages.some((pkg) => pkg.id === currentPackage.id);
   return (
-    <_Panel label="板子规格">
-      <_SectionTitle
+    <Panel label="板子规格">
+      <SectionTitle
         title="板子规格"
         status={project ? `${project.width}x${project.height}` : currentPackage.sizeLabel}
       />
       <div className="mosaro-ws-package-tiles">
         {builtInPackages.map((pkg) => (
-          <_PackageTile
+          <PackageTile
             key={pkg.id}
             pkg={pkg}
             selected={pkg.id === currentPackage.id}
@@ -50,7 +50,7 @@ export function _PackageSection(props: PackageSectionProps) {
         disabled={!activeSource || building}
         onClick={props.onBuild}
       >
-        {building ? <_Spinner size={18} /> : <Grid3x3 size={18} aria-hidden />}
+        {building ? <Spinner size={18} /> : <Grid3x3 size={18} aria-hidden />}
         {project ? '重新生成图纸' : '生成图纸'}
       </button>
       <p className="mosaro-ws-note">
@@ -58,12 +58,12 @@ export function _PackageSection(props: PackageSectionProps) {
           ? `当前来源：${patternSourceKindLabel[activeSource.kind]}`
           : '先在制作页上传图片，并选择 AI 优化或原图直转。'}
       </p>
-    </_Panel>
+    </Panel>
   );
 }
 
 /** One board: its name and "{size} · MARD 221"; the selected one in the accent colours. */
-export function _PackageTile({
+function PackageTile({
   pkg,
   selected,
   onTap,

@@ -1,14 +1,14 @@
 import { RefreshCw } from 'lucide-react';
-import { _BuildOptionsPanel, type BuildOptionActions } from './build_options_panel';
+import { BuildOptionsPanel, type BuildOptionActions } from './build_options_panel';
 import { buildOptionsSummary } from './pattern_build_choices';
 import type { WorkspaceSnapshot } from './workspace_state';
-import { _Panel, _SectionTitle } from './workspace_pieces';
+import { Panel, SectionTitle } from './workspace_pieces';
 
 /**
  * The pattern tab's engine options: what the current pattern was built with,
  * the choices for the next build, and a rebuild with them.
  */
-export function _PatternOptionsSection({
+export function PatternOptionsSection({
   snapshot,
   actions,
   onRebuild,
@@ -20,14 +20,14 @@ export function _PatternOptionsSection({
   const project = snapshot.currentProject;
   const building = snapshot.buildingPattern;
   return (
-    <_Panel label="图纸选项">
-      <_SectionTitle title="图纸选项" status={project ? '本图纸' : '下次生成'} />
+    <Panel label="图纸选项">
+      <SectionTitle title="图纸选项" status={project ? '本图纸' : '下次生成'} />
       {project && (
         <p className="mosaro-ws-note" data-testid="project-options">
           {`本图纸：${buildOptionsSummary(project.options)}`}
         </p>
       )}
-      <_BuildOptionsPanel snapshot={snapshot} actions={actions} disabled={building} />
+      <BuildOptionsPanel snapshot={snapshot} actions={actions} disabled={building} />
       <button
         type="button"
         className="mosaro-button mosaro-button--filled"
@@ -37,6 +37,6 @@ export function _PatternOptionsSection({
         <RefreshCw size={18} aria-hidden />
         按选项重新生成
       </button>
-    </_Panel>
+    </Panel>
   );
 }

@@ -3,7 +3,7 @@ import { useEffect, useRef } from 'react';
 import type { PatternProject } from '../../models/pattern_project';
 import { _PatternPainter } from '../pattern_editor/pattern_painter';
 import { useObjectUrl } from '../shared/use_object_url.web';
-import { _Metric, _Panel, _SectionTitle } from './workspace_pieces';
+import { Metric, Panel, SectionTitle } from './workspace_pieces';
 
 export interface PatternOverviewProps {
   readonly project: PatternProject;
@@ -21,7 +21,7 @@ export interface PreviewSeams {
 }
 
 /** "图纸预览": the pattern, its numbers and the way into the editor. */
-export function _PatternOverview({
+export function PatternOverview({
   project,
   cleanPreviewPng,
   refreshing,
@@ -29,10 +29,10 @@ export function _PatternOverview({
   seams,
 }: PatternOverviewProps) {
   return (
-    <_Panel label="图纸预览">
-      <_SectionTitle title="图纸预览" status={refreshing ? '刷新导出中' : '可编辑'} />
-      <_PreviewFrame project={project} cleanPreviewPng={cleanPreviewPng} seams={seams} />
-      <_ProjectStats project={project} refreshing={refreshing} />
+    <Panel label="图纸预览">
+      <SectionTitle title="图纸预览" status={refreshing ? '刷新导出中' : '可编辑'} />
+      <PreviewFrame project={project} cleanPreviewPng={cleanPreviewPng} seams={seams} />
+      <ProjectStats project={project} refreshing={refreshing} />
       <button
         type="button"
         className="mosaro-button mosaro-button--filled mosaro-ws-button--block"
@@ -42,7 +42,7 @@ export function _PatternOverview({
         进入编辑模式
       </button>
       <p className="mosaro-ws-note">编辑模式会单独打开画布，点格子不会立刻重建 PDF；完成后再刷新交付文件。</p>
-    </_Panel>
+    </Panel>
   );
 }
 
@@ -51,7 +51,7 @@ export function _PatternOverview({
  * without smoothing, so bead edges stay sharp; without one the cells are
  * painted straight from the project.
  */
-export function _PreviewFrame({
+function PreviewFrame({
   project,
   cleanPreviewPng,
   seams,
@@ -80,7 +80,7 @@ export function _PreviewFrame({
           />
         )
       ) : (
-        <_PaintedPattern project={project} />
+        <PaintedPattern project={project} />
       )}
       {seams?.columns.map((column) => (
         <span
@@ -105,7 +105,7 @@ export function _PreviewFrame({
 /** Longest side of the painted stand-in, in canvas pixels; CSS scales it further without smoothing. */
 const paintedSide = 1024;
 
-function _PaintedPattern({ project }: { readonly project: PatternProject }) {
+function PaintedPattern({ project }: { readonly project: PatternProject }) {
   const ref = useRef<HTMLCanvasElement>(null);
   useEffect(() => {
     const canvas = ref.current;
@@ -127,7 +127,7 @@ function _PaintedPattern({ project }: { readonly project: PatternProject }) {
 }
 
 /** Beads, empty cells, colours and the export state in a bordered box. */
-export function _ProjectStats({
+function ProjectStats({
   project,
   refreshing,
 }: {
@@ -136,10 +136,10 @@ export function _ProjectStats({
 }) {
   return (
     <div className="mosaro-ws-stats">
-      <_Metric value={String(project.filledBeads)} label="珠子" />
-      <_Metric value={String(project.width * project.height - project.filledBeads)} label="空格" />
-      <_Metric value={String(project.usedColors)} label="色号" />
-      <_Metric value={refreshing ? '刷新' : '就绪'} label="导出" />
+      <Metric value={String(project.filledBeads)} label="珠子" />
+      <Metric value={String(project.width * project.height - project.filledBeads)} label="空格" />
+      <Metric value={String(project.usedColors)} label="色号" />
+      <Metric value={refreshing ? '刷新' : '就绪'} label="导出" />
     </div>
   );
 }

@@ -55,11 +55,11 @@ describe('quotes', () => {
       clipboard: { writeText: async (text: string) => void copied.push(text) },
     };
     const plain = await workspaceWithPattern();
-    await plain.controller._copyQuote();
+    await plain.controller.copyQuote();
     expect(plain.controller.getSnapshot().message).toMatch(/^复制报价失败：/);
 
     const first = await startedWorkspace({ overrides });
-    await first.controller._saveQuoteSettings({ unit: 'perBead', price: 0.05, boardFee: 0, minimum: 10 });
+    await first.controller.saveQuoteSettings({ unit: 'perBead', price: 0.05, boardFee: 0, minimum: 10 });
     expect([...stored.keys()]).toEqual(['mosaro.quote.user-1']);
     const second = await startedWorkspace({ overrides });
     expect(second.controller.getSnapshot().quoteSettings).toEqual({
@@ -69,9 +69,9 @@ describe('quotes', () => {
       minimum: 10,
     });
     await pickPicture(second);
-    second.controller._selectCreationMode('direct');
-    await second.controller._buildPattern();
-    await second.controller._copyQuote();
+    second.controller.selectCreationMode('direct');
+    await second.controller.buildPattern();
+    await second.controller.copyQuote();
     expect(copied).toHaveLength(1);
     expect(copied[0]).toMatch(
       /^拼豆小店 拼豆报价\n图纸：\d+x\d+，\d+ 色，\d+ 颗\n板子：1 块 \d+x\d+\n合计：¥\d+\.\d\d$/,

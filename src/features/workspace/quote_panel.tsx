@@ -1,7 +1,7 @@
 import { Calculator, Copy, Settings2 } from 'lucide-react';
 import { useState } from 'react';
 import { quoteLine, quoteUnitLabel, type PatternQuote, type QuoteSettings, type QuoteUnit } from './quote';
-import { _Panel, _SectionTitle } from './workspace_pieces';
+import { Panel, SectionTitle } from './workspace_pieces';
 
 export interface QuotePanelProps {
   readonly quote: PatternQuote;
@@ -11,11 +11,11 @@ export interface QuotePanelProps {
 }
 
 /** "报价": the pattern's price by the shop's settings, and the text for the customer. */
-export function _QuotePanel({ quote, settings, onSaveSettings, onCopy }: QuotePanelProps) {
+export function QuotePanel({ quote, settings, onSaveSettings, onCopy }: QuotePanelProps) {
   const [editing, setEditing] = useState(false);
   return (
-    <_Panel label="报价">
-      <_SectionTitle title="报价" status={quote.total === undefined ? '未设置' : '按本机价格'} />
+    <Panel label="报价">
+      <SectionTitle title="报价" status={quote.total === undefined ? '未设置' : '按本机价格'} />
       <p className="mosaro-ws-quote-line" data-testid="quote-line">
         <Calculator size={16} aria-hidden />
         {quoteLine(quote)}
@@ -36,7 +36,7 @@ export function _QuotePanel({ quote, settings, onSaveSettings, onCopy }: QuotePa
         </button>
       </div>
       {editing && (
-        <_QuoteSettingsForm
+        <QuoteSettingsForm
           settings={settings}
           onSave={(next) => {
             setEditing(false);
@@ -44,11 +44,11 @@ export function _QuotePanel({ quote, settings, onSaveSettings, onCopy }: QuotePa
           }}
         />
       )}
-    </_Panel>
+    </Panel>
   );
 }
 
-function _QuoteSettingsForm({
+function QuoteSettingsForm({
   settings,
   onSave,
 }: {

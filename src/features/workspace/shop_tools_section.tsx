@@ -2,7 +2,7 @@ import { ClipboardCopy, Image as ImageIcon } from 'lucide-react';
 import { useState } from 'react';
 import type { ShoppingTerms } from '../../services/export/shopping_list';
 import type { ShareCardAspect } from '../../services/png/share_card';
-import { _Panel, _SectionTitle } from './workspace_pieces';
+import { Panel, SectionTitle } from './workspace_pieces';
 
 export interface ShopToolsSectionProps {
   readonly terms: ShoppingTerms;
@@ -18,7 +18,7 @@ function wholeNumber(text: string): number | undefined {
 }
 
 /** "采购与分享": the shopping terms, "复制采购单" and the before/after card. */
-export function _ShopToolsSection({
+export function ShopToolsSection({
   terms,
   ready,
   onTerms,
@@ -38,8 +38,8 @@ export function _ShopToolsSection({
     if (sparePercent !== terms.sparePercent || bagSize !== terms.bagSize) onTerms({ sparePercent, bagSize });
   };
   return (
-    <_Panel label="采购与分享">
-      <_SectionTitle title="采购与分享" status={`备用 ${terms.sparePercent}% · 每袋 ${terms.bagSize}`} />
+    <Panel label="采购与分享">
+      <SectionTitle title="采购与分享" status={`备用 ${terms.sparePercent}% · 每袋 ${terms.bagSize}`} />
       <div className="mosaro-ws-terms-row">
         <label>
           备用比例 %
@@ -85,6 +85,6 @@ export function _ShopToolsSection({
         ))}
       </div>
       <p className="mosaro-ws-note">客户原图与拼豆预览并排，带店名和尺寸，适合朋友圈和小红书。</p>
-    </_Panel>
+    </Panel>
   );
 }

@@ -18,7 +18,7 @@ export interface StockSheetProps {
  * "库存色号": the shop's stock as a sheet that fits a phone. Paste or pick a
  * CSV or a list of codes to import; tap a code to put it in or take it out.
  */
-export function _StockSheet({ open, stock, onClose, onSave, onImport }: StockSheetProps) {
+export function StockSheet({ open, stock, onClose, onSave, onImport }: StockSheetProps) {
   const [text, setText] = useState('');
   const fileInput = useRef<HTMLInputElement>(null);
   const toggle = (code: string) => {

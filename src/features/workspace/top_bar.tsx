@@ -17,7 +17,7 @@ import { useState } from 'react';
 import type { MosaroUser } from '../../models/account_models';
 import { offlineTexts } from './offline_texts';
 import type { LogoutChoices } from './workspace_account';
-import { _StatusPill } from './workspace_pieces';
+import { StatusPill } from './workspace_pieces';
 import { workspaceTabs, type WorkspaceTab } from './workspace_tab';
 
 export interface TopBarProps {
@@ -42,7 +42,7 @@ const tabLooks: Readonly<Record<WorkspaceTab, { icon: LucideIcon; wide: string; 
 };
 
 /** The bar above every tab: brand, tab switch, service status, account menu and new project. */
-export function _TopBar(props: TopBarProps) {
+export function TopBar(props: TopBarProps) {
   const { compact } = props;
   const brand = (
     <div className="mosaro-ws-top-brand">
@@ -61,8 +61,8 @@ export function _TopBar(props: TopBarProps) {
   );
   const trailing = (
     <div className="mosaro-ws-top-trailing">
-      <_ServicePill hasRemote={props.hasRemote} unreachable={props.serviceUnreachable} compact={compact} />
-      <_AccountPill user={props.user} compact={compact} onSignOut={props.onSignOut} />
+      <ServicePill hasRemote={props.hasRemote} unreachable={props.serviceUnreachable} compact={compact} />
+      <AccountPill user={props.user} compact={compact} onSignOut={props.onSignOut} />
       <button
         type="button"
         className="mosaro-ws-icon-button"
@@ -76,7 +76,7 @@ export function _TopBar(props: TopBarProps) {
     </div>
   );
   const tabs = (
-    <_TabSwitch tab={props.tab} compact={compact} disabled={props.busy} onTabChange={props.onTabChange} />
+    <TabSwitch tab={props.tab} compact={compact} disabled={props.busy} onTabChange={props.onTabChange} />
   );
   return compact ? (
     <header className="mosaro-ws-top-bar mosaro-ws-top-bar--compact" data-layout="compact">
@@ -95,7 +95,7 @@ export function _TopBar(props: TopBarProps) {
   );
 }
 
-function _TabSwitch({
+function TabSwitch({
   tab,
   compact,
   disabled,
@@ -132,7 +132,7 @@ function _TabSwitch({
   );
 }
 
-function _ServicePill({
+function ServicePill({
   hasRemote,
   unreachable,
   compact,
@@ -143,7 +143,7 @@ function _ServicePill({
 }) {
   if (hasRemote && unreachable) {
     return (
-      <_StatusPill
+      <StatusPill
         icon={CloudOff}
         text={compact ? offlineTexts.pillCompact : offlineTexts.pillWide}
         color="var(--mosaro-color-error)"
@@ -151,13 +151,13 @@ function _ServicePill({
     );
   }
   return hasRemote ? (
-    <_StatusPill
+    <StatusPill
       icon={CloudCheck}
       text={compact ? '已连接' : '服务已连接'}
       color="var(--mosaro-color-connected)"
     />
   ) : (
-    <_StatusPill
+    <StatusPill
       icon={FlaskConical}
       text={compact ? '演示' : '本地演示'}
       color="var(--mosaro-color-demonstration)"
@@ -166,7 +166,7 @@ function _ServicePill({
 }
 
 /** The account control: a green pill that opens the account menu. */
-function _AccountPill({
+function AccountPill({
   user,
   compact,
   onSignOut,

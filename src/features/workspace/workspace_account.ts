@@ -1,7 +1,7 @@
 import type { MosaroAccountSummary } from '../../models/account_models';
 import { isSessionRejection } from '../../services/mosaro_api/mosaro_api_errors';
 import { offlineTexts } from './offline_texts';
-import { _showSnack, errorText, type WorkspaceContext } from './workspace_context';
+import { showSnack, errorText, type WorkspaceContext } from './workspace_context';
 
 /**
  * Reads the account again (back in the foreground, the network back, or
@@ -9,22 +9,22 @@ import { _showSnack, errorText, type WorkspaceContext } from './workspace_contex
  * the account as it was, except the service's answer that the session is no
  * longer valid: that signs out on this device.
  */
-export async function _refreshAccount(context: WorkspaceContext): Promise<void> {
+export async function refreshAccount(context: WorkspaceContext): Promise<void> {
   const { accountService } = context.options;
   try {
     const summary = await accountService.fetchMe();
-    _applyAccount(context, summary);
+    applyAccount(context, summary);
   } catch (error) {
     if (!isSessionRejection(error) || context.state.disposed) return;
     await accountService.clearSession();
     if (context.state.disposed) return;
     context.options.onSignedOut();
-    _showSnack(context, offlineTexts.sessionExpired);
+    showSnack(context, offlineTexts.sessionExpired);
   }
 }
 
 /** An updated account, from the service client or a refresh. */
-export function _applyAccount(context: WorkspaceContext, summary: MosaroAccountSummary): void {
+export function applyAccount(context: WorkspaceContext, summary: MosaroAccountSummary): void {
   if (context.state.disposed) return;
   context.state.update({ account: summary.user });
   context.options.onAccountChanged(summary.user);
@@ -40,7 +40,7 @@ export interface LogoutChoices {
  * Signing out always ends signed out on this device: when the service
  * cannot be told, the notice says so.
  */
-export async function _logout(context: WorkspaceContext, choices: LogoutChoices = {}): Promise<void> {
+export async function logout(context: WorkspaceContext, choices: LogoutChoices = {}): Promise<void> {
   const { options } = context;
   let serviceTold = true;
   try {
@@ -60,10 +60,10 @@ export async function _logout(context: WorkspaceContext, choices: LogoutChoices 
   if (context.state.disposed) return;
   options.onSignedOut();
   // The notices outlive the workspace the shell is about to remove.
-  if (!serviceTold) _showSnack(context, offlineTexts.signedOutLocally);
+  if (!serviceTold) showSnack(context, offlineTexts.signedOutLocally);
   else if (choices.clearLocalRecords && clearFailure === undefined)
-    _showSnack(context, offlineTexts.recordsCleared);
-  else _showSnack(context, '已退出登录');
+    showSnack(context, offlineTexts.recordsCleared);
+  else showSnack(context, '已退出登录');
   if (clearFailure !== undefined)
-    _showSnack(context, offlineTexts.recordsClearFailedPrefix + errorText(clearFailure));
+    showSnack(context, offlineTexts.recordsClearFailedPrefix + errorText(clearFailure));
 }

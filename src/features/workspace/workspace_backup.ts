@@ -5,8 +5,8 @@ import {
   writeBackupArchive,
 } from '../../services/store/backup_archive';
 import { localNow } from '../shared/clock_time';
-import { _safeFileStem, _savedLocationLabel } from './delivery_names';
-import { _showSnack, errorText, type WorkspaceContext } from './workspace_context';
+import { _safeFileStem, savedLocationLabel } from './delivery_names';
+import { showSnack, errorText, type WorkspaceContext } from './workspace_context';
 import { savedNoticeMs } from './workspace_delivery';
 import { newestFirst } from './workspace_persistence';
 
@@ -23,7 +23,7 @@ export function backupFileStem(account: string, at: Date): string {
  * "导出全部记录": every record of the signed-in account, read back through the
  * store, into one zip the operator saves where they like.
  */
-export async function _exportBackup(context: WorkspaceContext): Promise<void> {
+export async function exportBackup(context: WorkspaceContext): Promise<void> {
   const { state, options } = context;
   if (state.fields.backupBusy) return;
   state.update({ backupBusy: true, message: undefined });
@@ -46,9 +46,9 @@ export async function _exportBackup(context: WorkspaceContext): Promise<void> {
     });
     if (state.disposed || location === undefined) return;
     const fileName = `${stem}.zip`;
-    _showSnack(
+    showSnack(
       context,
-      `${backupLabel}已保存（${records.length} 条）\n文件：${fileName}\n位置：${_savedLocationLabel(location, fileName)}`,
+      `${backupLabel}已保存（${records.length} 条）\n文件：${fileName}\n位置：${savedLocationLabel(location, fileName)}`,
       savedNoticeMs,
     );
   } catch (error) {
@@ -62,7 +62,7 @@ export async function _exportBackup(context: WorkspaceContext): Promise<void> {
  * "导入记录": merges a backup into the account's records by id, the newer
  * `updatedAt` winning; damaged entries are skipped and counted, nothing here is lost.
  */
-export async function _importBackup(context: WorkspaceContext): Promise<void> {
+export async function importBackup(context: WorkspaceContext): Promise<void> {
   const { state, options } = context;
   if (state.fields.backupBusy || !options.filePicker) return;
   let chosen;
@@ -83,7 +83,7 @@ export async function _importBackup(context: WorkspaceContext): Promise<void> {
     state.update({ localRecords: newestFirst(loaded.filter((record) => record.id !== pending)) });
     const parts = [`新增 ${report.added} 条`, `更新 ${report.updated} 条`, `保留本机 ${report.kept} 条`];
     if (report.damaged > 0) parts.push(`跳过损坏 ${report.damaged} 条`);
-    _showSnack(context, `已导入记录：${parts.join('，')}`, savedNoticeMs);
+    showSnack(context, `已导入记录：${parts.join('，')}`, savedNoticeMs);
   } catch (error) {
     state.update({ message: `导入记录失败：${errorText(error)}` });
   } finally {

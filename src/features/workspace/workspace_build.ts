@@ -1,7 +1,7 @@
 import { buildOptionsOf } from './pattern_build_choices';
 import { errorText, type WorkspaceContext } from './workspace_context';
-import { _refreshExports, bundleMatchesOptions } from './workspace_export_refresh';
-import { _persistLocalRecord } from './workspace_persistence';
+import { refreshExports, bundleMatchesOptions } from './workspace_export_refresh';
+import { persistLocalRecord } from './workspace_persistence';
 import { workspaceExportOptions } from './workspace_boards';
 import { forkedRecord } from './workspace_state';
 
@@ -9,7 +9,7 @@ import { forkedRecord } from './workspace_state';
  * Builds the pattern of the active source on the current package. A failed
  * build keeps the previous project and its exports.
  */
-export async function _buildPattern(context: WorkspaceContext): Promise<void> {
+export async function buildPattern(context: WorkspaceContext): Promise<void> {
   const { state, options } = context;
   const start = state.fields;
   const source = start.activePatternSource;
@@ -31,8 +31,8 @@ export async function _buildPattern(context: WorkspaceContext): Promise<void> {
       exports: fitting ? result.exports : undefined,
       ...(fitting ? {} : { refreshingExports: true }),
     });
-    if (!fitting) void _refreshExports(context, result.project);
-    await _persistLocalRecord(context);
+    if (!fitting) void refreshExports(context, result.project);
+    await persistLocalRecord(context);
   } catch (error) {
     state.update({ message: `图纸生成失败：${errorText(error)}` });
   } finally {

@@ -2,9 +2,9 @@ import { maxAiCandidates, type AiCandidate } from '../../models/creation_models'
 import { chartBackgroundModeInfo, portraitStyleInfo } from '../../pattern/pattern_types';
 import { _safeFileStem } from './delivery_names';
 import { offlineTexts } from './offline_texts';
-import { _refreshAccount } from './workspace_account';
-import { _showSnack, errorText, type WorkspaceContext } from './workspace_context';
-import { _persistLocalRecord } from './workspace_persistence';
+import { refreshAccount } from './workspace_account';
+import { showSnack, errorText, type WorkspaceContext } from './workspace_context';
+import { persistLocalRecord } from './workspace_persistence';
 import { forkedRecord, type WorkspaceFields } from './workspace_state';
 
 /** "特征还原 · 标准 78" for portraits, else the package name. */
@@ -21,7 +21,7 @@ export function subjectLabelFor(
  * The new candidate is appended and selected; a pattern built from an
  * earlier one stays in the history under the forked record.
  */
-export async function _generateImage(context: WorkspaceContext): Promise<void> {
+export async function generateImage(context: WorkspaceContext): Promise<void> {
   const { state, options, api } = context;
   const start = state.fields;
   const picture = start.pickedImage;
@@ -29,7 +29,7 @@ export async function _generateImage(context: WorkspaceContext): Promise<void> {
   if (api.hasRemote && options.accountService.serviceUnreachable) {
     // Offline since the last account call: try the service once more before
     // the dialog, and say why when it still cannot be reached.
-    await _refreshAccount(context);
+    await refreshAccount(context);
     if (state.disposed) return;
     if (options.accountService.serviceUnreachable) {
       state.update({ message: offlineTexts.aiUnavailable });
@@ -69,7 +69,7 @@ export async function _generateImage(context: WorkspaceContext): Promise<void> {
       currentProject: undefined,
       exports: undefined,
     });
-    await _persistLocalRecord(context);
+    await persistLocalRecord(context);
   } catch (error) {
     // Service errors carry their own wording; nothing is put in front.
     state.update({ message: errorText(error) });
@@ -79,7 +79,7 @@ export async function _generateImage(context: WorkspaceContext): Promise<void> {
 }
 
 /** Saves a candidate picture to a folder the operator picks. */
-export async function _downloadCandidate(context: WorkspaceContext, candidate: AiCandidate): Promise<void> {
+export async function downloadCandidate(context: WorkspaceContext, candidate: AiCandidate): Promise<void> {
   const { state, options } = context;
   try {
     const location = await options.fileSaver.saveFile({
@@ -89,7 +89,7 @@ export async function _downloadCandidate(context: WorkspaceContext, candidate: A
       mimeType: 'image/png',
     });
     if (state.disposed || location === undefined) return;
-    _showSnack(context, 'AI 图片已保存到所选文件夹');
+    showSnack(context, 'AI 图片已保存到所选文件夹');
   } catch (error) {
     state.update({ message: `AI 图片下载失败：${errorText(error)}` });
   }

@@ -26,7 +26,7 @@ describe('AI candidates', () => {
     await pickPicture(workspace);
     const { controller, platform } = workspace;
     controller.setCustomPrompt(' 保留发夹 ');
-    await controller._generateImage();
+    await controller.generateImage();
     expect(platform.progressDialog.calls[0]).toEqual({
       candidateNumber: 1,
       subjectLabel: '特征还原 · 标准 78',
@@ -43,9 +43,9 @@ describe('AI candidates', () => {
 
     const pets = await startedWorkspace();
     await pickPicture(pets);
-    pets.controller._selectImageKind('pet');
-    pets.controller._selectBackground('withBackground');
-    await pets.controller._generateImage();
+    pets.controller.selectImageKind('pet');
+    pets.controller.selectBackground('withBackground');
+    await pets.controller.generateImage();
     expect(pets.platform.progressDialog.calls[0]).toEqual({
       candidateNumber: 1,
       subjectLabel: '标准 78',
@@ -57,13 +57,13 @@ describe('AI candidates', () => {
     const workspace = await startedWorkspace();
     await pickPicture(workspace);
     const { controller, platform } = workspace;
-    await controller._generateImage();
-    await controller._buildPattern();
+    await controller.generateImage();
+    await controller.buildPattern();
     await settle();
     const first = controller.getSnapshot();
     expect(first.currentProject).toBeDefined();
     platform.clock.set(platform.clock.now() + 1000);
-    await controller._generateImage();
+    await controller.generateImage();
     await settle();
     const snap = controller.getSnapshot();
     expect(platform.api.calls.map((call) => call.candidateIndex)).toEqual([1, 2]);
@@ -79,7 +79,7 @@ describe('AI candidates', () => {
     expect(platform.store.records.get(snap.activeRecordId!)?.candidates).toHaveLength(2);
 
     const calls = platform.api.calls.length;
-    await controller._generateImage();
+    await controller.generateImage();
     expect([platform.api.calls.length, controller.getSnapshot()]).toEqual([calls, snap]);
   });
 
@@ -87,12 +87,12 @@ describe('AI candidates', () => {
     const workspace = await startedWorkspace();
     await pickPicture(workspace);
     const { controller, platform } = workspace;
-    await controller._generateImage();
-    await controller._generateImage();
+    await controller.generateImage();
+    await controller.generateImage();
     const [first, second] = controller.getSnapshot().candidates;
     controller.selectTab('create');
 
-    await controller._openCandidatePattern(second!);
+    await controller.openCandidatePattern(second!);
     await settle();
     let snap = controller.getSnapshot();
     expect([snap.tab, snap.selectedCandidate?.id, snap.currentProject?.id, snap.buildingPattern]).toEqual([
@@ -106,13 +106,13 @@ describe('AI candidates', () => {
     // The same candidate again: the pattern it already has (edits and all) is shown, not rebuilt.
     controller.selectTab('create');
     const shown = snap.currentProject;
-    await controller._openCandidatePattern(second!);
+    await controller.openCandidatePattern(second!);
     snap = controller.getSnapshot();
     expect([snap.tab, snap.currentProject, platform.engine.calls.length]).toEqual(['pattern', shown, 1]);
 
     // The other candidate becomes the source and gets its own build.
     controller.selectTab('create');
-    await controller._openCandidatePattern(first!);
+    await controller.openCandidatePattern(first!);
     await settle();
     snap = controller.getSnapshot();
     expect([snap.selectedCandidate?.id, snap.currentProject?.id, snap.activePatternSource?.id]).toEqual([
@@ -127,7 +127,7 @@ describe('AI candidates', () => {
     const workspace = await startedWorkspace();
     await pickPicture(workspace);
     const { controller, platform } = workspace;
-    await controller._generateImage();
+    await controller.generateImage();
     const [candidate] = controller.getSnapshot().candidates;
     const release = new Deferred<void>();
     const answer = platform.engine.answer;
@@ -135,8 +135,8 @@ describe('AI candidates', () => {
       await release.promise;
       return answer(pkg, source);
     };
-    const building = controller._buildPattern();
-    await controller._openCandidatePattern(candidate!);
+    const building = controller.buildPattern();
+    await controller.openCandidatePattern(candidate!);
     expect(platform.engine.calls).toHaveLength(1);
     release.resolve();
     await building;
@@ -144,7 +144,7 @@ describe('AI candidates', () => {
 
   it('does nothing without a picture', async () => {
     const { controller, platform } = await startedWorkspace();
-    await controller._generateImage();
+    await controller.generateImage();
     expect(platform.progressDialog.calls).toHaveLength(0);
   });
 
@@ -152,12 +152,12 @@ describe('AI candidates', () => {
     const workspace = await startedWorkspace();
     await pickPicture(workspace);
     const { controller, platform } = workspace;
-    await controller._generateImage();
+    await controller.generateImage();
     const before = controller.getSnapshot();
     platform.api.answer = async () => {
       throw new MosaroApiException('生成失败：所有服务线路都不可用。');
     };
-    await controller._generateImage();
+    await controller.generateImage();
     const snap = controller.getSnapshot();
     expect([snap.message, snap.candidates, snap.selectedCandidate, snap.generating]).toEqual([
       '生成失败：所有服务线路都不可用。',
@@ -171,9 +171,9 @@ describe('AI candidates', () => {
     const workspace = await startedWorkspace();
     await pickPicture(workspace);
     const { controller, platform } = workspace;
-    await controller._generateImage();
+    await controller.generateImage();
     const candidate = controller.getSnapshot().candidates[0]!;
-    await controller._downloadCandidate(candidate);
+    await controller.downloadCandidate(candidate);
     expect(platform.fileSaver.calls[0]).toEqual({
       bytes: candidate.imageBytes,
       name: 'mosaro-ai-remote-1',
@@ -182,12 +182,12 @@ describe('AI candidates', () => {
     });
     expect(platform.notices.shown).toEqual([{ text: 'AI 图片已保存到所选文件夹', durationMs: 3000 }]);
     platform.fileSaver.answer = async () => undefined;
-    await controller._downloadCandidate(candidate);
+    await controller.downloadCandidate(candidate);
     expect([platform.notices.shown.length, controller.getSnapshot().message]).toEqual([1, undefined]);
     platform.fileSaver.answer = async () => {
       throw new Error('no space');
     };
-    await controller._downloadCandidate(candidate);
+    await controller.downloadCandidate(candidate);
     expect(controller.getSnapshot().message).toBe('AI 图片下载失败：出现意外错误，请重试');
   });
 });
@@ -200,9 +200,9 @@ describe('editor hand-off and export refresh', () => {
     const seen = redraws();
     const given = before.currentProject!;
     platform.patternEditor.answer = async (project) => project.copyWith(Int16Array.from(project.cells));
-    await controller._openPatternEditor();
+    await controller.openPatternEditor();
     platform.patternEditor.answer = async () => undefined;
-    await controller._openPatternEditor();
+    await controller.openPatternEditor();
     await platform.clock.advance(1000);
     expect([controller.getSnapshot(), platform.store.saves.length, redraws()]).toEqual([before, saves, seen]);
     expect(platform.patternEditor.calls).toEqual([given, given]);
@@ -211,8 +211,8 @@ describe('editor hand-off and export refresh', () => {
   it('refuses to open while a build runs', async () => {
     const { controller, platform } = await workspaceWithPattern();
     platform.engine.answer = () => new Deferred<never>().promise;
-    void controller._buildPattern();
-    await controller._openPatternEditor();
+    void controller.buildPattern();
+    await controller.openPatternEditor();
     expect(platform.patternEditor.calls).toHaveLength(0);
   });
 
@@ -223,7 +223,7 @@ describe('editor hand-off and export refresh', () => {
     const first = edited(given, 1000, 7);
     const second = edited(first, 1000, 8);
     platform.patternEditor.answer = async () => first;
-    await controller._openPatternEditor();
+    await controller.openPatternEditor();
     let snap = controller.getSnapshot();
     expect([snap.currentProject, snap.exports, snap.refreshingExports, snap.activeRecordId]).toEqual([
       first,
@@ -235,7 +235,7 @@ describe('editor hand-off and export refresh', () => {
 
     await platform.clock.advance(300);
     platform.patternEditor.answer = async () => second;
-    await controller._openPatternEditor();
+    await controller.openPatternEditor();
     await platform.clock.advance(449);
     expect(platform.exporter.calls).toHaveLength(0);
     await platform.clock.advance(1);
@@ -259,10 +259,10 @@ describe('editor hand-off and export refresh', () => {
       return render.promise;
     };
     platform.patternEditor.answer = async () => first;
-    await controller._openPatternEditor();
+    await controller.openPatternEditor();
     await platform.clock.advance(450);
     platform.patternEditor.answer = async () => second;
-    await controller._openPatternEditor();
+    await controller.openPatternEditor();
     renders[0]!.resolve(sampleBundle(first));
     await settle();
     expect([controller.getSnapshot().exports, controller.getSnapshot().refreshingExports]).toEqual([
@@ -288,13 +288,13 @@ describe('editor hand-off and export refresh', () => {
       return render.promise;
     };
     platform.patternEditor.answer = async () => first;
-    await controller._openPatternEditor();
+    await controller.openPatternEditor();
     await platform.clock.advance(450);
     const saving = new Deferred<void>();
     const keep = platform.store.saveAnswer;
     platform.store.saveAnswer = async (record) => (await saving.promise, keep(record));
     platform.patternEditor.answer = async () => second;
-    const handOff = controller._openPatternEditor();
+    const handOff = controller.openPatternEditor();
     renders[0]!.resolve(sampleBundle(first));
     await settle();
     expect([controller.getSnapshot().currentProject, controller.getSnapshot().refreshingExports]).toEqual([
@@ -317,10 +317,10 @@ describe('editor hand-off and export refresh', () => {
     platform.exporter.answer = () => render.promise;
     const changed = edited(controller.getSnapshot().currentProject!, 1000);
     platform.patternEditor.answer = async () => changed;
-    await controller._openPatternEditor();
+    await controller.openPatternEditor();
     await platform.clock.advance(450);
     platform.clock.set(platform.clock.now() + 5000);
-    await controller._buildPattern();
+    await controller.buildPattern();
     const rebuilt = controller.getSnapshot();
     expect([rebuilt.refreshingExports, rebuilt.exports === undefined]).toEqual([true, false]);
     render.resolve(sampleBundle(changed));
@@ -335,7 +335,7 @@ describe('editor hand-off and export refresh', () => {
       throw new PatternExportException('pdf');
     };
     platform.patternEditor.answer = async (p) => edited(p, 1000);
-    await controller._openPatternEditor();
+    await controller.openPatternEditor();
     await platform.clock.advance(450);
     const snap = controller.getSnapshot();
     expect([snap.message, snap.refreshingExports, snap.exports]).toEqual([
@@ -348,8 +348,8 @@ describe('editor hand-off and export refresh', () => {
   it('cancels a pending refresh on a new project', async () => {
     const { controller, platform } = await workspaceWithPattern();
     platform.patternEditor.answer = async (p) => edited(p, 1000);
-    await controller._openPatternEditor();
-    controller._resetProject();
+    await controller.openPatternEditor();
+    controller.resetProject();
     await platform.clock.advance(1000);
     expect(platform.exporter.calls).toHaveLength(0);
   });
@@ -375,10 +375,10 @@ describe('account and disposal', () => {
   it('ignores late results after disposal and stops its timer and lifecycle listener', async () => {
     const { controller, platform } = await workspaceWithPattern();
     platform.patternEditor.answer = async (p) => edited(p, 1000);
-    await controller._openPatternEditor();
+    await controller.openPatternEditor();
     const build = new Deferred<Awaited<ReturnType<typeof platform.engine.answer>>>();
     platform.engine.answer = () => build.promise;
-    const building = controller._buildPattern();
+    const building = controller.buildPattern();
     const atDisposal = controller.getSnapshot();
     controller.dispose();
     expect([platform.lifecycle.listenerCount, platform.clock.pendingTimers]).toEqual([0, 0]);
@@ -386,7 +386,7 @@ describe('account and disposal', () => {
     build.resolve({ project, exports: sampleBundle(project) });
     await building;
     await platform.clock.advance(1000);
-    controller._selectPatternPackage(builtInPackages[1]!);
+    controller.selectPatternPackage(builtInPackages[1]!);
     expect(controller.getSnapshot()).toBe(atDisposal);
     expect(platform.exporter.calls).toHaveLength(0);
   });

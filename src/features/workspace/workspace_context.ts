@@ -13,7 +13,7 @@ export interface WorkspaceContext {
 export const defaultNoticeMs = 3000;
 
 /** A transient notice, 3 seconds unless told otherwise. */
-export function _showSnack(context: WorkspaceContext, text: string, durationMs = defaultNoticeMs): void {
+export function showSnack(context: WorkspaceContext, text: string, durationMs = defaultNoticeMs): void {
   context.options.notices.show(text, durationMs);
 }
 

@@ -45,7 +45,7 @@ describe('picking a picture', () => {
     const { controller, platform, redraws } = await startedWorkspace();
     const before = redraws();
     platform.imagePicker.willPick(undefined);
-    await controller._pickImage('camera');
+    await controller.pickImage('camera');
     expect(platform.imagePicker.calls[0]).toEqual({
       source: 'camera',
       limits: { maxWidth: 1800, maxHeight: 1800, quality: 92, preferRearCamera: true },
@@ -60,13 +60,13 @@ describe('option changes', () => {
   const changes: Change[] = [
     [
       'preset',
-      (c) => c._selectPreset(aiPromptPresetById('chibi-pet-64')!),
+      (c) => c.selectPreset(aiPromptPresetById('chibi-pet-64')!),
       '已切换创作对象，请重新生成 AI 图片',
     ],
-    ['image kind', (c) => c._selectImageKind('scene'), '已切换主体类型，请重新生成 AI 图片'],
-    ['portrait style', (c) => c._selectPortraitStyle('mascot'), '已切换人物表现，请重新生成 AI 图片'],
-    ['background', (c) => c._selectBackground('withBackground'), '已切换成品背景，请重新生成 AI 图片'],
-    ['package', (c) => c._selectPackage(detailed104), '已切换目标原稿，请重新生成 AI 图片'],
+    ['image kind', (c) => c.selectImageKind('scene'), '已切换主体类型，请重新生成 AI 图片'],
+    ['portrait style', (c) => c.selectPortraitStyle('mascot'), '已切换人物表现，请重新生成 AI 图片'],
+    ['background', (c) => c.selectBackground('withBackground'), '已切换成品背景，请重新生成 AI 图片'],
+    ['package', (c) => c.selectPackage(detailed104), '已切换目标原稿，请重新生成 AI 图片'],
   ];
 
   it.each(changes)(
@@ -74,7 +74,7 @@ describe('option changes', () => {
     async (_name, change, notice) => {
       const workspace = await startedWorkspace();
       await pickPicture(workspace);
-      await workspace.controller._generateImage();
+      await workspace.controller.generateImage();
       await settle();
       const { controller, platform } = workspace;
       const earlier = controller.getSnapshot().activeRecordId as string;
@@ -95,14 +95,14 @@ describe('option changes', () => {
 
   it('changes the image kind without work silently under the same record, and saves nothing without content', async () => {
     const empty = await startedWorkspace();
-    empty.controller._selectImageKind('pet');
+    empty.controller.selectImageKind('pet');
     await settle();
     expect([empty.controller.getSnapshot().imageKind, empty.platform.store.saves.length]).toEqual(['pet', 0]);
 
     const workspace = await startedWorkspace();
     await pickPicture(workspace);
     const id = workspace.controller.getSnapshot().activeRecordId;
-    workspace.controller._selectImageKind('pet');
+    workspace.controller.selectImageKind('pet');
     await settle();
     expect(workspace.platform.notices.texts).toEqual([]);
     expect(workspace.controller.getSnapshot().activeRecordId).toBe(id);
@@ -114,8 +114,8 @@ describe('option changes', () => {
 
   it('takes only the kind of a preset', async () => {
     const { controller } = await startedWorkspace();
-    controller._selectBackground('withBackground');
-    controller._selectPreset(aiPromptPresetById('pixel-master-96')!);
+    controller.selectBackground('withBackground');
+    controller.selectPreset(aiPromptPresetById('pixel-master-96')!);
     expect(controller.getSnapshot()).toMatchObject({
       imageKind: 'character',
       backgroundMode: 'withBackground',
@@ -128,25 +128,25 @@ describe('option changes', () => {
     const { controller, platform, redraws } = workspace;
     const saves = platform.store.saves.length;
     const seen = redraws();
-    controller._selectPackage(standard78);
-    controller._selectPatternPackage(standard78);
+    controller.selectPackage(standard78);
+    controller.selectPatternPackage(standard78);
     await settle();
     expect([redraws(), platform.store.saves.length]).toEqual([seen, saves]);
 
     const wide = customPackage(120, 90);
-    controller._selectPatternPackage(wide);
+    controller.selectPatternPackage(wide);
     const tall = Object.assign(Object.create(Object.getPrototypeOf(wide)) as object, {
       ...wide,
       boardWidth: 90,
       boardHeight: 120,
     });
-    controller._selectPatternPackage(tall as typeof wide);
+    controller.selectPatternPackage(tall as typeof wide);
     expect(controller.getSnapshot().package.sizeLabel).toBe('90x120');
   });
 
   it('says nothing of the creation package in direct mode', async () => {
     const workspace = await workspaceWithPattern();
-    workspace.controller._selectPackage(detailed104);
+    workspace.controller.selectPackage(detailed104);
     expect(workspace.platform.notices.texts).toEqual([]);
     expect(workspace.controller.getSnapshot().currentProject).toBeUndefined();
   });
@@ -155,13 +155,13 @@ describe('option changes', () => {
     const workspace = await startedWorkspace();
     await pickPicture(workspace);
     const { controller, platform } = workspace;
-    controller._selectPatternPackage(detailed104);
+    controller.selectPatternPackage(detailed104);
     expect(platform.notices.texts).toEqual([]);
-    await controller._generateImage();
-    await controller._buildPattern();
+    await controller.generateImage();
+    await controller.buildPattern();
     await settle();
     const built = controller.getSnapshot().activeRecordId;
-    controller._selectPatternPackage(standard78);
+    controller.selectPatternPackage(standard78);
     const snap = controller.getSnapshot();
     expect([snap.candidates.length, snap.currentProject, snap.selectedCandidate?.id]).toEqual([
       1,
@@ -177,7 +177,7 @@ describe('option changes', () => {
     const workspace = await workspaceWithPattern();
     const { controller, platform } = workspace;
     const id = controller.getSnapshot().activeRecordId;
-    controller._selectCreationMode('aiEnhanced');
+    controller.selectCreationMode('aiEnhanced');
     const snap = controller.getSnapshot();
     expect([snap.tab, snap.currentProject, platform.notices.texts]).toEqual([
       'create',
@@ -210,17 +210,17 @@ describe('sources and candidates', () => {
     await pickPicture(workspace, samplePicture('cat.png', 123_456));
     const { controller, platform } = workspace;
     expect(controller.getSnapshot().activePatternSource).toBeUndefined();
-    await controller._buildPattern();
+    await controller.buildPattern();
     expect([platform.engine.calls.length, controller.getSnapshot().tab]).toEqual([0, 'create']);
 
-    controller._selectCreationMode('direct');
+    controller.selectCreationMode('direct');
     const source = controller.getSnapshot().activePatternSource;
     expect([source?.kind, source?.backgroundMode, source?.id.endsWith('-123456')]).toEqual([
       'originalUpload',
       'withBackground',
       true,
     ]);
-    await controller._buildPattern();
+    await controller.buildPattern();
     expect(platform.engine.calls.map((call) => call.source.kind)).toEqual(['originalUpload']);
   });
 
@@ -228,13 +228,13 @@ describe('sources and candidates', () => {
     const workspace = await startedWorkspace();
     await pickPicture(workspace);
     const { controller, platform } = workspace;
-    await controller._generateImage();
-    controller._selectCreationMode('direct');
-    await controller._buildPattern();
+    await controller.generateImage();
+    controller.selectCreationMode('direct');
+    await controller.buildPattern();
     await settle();
     const built = controller.getSnapshot();
     expect(built.activePatternSource?.kind).toBe('originalUpload');
-    controller._selectCandidate(built.candidates[0]!);
+    controller.selectCandidate(built.candidates[0]!);
     const snap = controller.getSnapshot();
     expect([snap.creationMode, snap.currentProject, snap.activePatternSource?.kind]).toEqual([
       'aiEnhanced',
@@ -246,7 +246,7 @@ describe('sources and candidates', () => {
     expect(platform.store.records.get(built.activeRecordId!)?.project).toBeDefined();
     expect(platform.store.records.get(snap.activeRecordId!)?.project).toBeUndefined();
     const saves = platform.store.saves.length;
-    controller._selectCandidate(built.candidates[0]!);
+    controller.selectCandidate(built.candidates[0]!);
     await settle();
     expect(platform.store.saves.length).toBe(saves);
   });
@@ -254,14 +254,14 @@ describe('sources and candidates', () => {
   it('sends the history generate-more action to the creation tab in AI mode', async () => {
     const workspace = await workspaceWithPattern();
     workspace.controller.selectTab('projects');
-    workspace.controller._generateMore();
+    workspace.controller.generateMore();
     expect(workspace.controller.getSnapshot()).toMatchObject({
       tab: 'create',
       creationMode: 'aiEnhanced',
       currentProject: undefined,
     });
     workspace.controller.selectTab('projects');
-    workspace.controller._generateMore();
+    workspace.controller.generateMore();
     expect(workspace.controller.getSnapshot().tab).toBe('create');
   });
 });
@@ -273,7 +273,7 @@ describe('custom package dialog', () => {
   ])('turns %j × %j into %s', async (w, h, id, name, grid, craftMode, difficulty, minutes) => {
     const { controller, platform } = await startedWorkspace();
     platform.customPackageDialog.answer = async () => ({ widthText: w, heightText: h });
-    await controller._showCustomPackageDialog();
+    await controller.showCustomPackageDialog();
     expect(platform.customPackageDialog.requests).toEqual([
       { initialWidthText: '78', initialHeightText: '78' },
     ]);
@@ -289,7 +289,7 @@ describe('custom package dialog', () => {
 
   it('keeps the package when the dialog is cancelled', async () => {
     const { controller } = await startedWorkspace();
-    await controller._showCustomPackageDialog();
+    await controller.showCustomPackageDialog();
     expect(controller.getSnapshot().package).toBe(standard78);
   });
 });

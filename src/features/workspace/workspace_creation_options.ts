@@ -2,8 +2,8 @@ import type { AiCandidate, PatternCreationMode } from '../../models/creation_mod
 import type { AiPromptPreset } from '../../pattern/ai_prompt_preset';
 import type { ChartBackgroundMode, ImageKind, PortraitStyle } from '../../pattern/pattern_types';
 import type { ProductPackage } from '../../pattern/product_package';
-import { _showSnack, type WorkspaceContext } from './workspace_context';
-import { _persistLocalRecord } from './workspace_persistence';
+import { showSnack, type WorkspaceContext } from './workspace_context';
+import { persistLocalRecord } from './workspace_persistence';
 import {
   clearedGeneratedWork,
   clearedPatternWork,
@@ -23,15 +23,15 @@ function applyOptionChange(
   notice: string | undefined,
 ): void {
   context.state.update(discardsWork ? { ...forkedRecord, ...changes } : changes);
-  void _persistLocalRecord(context);
-  if (notice !== undefined) _showSnack(context, notice);
+  void persistLocalRecord(context);
+  if (notice !== undefined) showSnack(context, notice);
 }
 
 function hasGeneratedWork(fields: WorkspaceFields): boolean {
   return fields.candidates.length > 0 || fields.currentProject !== undefined;
 }
 
-export function _selectCreationMode(context: WorkspaceContext, mode: PatternCreationMode): void {
+export function selectCreationMode(context: WorkspaceContext, mode: PatternCreationMode): void {
   const fields = context.state.fields;
   if (mode === fields.creationMode) return;
   const hadWork = fields.currentProject !== undefined;
@@ -43,7 +43,7 @@ export function _selectCreationMode(context: WorkspaceContext, mode: PatternCrea
   );
 }
 
-export function _selectPreset(context: WorkspaceContext, preset: AiPromptPreset): void {
+export function selectPreset(context: WorkspaceContext, preset: AiPromptPreset): void {
   const fields = context.state.fields;
   if (preset.id === fields.preset.id) return;
   const hadWork = hasGeneratedWork(fields);
@@ -56,7 +56,7 @@ export function _selectPreset(context: WorkspaceContext, preset: AiPromptPreset)
   );
 }
 
-export function _selectImageKind(context: WorkspaceContext, imageKind: ImageKind): void {
+export function selectImageKind(context: WorkspaceContext, imageKind: ImageKind): void {
   const fields = context.state.fields;
   if (imageKind === fields.imageKind) return;
   const hadWork = hasGeneratedWork(fields);
@@ -68,7 +68,7 @@ export function _selectImageKind(context: WorkspaceContext, imageKind: ImageKind
   );
 }
 
-export function _selectPortraitStyle(context: WorkspaceContext, portraitStyle: PortraitStyle): void {
+export function selectPortraitStyle(context: WorkspaceContext, portraitStyle: PortraitStyle): void {
   const fields = context.state.fields;
   if (portraitStyle === fields.portraitStyle) return;
   const hadWork = hasGeneratedWork(fields);
@@ -80,7 +80,7 @@ export function _selectPortraitStyle(context: WorkspaceContext, portraitStyle: P
   );
 }
 
-export function _selectBackground(context: WorkspaceContext, backgroundMode: ChartBackgroundMode): void {
+export function selectBackground(context: WorkspaceContext, backgroundMode: ChartBackgroundMode): void {
   const fields = context.state.fields;
   if (backgroundMode === fields.backgroundMode) return;
   const hadWork = hasGeneratedWork(fields);
@@ -93,7 +93,7 @@ export function _selectBackground(context: WorkspaceContext, backgroundMode: Cha
 }
 
 /** The creation screen's package chips: a new size asks for new AI candidates. */
-export function _selectPackage(context: WorkspaceContext, pkg: ProductPackage): void {
+export function selectPackage(context: WorkspaceContext, pkg: ProductPackage): void {
   const fields = context.state.fields;
   if (isSamePackage(pkg, fields.package)) return;
   const hadWork = hasGeneratedWork(fields);
@@ -103,7 +103,7 @@ export function _selectPackage(context: WorkspaceContext, pkg: ProductPackage): 
 }
 
 /** The pattern view's package list: the candidates stay, only the pattern goes. */
-export function _selectPatternPackage(context: WorkspaceContext, pkg: ProductPackage): void {
+export function selectPatternPackage(context: WorkspaceContext, pkg: ProductPackage): void {
   const fields = context.state.fields;
   if (isSamePackage(pkg, fields.package)) return;
   const hadWork = fields.currentProject !== undefined;
@@ -116,7 +116,7 @@ export function _selectPatternPackage(context: WorkspaceContext, pkg: ProductPac
   );
 }
 
-export function _selectCandidate(context: WorkspaceContext, candidate: AiCandidate): void {
+export function selectCandidate(context: WorkspaceContext, candidate: AiCandidate): void {
   const fields = context.state.fields;
   if (fields.creationMode === 'aiEnhanced' && fields.selectedCandidate?.id === candidate.id) return;
   const changes: Partial<WorkspaceFields> = {
@@ -125,14 +125,14 @@ export function _selectCandidate(context: WorkspaceContext, candidate: AiCandida
     ...clearedPatternWork,
   };
   context.state.update(fields.currentProject !== undefined ? { ...forkedRecord, ...changes } : changes);
-  void _persistLocalRecord(context);
+  void persistLocalRecord(context);
 }
 
 /** The history screen's "去 AI 优化": to the creation tab, switching to AI mode when needed. */
-export function _generateMore(context: WorkspaceContext): void {
+export function generateMore(context: WorkspaceContext): void {
   if (context.state.fields.creationMode === 'aiEnhanced') {
     context.state.update({ tab: 'create' });
   } else {
-    _selectCreationMode(context, 'aiEnhanced');
+    selectCreationMode(context, 'aiEnhanced');
   }
 }

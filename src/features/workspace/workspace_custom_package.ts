@@ -1,6 +1,6 @@
 import { customPackageFromEntries } from '../../pattern/product_package';
 import type { WorkspaceContext } from './workspace_context';
-import { _selectPatternPackage } from './workspace_creation_options';
+import { selectPatternPackage } from './workspace_creation_options';
 
 export const customPackageDialogTexts = Object.freeze({
   title: '自定义图纸规格',
@@ -16,7 +16,7 @@ export const customPackageDialogTexts = Object.freeze({
  * The custom size dialog, starting from the current package's size. Entries
  * that are no integers keep the current side; both are clamped to 32..200.
  */
-export async function _showCustomPackageDialog(context: WorkspaceContext): Promise<void> {
+export async function showCustomPackageDialog(context: WorkspaceContext): Promise<void> {
   const { state, options } = context;
   const current = state.fields.package;
   const result = await options.customPackageDialog.show({
@@ -24,7 +24,7 @@ export async function _showCustomPackageDialog(context: WorkspaceContext): Promi
     initialHeightText: String(current.height),
   });
   if (!result || state.disposed) return;
-  _selectPatternPackage(
+  selectPatternPackage(
     context,
     customPackageFromEntries(result.widthText, result.heightText, state.fields.package),
   );

@@ -17,9 +17,9 @@ async function deliverable(width = 52, height = 52) {
   workspace.platform.store.loadAnswer = async () => [];
   workspace.platform.engine.answer = async () => ({ project, exports: bundle });
   workspace.platform.imagePicker.willPick({ name: 'cat.png', bytes: new Uint8Array(10), sizeLabel: '0 KB' });
-  await workspace.controller._pickImage('gallery');
-  workspace.controller._selectCreationMode('direct');
-  await workspace.controller._buildPattern();
+  await workspace.controller.pickImage('gallery');
+  workspace.controller.selectCreationMode('direct');
+  await workspace.controller.buildPattern();
   await settle();
   return { ...workspace, project, bundle };
 }
@@ -29,7 +29,7 @@ describe('saving exports', () => {
     const { controller, platform, bundle } = await deliverable();
     platform.fileSaver.answer = async () =>
       'content://com.android.externalstorage.documents/document/primary%3ADownload%2Fmosaro-52x52-18c-materials.csv';
-    await controller._saveExport('materials');
+    await controller.saveExport('materials');
     expect(platform.fileSaver.calls).toEqual([
       {
         bytes: bundle.materialCsv,
@@ -50,7 +50,7 @@ describe('saving exports', () => {
   it('asks for the chart version first and stops silently on a dismissal or a cancel', async () => {
     const { controller, platform, bundle } = await deliverable(78, 78);
     platform.pdfOutputSheet.answer = async () => 'printPaged';
-    await controller._saveExport('pdf');
+    await controller.saveExport('pdf');
     expect(platform.pdfOutputSheet.requests[0]?.action).toBe('save');
     expect(platform.fileSaver.calls[0]).toMatchObject({
       name: 'mosaro-78x78-18c-chart-print-paged',
@@ -61,10 +61,10 @@ describe('saving exports', () => {
     );
 
     platform.pdfOutputSheet.answer = async () => undefined;
-    await controller._saveExport('pdf');
+    await controller.saveExport('pdf');
     platform.pdfOutputSheet.answer = async () => 'screen';
     platform.fileSaver.answer = async () => undefined;
-    await controller._saveExport('pdf');
+    await controller.saveExport('pdf');
     expect([
       platform.fileSaver.calls.length,
       platform.notices.shown.length,
@@ -77,17 +77,17 @@ describe('saving exports', () => {
     platform.fileSaver.answer = async () => {
       throw new Error('denied');
     };
-    await controller._saveExport('project');
+    await controller.saveExport('project');
     expect(controller.getSnapshot().message).toBe('项目文件保存失败：出现意外错误，请重试');
   });
 
   it('does nothing without exports', async () => {
     const { controller, platform } = await startedWorkspace();
     await Promise.all([
-      controller._saveExport('pdf'),
-      controller._openPdf(),
-      controller._sharePdf(),
-      controller._printPattern(),
+      controller.saveExport('pdf'),
+      controller.openPdf(),
+      controller.sharePdf(),
+      controller.printPattern(),
     ]);
     expect([
       platform.pdfOutputSheet.requests.length,
@@ -100,7 +100,7 @@ describe('saving exports', () => {
 describe('opening the chart', () => {
   it('writes the chart to the temporary directory and opens it as a PDF', async () => {
     const { controller, platform, bundle } = await deliverable();
-    await controller._openPdf();
+    await controller.openPdf();
     const path = `${fakeTemporaryDirectory}/mosaro-52x52-18c-chart-screen.pdf`;
     expect(platform.fileOpener.calls).toEqual([{ path, mimeType: 'application/pdf' }]);
     expect(await platform.fileSystem.readFile(path)).toEqual(bundle.screenPdf);
@@ -112,7 +112,7 @@ describe('opening the chart', () => {
       type: 'noAppToOpen',
       message: 'No APP found to open this file。',
     });
-    await controller._openPdf();
+    await controller.openPdf();
     expect(controller.getSnapshot().message).toBe('打开PDF失败：No APP found to open this file。');
   });
 });
@@ -125,7 +125,7 @@ describe('sharing the chart', () => {
   ])('shares through the share folder and tells the operator (%s)', async (answer, notice) => {
     const { controller, platform, bundle } = await deliverable();
     platform.shareSheet.answer = async () => answer;
-    await controller._sharePdf();
+    await controller.sharePdf();
     expect(platform.shareSheet.shared[0]).toMatchObject({
       subject: '普通图纸 PDF',
       title: '分享 Mosaro 图纸',
@@ -144,10 +144,10 @@ describe('sharing the chart', () => {
     const { controller, platform } = await deliverable();
     const sheet = new Deferred<ShareSheetResult>();
     platform.shareSheet.answer = () => sheet.promise;
-    const first = controller._sharePdf();
+    const first = controller.sharePdf();
     await settle();
     expect(controller.getSnapshot().sharing).toBe(true);
-    await controller._sharePdf();
+    await controller.sharePdf();
     sheet.resolve('success');
     await first;
     expect([platform.pdfOutputSheet.requests.length, platform.shareSheet.shared.length]).toEqual([1, 1]);
@@ -160,10 +160,10 @@ describe('sharing the chart', () => {
     const broken = { ...sampleBundle(project), screenPdf: new TextEncoder().encode('<html>oops</html>') };
     platform.engine.answer = async () => ({ project, exports: broken });
     platform.imagePicker.willPick({ name: 'a.png', bytes: new Uint8Array(4), sizeLabel: '0 KB' });
-    await controller._pickImage('gallery');
-    controller._selectCreationMode('direct');
-    await controller._buildPattern();
-    await controller._sharePdf();
+    await controller.pickImage('gallery');
+    controller.selectCreationMode('direct');
+    await controller.buildPattern();
+    await controller.sharePdf();
     const snap = controller.getSnapshot();
     expect([snap.message, snap.sharing, snap.exports]).toEqual([
       '图纸分享失败。请确认设备已安装可接收 PDF 的应用，或先保存到设备。',
@@ -195,9 +195,9 @@ describe('sharing a preview', () => {
       bytes: new Uint8Array(10),
       sizeLabel: '0 KB',
     });
-    await workspace.controller._pickImage('gallery');
-    workspace.controller._selectCreationMode('direct');
-    await workspace.controller._buildPattern();
+    await workspace.controller.pickImage('gallery');
+    workspace.controller.selectCreationMode('direct');
+    await workspace.controller.buildPattern();
     await settle();
     return workspace;
   }
@@ -210,7 +210,7 @@ describe('sharing a preview', () => {
     const grid = png('grid');
     const { controller, platform } = await withPreviews(clean, grid);
     platform.shareSheet.answer = async () => 'success';
-    await controller._sharePreview(kind);
+    await controller.sharePreview(kind);
     expect(platform.shareSheet.shared[0]?.files).toEqual([
       expect.objectContaining({ name, mimeType: 'image/png', bytes: kind === 'cleanPreview' ? clean : grid }),
     ]);
@@ -219,7 +219,7 @@ describe('sharing a preview', () => {
 
   it('shows the failure line for bytes that are no PNG and shares nothing', async () => {
     const { controller, platform } = await withPreviews(new TextEncoder().encode('<html>'), png('grid'));
-    await controller._sharePreview('cleanPreview');
+    await controller.sharePreview('cleanPreview');
     expect(platform.shareSheet.shared).toEqual([]);
     expect(controller.getSnapshot().message).toMatch(/^预览图分享失败：/);
   });
@@ -228,7 +228,7 @@ describe('sharing a preview', () => {
 describe('printing the chart', () => {
   it('prints a small board at once with the single-page chart on A4 landscape', async () => {
     const { controller, platform, bundle } = await deliverable(40, 40);
-    await controller._printPattern();
+    await controller.printPattern();
     const job = platform.printService.jobs[0]!;
     expect(platform.pdfOutputSheet.requests).toHaveLength(0);
     expect(job).toMatchObject({
@@ -254,7 +254,7 @@ describe('printing the chart', () => {
     platform.printService.answer = async () => {
       throw new Error('no printer');
     };
-    await controller._printPattern();
+    await controller.printPattern();
     expect(platform.pdfOutputSheet.requests[0]?.options.find((o) => o.recommended)?.mode).toBe('printPaged');
     expect(controller.getSnapshot().message).toBe('打印失败：出现意外错误，请重试');
   });

@@ -7,8 +7,8 @@ import type { MosaroShareOutcome } from '../../services/share/mosaro_share_servi
 import { showPdfOutputPicker, type PdfOutputMode } from '../pattern_editor/pdf_output_options';
 import {
   _safeFileStem,
-  _savedLocationLabel,
-  _sharePositionOrigin,
+  savedLocationLabel,
+  sharePositionOrigin,
   exportItemFor,
   pdfBytesFor,
   pdfFileNameFor,
@@ -18,7 +18,7 @@ import {
   type ExportKind,
   type PreviewKind,
 } from './delivery_names';
-import { _showSnack, errorText, type WorkspaceContext } from './workspace_context';
+import { showSnack, errorText, type WorkspaceContext } from './workspace_context';
 import type { PrintPageFormat } from './workspace_platform';
 
 export const savedNoticeMs = 5000;
@@ -54,7 +54,7 @@ function deliverable(context: WorkspaceContext) {
 }
 
 /** Saves one export to a place the operator picks and says where it went. */
-export async function _saveExport(context: WorkspaceContext, kind: ExportKind): Promise<void> {
+export async function saveExport(context: WorkspaceContext, kind: ExportKind): Promise<void> {
   const { state, options } = context;
   const ready = deliverable(context);
   if (!ready) return;
@@ -78,15 +78,15 @@ export async function _saveExport(context: WorkspaceContext, kind: ExportKind): 
       mimeType: item.mimeType,
     });
     if (state.disposed || location === undefined) return;
-    const where = _savedLocationLabel(location, fileName);
-    _showSnack(context, `${label}已保存\n文件：${fileName}\n位置：${where}`, savedNoticeMs);
+    const where = savedLocationLabel(location, fileName);
+    showSnack(context, `${label}已保存\n文件：${fileName}\n位置：${where}`, savedNoticeMs);
   } catch (error) {
     state.update({ message: `${label}保存失败：${errorText(error)}` });
   }
 }
 
 /** Writes the chosen chart to the temporary directory and opens it in the system viewer. */
-export async function _openPdf(context: WorkspaceContext): Promise<void> {
+export async function openPdf(context: WorkspaceContext): Promise<void> {
   const { state, options } = context;
   const ready = deliverable(context);
   if (!ready) return;
@@ -106,7 +106,7 @@ export async function _openPdf(context: WorkspaceContext): Promise<void> {
 }
 
 /** Shares the chosen chart through the share service; a second request while one runs is ignored. */
-export async function _sharePdf(context: WorkspaceContext): Promise<void> {
+export async function sharePdf(context: WorkspaceContext): Promise<void> {
   const { state, options } = context;
   const ready = deliverable(context);
   if (!ready || state.fields.sharing) return;
@@ -120,7 +120,7 @@ export async function _sharePdf(context: WorkspaceContext): Promise<void> {
   state.update({ sharing: true, message: undefined });
   try {
     const geometry = options.screenGeometry?.() ?? { ownRect: undefined, screenWidth: 0, screenHeight: 0 };
-    const origin = _sharePositionOrigin(geometry.ownRect, {
+    const origin = sharePositionOrigin(geometry.ownRect, {
       width: geometry.screenWidth,
       height: geometry.screenHeight,
     });
@@ -130,7 +130,7 @@ export async function _sharePdf(context: WorkspaceContext): Promise<void> {
       origin,
       pdfModeLabel[mode],
     );
-    if (!state.disposed) _showSnack(context, shareNotice[outcome]);
+    if (!state.disposed) showSnack(context, shareNotice[outcome]);
   } catch (error) {
     shareFailed(context, error);
   } finally {
@@ -145,7 +145,7 @@ function shareFailed(context: WorkspaceContext, error: unknown): void {
 }
 
 /** Prints the chosen chart on A4 landscape; small boards go straight to the single-page chart. */
-export async function _printPattern(context: WorkspaceContext): Promise<void> {
+export async function printPattern(context: WorkspaceContext): Promise<void> {
   const { state, options } = context;
   const ready = deliverable(context);
   if (!ready) return;
@@ -166,7 +166,7 @@ export async function _printPattern(context: WorkspaceContext): Promise<void> {
 }
 
 /** Opens one PNG preview in the system viewer, written to the temporary directory first. */
-export async function _openPreview(context: WorkspaceContext, kind: PreviewKind): Promise<void> {
+export async function openPreview(context: WorkspaceContext, kind: PreviewKind): Promise<void> {
   const { state, options } = context;
   const ready = deliverable(context);
   if (!ready) return;
@@ -185,7 +185,7 @@ export async function _openPreview(context: WorkspaceContext, kind: PreviewKind)
 }
 
 /** Prints one PNG preview through the print service (the browser prints the picture itself). */
-export async function _printPreview(context: WorkspaceContext, kind: PreviewKind): Promise<void> {
+export async function printPreview(context: WorkspaceContext, kind: PreviewKind): Promise<void> {
   const { state, options } = context;
   const ready = deliverable(context);
   if (!ready) return;
@@ -210,7 +210,7 @@ const previewShareNotice: Readonly<Record<MosaroShareOutcome, string>> = Object.
 });
 
 /** Hands one PNG preview to the system share sheet, under the same name it is saved with. */
-export async function _sharePreview(context: WorkspaceContext, kind: PreviewKind): Promise<void> {
+export async function sharePreview(context: WorkspaceContext, kind: PreviewKind): Promise<void> {
   const { state, options } = context;
   const ready = deliverable(context);
   const shareImage = options.shareGateway.shareImage?.bind(options.shareGateway);
@@ -218,7 +218,7 @@ export async function _sharePreview(context: WorkspaceContext, kind: PreviewKind
   try {
     const item = exportItemFor(kind, 'screen', ready.project, ready.bundle);
     const geometry = options.screenGeometry?.() ?? { ownRect: undefined, screenWidth: 0, screenHeight: 0 };
-    const origin = _sharePositionOrigin(geometry.ownRect, {
+    const origin = sharePositionOrigin(geometry.ownRect, {
       width: geometry.screenWidth,
       height: geometry.screenHeight,
     });
@@ -228,7 +228,7 @@ export async function _sharePreview(context: WorkspaceContext, kind: PreviewKind
       origin,
       item.label,
     );
-    if (!state.disposed) _showSnack(context, previewShareNotice[outcome]);
+    if (!state.disposed) showSnack(context, previewShareNotice[outcome]);
   } catch (error) {
     state.update({ message: `预览图分享失败：${errorText(error)}` });
   }

@@ -3,8 +3,8 @@ import {
   sameExportOptions,
   type PatternExportOptions,
 } from '../../models/export_options';
-import { _showSnack, type WorkspaceContext } from './workspace_context';
-import { _refreshExports } from './workspace_export_refresh';
+import { showSnack, type WorkspaceContext } from './workspace_context';
+import { refreshExports } from './workspace_export_refresh';
 
 /** The delivery options the operator can switch, with their screen names. */
 export type DeliveryOptionName = 'pageCounts' | 'mirrored';
@@ -18,7 +18,7 @@ export const deliveryOptionLabel: Readonly<Record<DeliveryOptionName, string>> =
  * Switches one delivery option and renders the deliverables of the current
  * project again, so every chart and preview handed over matches the choice.
  */
-export function _setDeliveryOption(context: WorkspaceContext, name: DeliveryOptionName, on: boolean): void {
+export function setDeliveryOption(context: WorkspaceContext, name: DeliveryOptionName, on: boolean): void {
   const { state } = context;
   const current = state.fields.exportOptions;
   const next: PatternExportOptions = normalizeExportOptions({ ...current, [name]: on });
@@ -28,10 +28,10 @@ export function _setDeliveryOption(context: WorkspaceContext, name: DeliveryOpti
     exportOptions: next,
     ...(project ? { exports: undefined, refreshingExports: true } : {}),
   });
-  _showSnack(context, `${deliveryOptionLabel[name]}：${on ? '已开启' : '已关闭'}`);
+  showSnack(context, `${deliveryOptionLabel[name]}：${on ? '已开启' : '已关闭'}`);
   if (project) {
     state.exportRefreshTimer?.cancel();
     state.exportRefreshTimer = undefined;
-    void _refreshExports(context, project);
+    void refreshExports(context, project);
   }
 }

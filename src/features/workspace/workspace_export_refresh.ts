@@ -8,13 +8,13 @@ import { errorText, type WorkspaceContext } from './workspace_context';
 export const exportRefreshDebounceMs = 450;
 
 /** Restarts the debounce: the exports of `project` are rendered 450 ms after the last call. */
-export function _scheduleExportRefresh(context: WorkspaceContext, project: PatternProject): void {
+export function scheduleExportRefresh(context: WorkspaceContext, project: PatternProject): void {
   const { state, options } = context;
   if (state.disposed) return;
   state.exportRefreshTimer?.cancel();
   state.exportRefreshTimer = options.timers.after(exportRefreshDebounceMs, () => {
     state.exportRefreshTimer = undefined;
-    void _refreshExports(context, project);
+    void refreshExports(context, project);
   });
 }
 
@@ -23,7 +23,7 @@ export function _scheduleExportRefresh(context: WorkspaceContext, project: Patte
  * current project (same `updatedAt`), so a late result never overwrites the
  * exports of a newer edit or build.
  */
-export async function _refreshExports(context: WorkspaceContext, project: PatternProject): Promise<void> {
+export async function refreshExports(context: WorkspaceContext, project: PatternProject): Promise<void> {
   const { state, options } = context;
   const serial = ++state.refreshSerial;
   const chosen = workspaceExportOptions({ ...state.fields, currentProject: project });

@@ -46,12 +46,12 @@ describe('managing the history', () => {
     const id = controller.getSnapshot().activeRecordId!;
     const record = controller.getSnapshot().localRecords.find((r) => r.id === id)!;
     await platform.clock.advance(60_000);
-    await controller._updateRecordNotes(record, { title: ' 小猫 ', customer: '王女士', note: '周五取' });
+    await controller.updateRecordNotes(record, { title: ' 小猫 ', customer: '王女士', note: '周五取' });
     const saved = platform.store.records.get(id)!;
     expect([saved.title, saved.customer, saved.note]).toEqual(['小猫', '王女士', '周五取']);
     expect(saved.updatedAt.compareTo(record.updatedAt)).toBeGreaterThan(0);
     // The next save of the work keeps them.
-    await controller._persistLocalRecord();
+    await controller.persistLocalRecord();
     expect(platform.store.records.get(id)?.customer).toBe('王女士');
   });
 
@@ -62,17 +62,17 @@ describe('managing the history', () => {
     );
     // The newest was reopened; the older one can be deleted.
     const older = controller.getSnapshot().localRecords[1]!;
-    controller._deleteRecord(older);
+    controller.deleteRecord(older);
     expect(controller.getSnapshot().localRecords.map((r) => r.id)).toEqual(['local-2']);
     await platform.clock.advance(deleteUndoMs - 1);
     await settle();
-    controller._undoDelete();
+    controller.undoDelete();
     expect(controller.getSnapshot().localRecords.map((r) => r.id)).toEqual(['local-2', 'local-1']);
     await platform.clock.advance(10_000);
     await settle();
     expect(platform.store.deletes).toEqual([]);
 
-    controller._deleteRecord(older);
+    controller.deleteRecord(older);
     await platform.clock.advance(deleteUndoMs);
     await settle();
     expect(platform.store.deletes).toEqual(['local-1']);
@@ -83,7 +83,7 @@ describe('managing the history', () => {
 
   it('never deletes the record under work', async () => {
     const { controller } = await workspaceWithRecords(stored('local-1', 1_000));
-    controller._deleteRecord(controller.getSnapshot().localRecords[0]!);
+    controller.deleteRecord(controller.getSnapshot().localRecords[0]!);
     expect(controller.getSnapshot().localRecords).toHaveLength(1);
     expect(controller.getSnapshot().pendingDeletion).toBeUndefined();
   });
@@ -93,7 +93,7 @@ describe('managing the history', () => {
       stored('local-1', 1_000),
       stored('local-2', 2_000),
     );
-    controller._deleteRecord(controller.getSnapshot().localRecords[1]!);
+    controller.deleteRecord(controller.getSnapshot().localRecords[1]!);
     controller.dispose();
     await platform.clock.advance(deleteUndoMs * 2);
     await settle();
@@ -107,7 +107,7 @@ describe('backup from the workspace', () => {
       stored('local-1', 1_000).copyWith({ customer: '李先生' }),
       stored('local-2', 2_000, false),
     );
-    await source.controller._exportBackup();
+    await source.controller.exportBackup();
     const saved = source.platform.fileSaver.calls[0]!;
     expect(saved).toMatchObject({ extension: 'zip', mimeType: 'application/zip' });
     expect(saved.name).toMatch(/^mosaro-backup-shop-a-\d{8}-\d{4}$/);
@@ -117,7 +117,7 @@ describe('backup from the workspace', () => {
     const target = await startedWorkspace({
       overrides: { filePicker: { pickFile: async () => ({ name: 'backup.zip', bytes: saved.bytes }) } },
     });
-    await target.controller._importBackup();
+    await target.controller.importBackup();
     const ids = target.controller.getSnapshot().localRecords.map((r) => r.id);
     expect(ids).toEqual(['local-2', 'local-1']);
     expect(target.platform.store.records.get('local-1')?.customer).toBe('李先生');
@@ -133,7 +133,7 @@ describe('backup from the workspace', () => {
         filePicker: { pickFile: async () => ({ name: 'x.zip', bytes: new Uint8Array([1, 2, 3]) }) },
       },
     });
-    await target.controller._importBackup();
+    await target.controller.importBackup();
     expect(target.controller.getSnapshot().message).toMatch(/^导入记录失败：/);
     expect(target.controller.getSnapshot().backupBusy).toBe(false);
   });
@@ -142,21 +142,21 @@ describe('backup from the workspace', () => {
 describe('delivery options', () => {
   it('renders the exports again with the chosen options and names mirrored files', async () => {
     const { controller, platform } = await workspaceWithPattern();
-    controller._setDeliveryOption('mirrored', true);
+    controller.setDeliveryOption('mirrored', true);
     expect(controller.getSnapshot()).toMatchObject({ refreshingExports: true, exports: undefined });
     await settle();
     expect(platform.exporter.optionsSeen.at(-1)).toEqual({ mirrored: true });
     expect(controller.getSnapshot().exports?.options).toEqual({ mirrored: true });
-    await controller._saveExport('gridPreview');
-    await controller._saveExport('materials');
+    await controller.saveExport('gridPreview');
+    await controller.saveExport('materials');
     const names = platform.fileSaver.calls.map((c) => `${c.name}.${c.extension}`);
     expect(names[0]).toMatch(/^mosaro-\d+x\d+-\d+c-grid-preview-mirrored\.png$/);
     expect(names[1]).toMatch(/-materials\.csv$/);
     // A build afterwards renders with the options too.
-    await controller._buildPattern();
+    await controller.buildPattern();
     await settle();
     expect(controller.getSnapshot().exports?.options).toEqual({ mirrored: true });
-    controller._setDeliveryOption('mirrored', false);
+    controller.setDeliveryOption('mirrored', false);
     await settle();
     expect(controller.getSnapshot().exports?.options).toBeUndefined();
   });

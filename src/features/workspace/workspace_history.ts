@@ -1,6 +1,6 @@
 import type { LocalProjectRecord } from '../../services/store/local_project_record';
 import { localNow } from '../shared/clock_time';
-import { _showSnack, errorText, type WorkspaceContext } from './workspace_context';
+import { showSnack, errorText, type WorkspaceContext } from './workspace_context';
 import { newestFirst } from './workspace_persistence';
 
 /** How long "撤销" stays offered before a deleted record's file goes. */
@@ -17,7 +17,7 @@ export interface RecordNotes {
  * Gives a record a name, a customer and a note, saved at once under its id
  * with a new `updatedAt` (a backup then knows it as the newer version).
  */
-export async function _updateRecordNotes(
+export async function updateRecordNotes(
   context: WorkspaceContext,
   record: LocalProjectRecord,
   notes: RecordNotes,
@@ -35,7 +35,7 @@ export async function _updateRecordNotes(
   replaceRecord(context, updated);
   try {
     await options.localProjectStore.save(updated);
-    if (!state.disposed) _showSnack(context, '记录已更新');
+    if (!state.disposed) showSnack(context, '记录已更新');
   } catch (error) {
     state.update({ message: `本地项目保存失败：${errorText(error)}` });
   }
@@ -52,7 +52,7 @@ function replaceRecord(context: WorkspaceContext, record: LocalProjectRecord): v
  * record under work is not deleted (its next save would bring it back). A
  * second deletion carries out the first one at once.
  */
-export function _deleteRecord(context: WorkspaceContext, record: LocalProjectRecord): void {
+export function deleteRecord(context: WorkspaceContext, record: LocalProjectRecord): void {
   const { state, options } = context;
   if (record.id === state.fields.activeRecordId) return;
   if (state.fields.pendingDeletion) void _finishDeletion(context);
@@ -67,7 +67,7 @@ export function _deleteRecord(context: WorkspaceContext, record: LocalProjectRec
 }
 
 /** "撤销": the record returns to the list and its file stays. */
-export function _undoDelete(context: WorkspaceContext): void {
+export function undoDelete(context: WorkspaceContext): void {
   const { state } = context;
   const record = state.fields.pendingDeletion;
   if (!record) return;
@@ -77,11 +77,11 @@ export function _undoDelete(context: WorkspaceContext): void {
     pendingDeletion: undefined,
     localRecords: newestFirst([record, ...state.fields.localRecords.filter((r) => r.id !== record.id)]),
   });
-  _showSnack(context, '已恢复记录');
+  showSnack(context, '已恢复记录');
 }
 
 /** The undo time is over: the file goes. A failure puts the record back on the list. */
-export async function _finishDeletion(context: WorkspaceContext): Promise<void> {
+async function _finishDeletion(context: WorkspaceContext): Promise<void> {
   const { state, options } = context;
   const record = state.fields.pendingDeletion;
   if (!record) return;
@@ -90,7 +90,7 @@ export async function _finishDeletion(context: WorkspaceContext): Promise<void> 
   state.update({ pendingDeletion: undefined });
   try {
     await options.localProjectStore.delete(record.id);
-    if (!state.disposed) _showSnack(context, '记录已删除');
+    if (!state.disposed) showSnack(context, '记录已删除');
   } catch (error) {
     if (state.disposed) return;
     state.update({

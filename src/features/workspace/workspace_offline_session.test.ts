@@ -69,7 +69,7 @@ describe('a session kept through an offline start', () => {
     platform.accountService.fetchMeAnswer = async () => {
       throw unreachable();
     };
-    await controller._generateImage();
+    await controller.generateImage();
     expect(controller.getSnapshot()).toMatchObject({
       message: offlineTexts.aiUnavailable,
       generating: false,
@@ -82,7 +82,7 @@ describe('a session kept through an offline start', () => {
       platform.accountService.serviceUnreachable = false;
       return new MosaroAccountSummary(renamed);
     };
-    await controller._generateImage();
+    await controller.generateImage();
     expect(controller.getSnapshot()).toMatchObject({ message: undefined, serviceUnreachable: false });
     expect(controller.getSnapshot().candidates.map((candidate) => candidate.id)).toEqual(['remote-1']);
   });
@@ -104,7 +104,7 @@ describe('sign-out', () => {
     const { controller, platform } = await startedWorkspace();
     await platform.store.save(sourceOnlyRecord('local-1', 1_700_000_000_000));
     platform.accountService.logoutAnswer = answer;
-    await controller._logout({ clearLocalRecords: clear });
+    await controller.logout({ clearLocalRecords: clear });
     expect([platform.signOuts.length, platform.notices.texts]).toEqual([1, notices]);
     expect(platform.store.records.size).toBe(clear ? 0 : 1);
   });
@@ -114,7 +114,7 @@ describe('sign-out', () => {
     platform.store.removeAllAnswer = async () => {
       throw new FileSystemException('存储不可用');
     };
-    await controller._logout({ clearLocalRecords: true });
+    await controller.logout({ clearLocalRecords: true });
     expect([platform.signOuts.length, platform.notices.texts]).toEqual([
       1,
       ['已退出登录', `${offlineTexts.recordsClearFailedPrefix}存储不可用`],

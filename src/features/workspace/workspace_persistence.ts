@@ -3,14 +3,14 @@ import { LocalProjectRecord } from '../../services/store/local_project_record';
 import { localNow } from '../shared/clock_time';
 import { errorText, type WorkspaceContext } from './workspace_context';
 import { hasContent, type WorkspaceFields } from './workspace_state';
-import { _afterRecordSaved } from './workspace_storage_space';
+import { afterRecordSaved } from './workspace_storage_space';
 
 /**
  * Saves the current work as a local record: under the active record id, or
  * a fresh "local-" id of the current time in microseconds. Never fails: a
  * failed save leaves the failure line and is repeated by the next change.
  */
-export async function _persistLocalRecord(context: WorkspaceContext): Promise<void> {
+export async function persistLocalRecord(context: WorkspaceContext): Promise<void> {
   const { state, options } = context;
   const fields = state.fields;
   if (state.disposed || !hasContent(fields)) return;
@@ -36,7 +36,7 @@ export async function _persistLocalRecord(context: WorkspaceContext): Promise<vo
   if (state.disposed) return;
   const others = state.fields.localRecords.filter((existing) => existing.id !== id);
   state.update({ localRecords: newestFirst([record, ...others]) });
-  void _afterRecordSaved(context);
+  void afterRecordSaved(context);
 }
 
 /** Newest `updatedAt` first; equal times keep their order. */

@@ -58,7 +58,7 @@ describe('checking a picture when it is picked', () => {
 
     await pickPicture(workspace, { name: 'wide.png', bytes: png(100, 40), sizeLabel: '' });
     expect(smallPictureWarning(controller.getSnapshot())).toMatch(/^图片只有 100×40 像素/);
-    controller._selectPackage(customPackage(100, 40));
+    controller.selectPackage(customPackage(100, 40));
     await settle();
     expect(smallPictureWarning(controller.getSnapshot())).toBeUndefined();
   });

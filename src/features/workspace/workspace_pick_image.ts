@@ -1,6 +1,6 @@
-import { _formatBytes } from './format_bytes';
+import { formatBytes } from './format_bytes';
 import type { WorkspaceContext } from './workspace_context';
-import { _persistLocalRecord } from './workspace_persistence';
+import { persistLocalRecord } from './workspace_persistence';
 import { imagePickLimits, type ImageSource } from './workspace_platform';
 import { forkedRecord } from './workspace_state';
 import { pickedPictureRefusal } from './picked_picture_messages';
@@ -10,7 +10,7 @@ import type { PickedPictureCheck } from '../../services/picture/picked_picture_c
  * A new customer picture starts a new record: candidates, selection and
  * pattern go, the options stay, and the earlier record keeps its work.
  */
-export async function _pickImage(context: WorkspaceContext, source: ImageSource): Promise<void> {
+export async function pickImage(context: WorkspaceContext, source: ImageSource): Promise<void> {
   const { state, options } = context;
   let name: string;
   let bytes: Uint8Array;
@@ -39,7 +39,7 @@ export async function _pickImage(context: WorkspaceContext, source: ImageSource)
     pickedPictureSize: checked?.ok
       ? { forBytes: bytes, width: checked.width, height: checked.height }
       : undefined,
-    pickedImage: Object.freeze({ name, bytes, sizeLabel: _formatBytes(bytes.length) }),
+    pickedImage: Object.freeze({ name, bytes, sizeLabel: formatBytes(bytes.length) }),
     candidates: Object.freeze([]),
     selectedCandidate: undefined,
     currentProject: undefined,
@@ -48,7 +48,7 @@ export async function _pickImage(context: WorkspaceContext, source: ImageSource)
     crop: undefined,
     tab: 'create',
   });
-  void _persistLocalRecord(context);
+  void persistLocalRecord(context);
 }
 
 /**

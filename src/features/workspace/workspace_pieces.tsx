@@ -2,11 +2,11 @@
 // colour swatch, error strip and status pill.
 import { CircleExclamationPoint, type LucideIcon } from 'lucide-react';
 import type { CSSProperties, ReactNode } from 'react';
-import { _FailureText } from '../shared/failure_text';
+import { FailureText } from '../shared/failure_text';
 import './workspace.css';
 
 /** Any content in a card: light background, thin border, rounded corners, inner margin 14. */
-export function _Panel({
+export function Panel({
   children,
   className,
   style,
@@ -30,7 +30,7 @@ export function _Panel({
 }
 
 /** A bold title on the left and a short muted status on the right of one row. */
-export function _SectionTitle({ title, status }: { readonly title: string; readonly status?: string }) {
+export function SectionTitle({ title, status }: { readonly title: string; readonly status?: string }) {
   return (
     <div className="mosaro-ws-section-title">
       <h3>{title}</h3>
@@ -40,7 +40,7 @@ export function _SectionTitle({ title, status }: { readonly title: string; reado
 }
 
 /** A large title with a muted subtitle under it. */
-export function _ModuleTitle({ title, subtitle }: { readonly title: string; readonly subtitle: string }) {
+export function ModuleTitle({ title, subtitle }: { readonly title: string; readonly subtitle: string }) {
   return (
     <div className="mosaro-ws-module-title">
       <h2>{title}</h2>
@@ -50,7 +50,7 @@ export function _ModuleTitle({ title, subtitle }: { readonly title: string; read
 }
 
 /** A bold value over a muted label; metrics share their row equally. */
-export function _Metric({ value, label }: { readonly value: string; readonly label: string }) {
+export function Metric({ value, label }: { readonly value: string; readonly label: string }) {
   return (
     <div className="mosaro-ws-metric">
       <strong>{value}</strong>
@@ -60,24 +60,24 @@ export function _Metric({ value, label }: { readonly value: string; readonly lab
 }
 
 /** A square of a colour with a thin border and rounded corners. */
-export function _Swatch({ color, size }: { readonly color: string; readonly size: number }) {
+export function Swatch({ color, size }: { readonly color: string; readonly size: number }) {
   return (
     <span className="mosaro-ws-swatch" aria-hidden style={{ width: size, height: size, background: color }} />
   );
 }
 
 /** An error line: icon and text in the error red on a lightly tinted, bordered background. */
-export function _MessageStrip({ message }: { readonly message: string }) {
+export function MessageStrip({ message }: { readonly message: string }) {
   return (
     <div className="mosaro-ws-message-strip" role="alert">
       <CircleExclamationPoint size={18} aria-hidden />
-      <_FailureText message={message} />
+      <FailureText message={message} />
     </div>
   );
 }
 
 /** A rounded pill with an icon and a short bold text in one colour, on a light tint of it. */
-export function _StatusPill({
+export function StatusPill({
   icon: Icon,
   text,
   color,
@@ -95,7 +95,7 @@ export function _StatusPill({
 }
 
 /** A small spinning ring for buttons and empty states. */
-export function _Spinner({ size = 18, label }: { readonly size?: number; readonly label?: string }) {
+export function Spinner({ size = 18, label }: { readonly size?: number; readonly label?: string }) {
   return (
     <span
       className="mosaro-ws-spinner"

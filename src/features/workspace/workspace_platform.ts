@@ -144,7 +144,7 @@ export interface StorageSpace {
   estimate(): Promise<{ readonly usage: number; readonly quota: number } | undefined>;
 }
 
-/** Where `_openPdf` writes the chart before the viewer opens it. */
+/** Where `openPdf` writes the chart before the viewer opens it. */
 export interface TemporaryFiles {
   readonly fileSystem: FileSystem;
   /** The temporary directory inside that file system; "" for its root. */

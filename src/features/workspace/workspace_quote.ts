@@ -1,6 +1,6 @@
 import { ClipboardUnavailableException } from './workspace_platform';
 import { builtInPackages } from '../../pattern/product_package';
-import { _showSnack, errorText, type WorkspaceContext } from './workspace_context';
+import { showSnack, errorText, type WorkspaceContext } from './workspace_context';
 import type { WorkspaceFields } from './workspace_state';
 import {
   defaultQuoteSettings,
@@ -32,7 +32,7 @@ function settingsOf(context: WorkspaceContext) {
 }
 
 /** Reads the signed-in account's price settings; unreadable text gives the defaults. */
-export async function _loadQuoteSettings(context: WorkspaceContext): Promise<void> {
+export async function loadQuoteSettings(context: WorkspaceContext): Promise<void> {
   const { state } = context;
   const key = quoteSettingsKey(state.fields.account.id);
   let settings = defaultQuoteSettings;
@@ -45,13 +45,13 @@ export async function _loadQuoteSettings(context: WorkspaceContext): Promise<voi
   if (!state.disposed) state.update({ quoteSettings: settings });
 }
 
-export async function _saveQuoteSettings(context: WorkspaceContext, settings: QuoteSettings): Promise<void> {
+export async function saveQuoteSettings(context: WorkspaceContext, settings: QuoteSettings): Promise<void> {
   const { state } = context;
   const tidy = normalisedQuoteSettings(settings);
   state.update({ quoteSettings: tidy });
   try {
     await settingsOf(context).write(quoteSettingsKey(state.fields.account.id), JSON.stringify(tidy));
-    if (!state.disposed) _showSnack(context, '报价设置已保存');
+    if (!state.disposed) showSnack(context, '报价设置已保存');
   } catch (error) {
     state.update({ message: `报价设置保存失败：${errorText(error)}` });
   }
@@ -75,7 +75,7 @@ export function quoteOfFields(fields: {
 }
 
 /** "复制报价": a short plain text for the customer on the clipboard. */
-export async function _copyQuote(context: WorkspaceContext): Promise<void> {
+export async function copyQuote(context: WorkspaceContext): Promise<void> {
   const { state, options } = context;
   const project = state.fields.currentProject;
   const quote = currentQuote(context);
@@ -84,7 +84,7 @@ export async function _copyQuote(context: WorkspaceContext): Promise<void> {
   try {
     if (!options.clipboard) throw new ClipboardUnavailableException('此设备无法使用剪贴板');
     await options.clipboard.writeText(quoteText(quote, project, account.storeName));
-    if (!state.disposed) _showSnack(context, '报价已复制');
+    if (!state.disposed) showSnack(context, '报价已复制');
   } catch (error) {
     state.update({ message: `复制报价失败：${errorText(error)}` });
   }

@@ -37,10 +37,10 @@ describe('building the pattern', () => {
     const workspace = await startedWorkspace();
     await pickPicture(workspace);
     const { controller, platform } = workspace;
-    controller._selectCreationMode('direct');
+    controller.selectCreationMode('direct');
     const result = new Deferred<Awaited<ReturnType<typeof platform.engine.answer>>>();
     platform.engine.answer = () => result.promise;
-    const building = controller._buildPattern();
+    const building = controller.buildPattern();
     expect(controller.getSnapshot()).toMatchObject({ buildingPattern: true, tab: 'pattern', busy: true });
     const project = sampleProject({ width: 78, height: 78 });
     result.resolve({ project, exports: sampleBundle(project) });
@@ -60,7 +60,7 @@ describe('building the pattern', () => {
     platform.engine.answer = async () => {
       throw new PatternEngineException('图片无法解码');
     };
-    await controller._buildPattern();
+    await controller.buildPattern();
     const snap = controller.getSnapshot();
     expect([
       snap.message,
@@ -81,7 +81,7 @@ describe('building the pattern', () => {
     const { controller, platform } = await workspaceWithPattern();
     const first = controller.getSnapshot().activeRecordId!;
     platform.clock.set(platform.clock.now() + 5);
-    await controller._buildPattern();
+    await controller.buildPattern();
     expect(controller.getSnapshot().activeRecordId).not.toBe(first);
     expect(platform.store.records.size).toBe(2);
   });
@@ -96,7 +96,7 @@ describe('persisting', () => {
     expect(id).toBe(`local-${platform.clock.now() * 1000}`);
     const createdAt = platform.store.records.get(id)!.createdAt;
     platform.clock.set(platform.clock.now() + 60_000);
-    controller._selectImageKind('pet');
+    controller.selectImageKind('pet');
     await settle();
     const saved = platform.store.records.get(id)!;
     expect([saved.createdAt.equals(createdAt), saved.updatedAt.epochMilliseconds]).toEqual([
@@ -113,10 +113,10 @@ describe('persisting', () => {
     const keep = platform.store.saveAnswer;
     platform.store.saveAnswer = async (record) => (await gate.promise, keep(record));
     platform.imagePicker.willPick(samplePicture());
-    await controller._pickImage('gallery');
+    await controller.pickImage('gallery');
     const first = platform.clock.now();
     platform.clock.set(first + 1000);
-    controller._selectPortraitStyle('mascot');
+    controller.selectPortraitStyle('mascot');
     gate.resolve();
     await settle();
     const saves = platform.store.saves.map((r) => r.createdAt.epochMilliseconds);
@@ -218,7 +218,7 @@ describe('restoring and opening records', () => {
     const plain = storedRecord('local-9', 1_700_000_000_000, false);
     let sawBuilding = false;
     controller.subscribe(() => (sawBuilding ||= controller.getSnapshot().buildingPattern));
-    await controller._openLocalRecord(plain);
+    await controller.openLocalRecord(plain);
     let snap = controller.getSnapshot();
     expect([sawBuilding, snap.tab, snap.activeRecordId, snap.currentProject, snap.exports]).toEqual([
       false,
@@ -232,7 +232,7 @@ describe('restoring and opening records', () => {
     const render = new Deferred<ReturnType<typeof sampleBundle>>();
     platform.exporter.answer = () => render.promise;
     const full = storedRecord('local-8', 1_700_000_000_000, true);
-    const opening = controller._openLocalRecord(full);
+    const opening = controller.openLocalRecord(full);
     expect(controller.getSnapshot().buildingPattern).toBe(true);
     render.resolve(sampleBundle(full.project!));
     await opening;
@@ -251,7 +251,7 @@ describe('restoring and opening records', () => {
     platform.exporter.answer = async () => {
       throw new PatternExportException('render');
     };
-    await controller._openLocalRecord(storedRecord('local-7', 1, true));
+    await controller.openLocalRecord(storedRecord('local-7', 1, true));
     const snap = controller.getSnapshot();
     expect([snap.message, snap.currentProject, snap.activeRecordId, snap.buildingPattern]).toEqual([
       '本地项目打开失败：render',
@@ -266,12 +266,12 @@ describe('new project', () => {
   it('clears the work but keeps options and history, saving nothing', async () => {
     const workspace = await workspaceWithPattern();
     const { controller, platform } = workspace;
-    controller._selectPatternPackage(builtInPackages[1]!);
+    controller.selectPatternPackage(builtInPackages[1]!);
     controller.setCustomPrompt('多一点红色');
     await settle();
     const saves = platform.store.saves.length;
     const records = controller.getSnapshot().localRecords;
-    controller._resetProject();
+    controller.resetProject();
     await settle();
     const snap = controller.getSnapshot();
     expect(snap).toMatchObject({

@@ -1,7 +1,7 @@
 import type { PatternExportBundle } from '../../models/pattern_result';
 import { aiPromptPresetById, defaultAiPromptPreset } from '../../pattern/ai_prompt_preset';
 import type { LocalProjectRecord } from '../../services/store/local_project_record';
-import { _showSnack, errorText, type WorkspaceContext } from './workspace_context';
+import { showSnack, errorText, type WorkspaceContext } from './workspace_context';
 import type { PatternExportOptions } from '../../models/export_options';
 import { workspaceExportOptions } from './workspace_boards';
 import { choicesOfProject } from './pattern_build_choices';
@@ -9,7 +9,7 @@ import { newestFirst } from './workspace_persistence';
 import { hasContent, type WorkspaceFields } from './workspace_state';
 
 /** The fields that applying a record sets; the tab and the busy flags are the caller's. */
-export function _applyLocalRecord(
+function _applyLocalRecord(
   record: LocalProjectRecord,
   bundle: PatternExportBundle | undefined,
 ): Partial<WorkspaceFields> {
@@ -58,7 +58,7 @@ function mergedRecords(
 }
 
 /** At start: loads the history and reopens the newest record unless the operator has begun new work. */
-export async function _restoreLocalProjects(context: WorkspaceContext): Promise<void> {
+export async function restoreLocalProjects(context: WorkspaceContext): Promise<void> {
   const { state, options } = context;
   let loaded: readonly LocalProjectRecord[] = [];
   try {
@@ -94,7 +94,7 @@ export async function _restoreLocalProjects(context: WorkspaceContext): Promise<
 }
 
 /** Reopens a record from the history; later changes are saved under its id. */
-export async function _openLocalRecord(context: WorkspaceContext, record: LocalProjectRecord): Promise<void> {
+export async function openLocalRecord(context: WorkspaceContext, record: LocalProjectRecord): Promise<void> {
   const { state, options } = context;
   state.update({ buildingPattern: record.project !== undefined, message: undefined });
   try {
@@ -103,7 +103,7 @@ export async function _openLocalRecord(context: WorkspaceContext, record: LocalP
       : undefined;
     if (state.disposed) return;
     state.update({ ..._applyLocalRecord(record, bundle), buildingPattern: false, tab: 'projects' });
-    _showSnack(context, '已打开本地记录');
+    showSnack(context, '已打开本地记录');
   } catch (error) {
     state.update({ buildingPattern: false, message: `本地项目打开失败：${errorText(error)}` });
   }

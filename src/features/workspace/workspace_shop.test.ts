@@ -11,18 +11,18 @@ import type { ShareCardTaskInput } from '../../services/png/share_card_task';
 async function withPattern(overrides: Parameters<typeof startedWorkspace>[0] = {}) {
   const workspace = await startedWorkspace(overrides);
   await pickPicture(workspace);
-  workspace.controller._selectCreationMode('direct');
+  workspace.controller.selectCreationMode('direct');
   return workspace;
 }
 
 describe('pegboards in the workspace', () => {
   it('lays the project on the package board by default and on the board the shop picks', async () => {
     const workspace = await withPattern();
-    await workspace.controller._buildPattern();
+    await workspace.controller.buildPattern();
     await settle();
     const snapshot = () => workspace.controller.getSnapshot();
     expect(currentBoardLayout(snapshot())).toMatchObject({ columns: 1, rows: 1, board: { side: 78 } });
-    await workspace.controller._selectPegboard(52);
+    await workspace.controller.selectPegboard(52);
     expect(currentBoardLayout(snapshot())).toMatchObject({ columns: 2, rows: 2, blankLeft: 13 });
     // Only the board-pages option changes the deliverables.
     expect(workspace.platform.exporter.calls).toHaveLength(0);
@@ -32,15 +32,15 @@ describe('pegboards in the workspace', () => {
   it('board pages re-render the exports and reach the next build; the choice is kept per account', async () => {
     const store = new MemoryShopSettingsStore();
     const workspace = await withPattern({ overrides: { shopSettingsStore: store } });
-    await workspace.controller._buildPattern();
+    await workspace.controller.buildPattern();
     await settle();
-    await workspace.controller._selectPegboard(52);
-    await workspace.controller._setBoardPages(true);
+    await workspace.controller.selectPegboard(52);
+    await workspace.controller.setBoardPages(true);
     expect(workspace.controller.getSnapshot().refreshingExports).toBe(true);
     await workspace.platform.clock.advance(exportRefreshDebounceMs);
     expect(workspace.platform.exporter.optionsSeen.at(-1)).toEqual({ boardPages: pegboardOfSide(52) });
     expect(workspace.controller.getSnapshot().refreshingExports).toBe(false);
-    await workspace.controller._buildPattern();
+    await workspace.controller.buildPattern();
     expect(workspace.platform.engine.exportOptions.at(-1)).toEqual({ boardPages: pegboardOfSide(52) });
     expect(await store.load(fakeUser.id)).toMatchObject({ boardSide: 52, boardPages: true });
     // A new workspace of the same account starts with them.
@@ -56,10 +56,10 @@ describe('crop, shopping list and share card in the workspace', () => {
   it('keeps the crop with the record and builds from it', async () => {
     const workspace = await withPattern();
     const crop = { x: 10, y: 20, width: 300, height: 200 };
-    workspace.controller._setCrop(crop);
+    workspace.controller.setCrop(crop);
     await settle();
     expect(workspace.platform.store.saves.at(-1)?.crop).toEqual(crop);
-    await workspace.controller._buildPattern();
+    await workspace.controller.buildPattern();
     expect(workspace.platform.engine.calls.at(-1)?.source.crop).toEqual(crop);
     // A new picture starts without a crop.
     await pickPicture(workspace);
@@ -71,18 +71,18 @@ describe('crop, shopping list and share card in the workspace', () => {
     const workspace = await withPattern({
       overrides: { clipboard: { writeText: async (t) => void copied.push(t) } },
     });
-    await workspace.controller._buildPattern();
+    await workspace.controller.buildPattern();
     await settle();
-    await workspace.controller._setShoppingTerms({ sparePercent: 20, bagSize: 500 });
-    await workspace.controller._copyShoppingList();
+    await workspace.controller.setShoppingTerms({ sparePercent: 20, bagSize: 500 });
+    await workspace.controller.copyShoppingList();
     expect(copied).toHaveLength(1);
     expect(copied[0]).toContain('含 20% 备用，每袋 500 颗');
     expect(workspace.platform.notices.shown.at(-1)?.text).toMatch(/^采购单已复制/);
 
     const bare = await withPattern();
-    await bare.controller._buildPattern();
+    await bare.controller.buildPattern();
     await settle();
-    await bare.controller._copyShoppingList();
+    await bare.controller.copyShoppingList();
     expect(bare.controller.getSnapshot().message).toBe('采购单复制失败：剪贴板不可用');
   });
 
@@ -92,9 +92,9 @@ describe('crop, shopping list and share card in the workspace', () => {
     const workspace = await withPattern({
       overrides: { shareCardRenderer: async (input) => (inputs.push(input), png) },
     });
-    await workspace.controller._buildPattern();
+    await workspace.controller.buildPattern();
     await settle();
-    await workspace.controller._saveShareCard('16:9');
+    await workspace.controller.saveShareCard('16:9');
     expect(inputs[0]).toMatchObject({ aspect: '16:9', shopName: fakeUser.storeName });
     expect(inputs[0]?.boardLine).toMatch(/^78x78 beads \| 20\.3 x 20\.3 cm \| 1x1 boards of 78$/);
     const saved = workspace.platform.fileSaver.calls.at(-1);
@@ -105,9 +105,9 @@ describe('crop, shopping list and share card in the workspace', () => {
   it('shares the card through the system sheet, and saves it where files cannot be shared', async () => {
     const png = new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10, 0, 0]);
     const workspace = await withPattern({ overrides: { shareCardRenderer: async () => png } });
-    await workspace.controller._buildPattern();
+    await workspace.controller.buildPattern();
     await settle();
-    await workspace.controller._shareShareCard('3:4');
+    await workspace.controller.shareShareCard('3:4');
     const shared = workspace.platform.shareSheet.shared.at(-1);
     expect(shared?.files[0]).toMatchObject({ mimeType: 'image/png', bytes: png });
     expect(shared?.files[0]?.name).toMatch(/share-card-3x4\.png$/);
@@ -116,9 +116,9 @@ describe('crop, shopping list and share card in the workspace', () => {
     const noSharing = await withPattern({
       overrides: { shareCardRenderer: async () => png, canShareFiles: () => false },
     });
-    await noSharing.controller._buildPattern();
+    await noSharing.controller.buildPattern();
     await settle();
-    await noSharing.controller._shareShareCard('3:4');
+    await noSharing.controller.shareShareCard('3:4');
     expect(noSharing.platform.shareSheet.shared).toHaveLength(0);
     expect(noSharing.platform.fileSaver.calls.at(-1)).toMatchObject({ extension: 'png' });
   });

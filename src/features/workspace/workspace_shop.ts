@@ -8,14 +8,14 @@ import { shareCardBoardLine, shareCardSuffix, type ShareCardAspect } from '../..
 import type { ShareCardTaskInput } from '../../services/png/share_card_task';
 import type { ShopSettings } from '../../services/store/shop_settings';
 import { MemoryShopSettingsStore, type ShopSettingsStorage } from '../../services/store/shop_settings_store';
-import { _safeFileStem, _savedLocationLabel, _sharePositionOrigin, exportBaseName } from './delivery_names';
+import { _safeFileStem, savedLocationLabel, sharePositionOrigin, exportBaseName } from './delivery_names';
 import type { PatternProject } from '../../models/pattern_project';
 import type { MosaroShareOutcome } from '../../services/share/mosaro_share_service';
 import { currentBoardLayout } from './workspace_boards';
-import { _showSnack, errorText, type WorkspaceContext } from './workspace_context';
+import { showSnack, errorText, type WorkspaceContext } from './workspace_context';
 import { savedNoticeMs } from './workspace_delivery';
-import { _scheduleExportRefresh } from './workspace_export_refresh';
-import { _persistLocalRecord } from './workspace_persistence';
+import { scheduleExportRefresh } from './workspace_export_refresh';
+import { persistLocalRecord } from './workspace_persistence';
 
 const fallbackStores = new WeakMap<object, ShopSettingsStorage>();
 
@@ -28,7 +28,7 @@ function settingsStore(context: WorkspaceContext): ShopSettingsStorage {
 }
 
 /** Loads the signed-in account's settings; the defaults stay when they cannot be read. */
-export async function _restoreShopSettings(context: WorkspaceContext): Promise<void> {
+export async function restoreShopSettings(context: WorkspaceContext): Promise<void> {
   const { state } = context;
   const accountId = state.fields.account.id;
   try {
@@ -50,7 +50,7 @@ function refreshCurrent(context: WorkspaceContext): void {
   const project = context.state.fields.currentProject;
   if (!project) return;
   context.state.update({ refreshingExports: true });
-  _scheduleExportRefresh(context, project);
+  scheduleExportRefresh(context, project);
 }
 
 async function changeSettings(context: WorkspaceContext, changes: Partial<ShopSettings>): Promise<void> {
@@ -67,29 +67,29 @@ async function changeSettings(context: WorkspaceContext, changes: Partial<ShopSe
 }
 
 /** The shop's pegboard ("拼板"), kept for its account. */
-export function _selectPegboard(context: WorkspaceContext, side: number): Promise<void> {
+export function selectPegboard(context: WorkspaceContext, side: number): Promise<void> {
   return changeSettings(context, { boardSide: side });
 }
 
 /** "按拼板分页": the paged chart follows the boards; the exports are rendered again. */
-export function _setBoardPages(context: WorkspaceContext, on: boolean): Promise<void> {
+export function setBoardPages(context: WorkspaceContext, on: boolean): Promise<void> {
   return changeSettings(context, { boardPages: on });
 }
 
-export function _setShoppingTerms(context: WorkspaceContext, terms: ShoppingTerms): Promise<void> {
+export function setShoppingTerms(context: WorkspaceContext, terms: ShoppingTerms): Promise<void> {
   return changeSettings(context, { sparePercent: terms.sparePercent, bagSize: terms.bagSize });
 }
 
 /** The crop of the customer picture; kept with the record, used by the next build or generation. */
-export function _setCrop(context: WorkspaceContext, crop: SourceCrop | undefined): void {
+export function setCrop(context: WorkspaceContext, crop: SourceCrop | undefined): void {
   const { state } = context;
   if (!state.fields.pickedImage || state.fields.busy) return;
   state.update({ crop });
-  void _persistLocalRecord(context);
+  void persistLocalRecord(context);
 }
 
 /** "复制采购单": the shopping list as plain text on the clipboard. */
-export async function _copyShoppingList(context: WorkspaceContext): Promise<void> {
+export async function copyShoppingList(context: WorkspaceContext): Promise<void> {
   const { state, options } = context;
   const { currentProject: project, exports: bundle, shopSettings } = state.fields;
   if (!project || !bundle) return;
@@ -101,7 +101,7 @@ export async function _copyShoppingList(context: WorkspaceContext): Promise<void
   try {
     if (!options.clipboard) throw new ClipboardUnavailableException('剪贴板不可用');
     await options.clipboard.writeText(text);
-    if (!state.disposed) _showSnack(context, `采购单已复制（${bundle.materials.length} 色）`);
+    if (!state.disposed) showSnack(context, `采购单已复制（${bundle.materials.length} 色）`);
   } catch (error) {
     state.update({ message: `采购单复制失败：${errorText(error)}` });
   }
@@ -154,10 +154,10 @@ const cardShareNotice: Readonly<Record<MosaroShareOutcome, string>> = Object.fre
  * "分享对比图": renders the card and hands it to the system share sheet; where
  * the device cannot share files it is saved instead.
  */
-export async function _shareShareCard(context: WorkspaceContext, aspect: ShareCardAspect): Promise<void> {
+export async function shareShareCard(context: WorkspaceContext, aspect: ShareCardAspect): Promise<void> {
   const { state, options } = context;
   const gateway = options.shareGateway;
-  if (options.canShareFiles?.() === false || !gateway.shareImage) return _saveShareCard(context, aspect);
+  if (options.canShareFiles?.() === false || !gateway.shareImage) return saveShareCard(context, aspect);
   const input = shareCardInput(context, aspect);
   const project = state.fields.currentProject;
   if (!input || !project) return;
@@ -165,19 +165,19 @@ export async function _shareShareCard(context: WorkspaceContext, aspect: ShareCa
     const bytes = await renderCard(context, input);
     if (state.disposed) return;
     const geometry = options.screenGeometry?.() ?? { ownRect: undefined, screenWidth: 0, screenHeight: 0 };
-    const origin = _sharePositionOrigin(geometry.ownRect, {
+    const origin = sharePositionOrigin(geometry.ownRect, {
       width: geometry.screenWidth,
       height: geometry.screenHeight,
     });
     const outcome = await gateway.shareImage(bytes, `${cardStem(project, aspect)}.png`, origin, '拼豆对比图');
-    if (!state.disposed) _showSnack(context, cardShareNotice[outcome]);
+    if (!state.disposed) showSnack(context, cardShareNotice[outcome]);
   } catch (error) {
     state.update({ message: `对比图分享失败：${errorText(error)}` });
   }
 }
 
 /** Saves the share card where the operator picks. */
-export async function _saveShareCard(context: WorkspaceContext, aspect: ShareCardAspect): Promise<void> {
+export async function saveShareCard(context: WorkspaceContext, aspect: ShareCardAspect): Promise<void> {
   const { state, options } = context;
   const input = shareCardInput(context, aspect);
   const project = state.fields.currentProject;
@@ -193,9 +193,9 @@ export async function _saveShareCard(context: WorkspaceContext, aspect: ShareCar
       mimeType: 'image/png',
     });
     if (state.disposed || location === undefined) return;
-    _showSnack(
+    showSnack(
       context,
-      `对比图已保存\n文件：${stem}.png\n位置：${_savedLocationLabel(location, `${stem}.png`)}`,
+      `对比图已保存\n文件：${stem}.png\n位置：${savedLocationLabel(location, `${stem}.png`)}`,
       savedNoticeMs,
     );
   } catch (error) {

@@ -25,17 +25,17 @@ class MemorySettings implements StockSettings {
 async function workspaceWithStock(settings = new MemorySettings()) {
   const workspace = await startedWorkspace({ overrides: { shopStockStore: new ShopStockStore(settings) } });
   await pickPicture(workspace);
-  workspace.controller._selectCreationMode('direct');
+  workspace.controller.selectCreationMode('direct');
   return { ...workspace, settings };
 }
 
 describe('engine options of a build', () => {
   it('builds the classic way with the classic choices, and passes the chosen options otherwise', async () => {
     const { controller, platform } = await workspaceWithStock();
-    await controller._buildPattern();
+    await controller.buildPattern();
     expect(platform.engine.calls.at(-1)?.buildOptions).toBeUndefined();
-    controller._setBuildChoices({ maxColors: 24, assignment: 'ciede2000', speckCleanup: 'strong' });
-    await controller._buildPattern();
+    controller.setBuildChoices({ maxColors: 24, assignment: 'ciede2000', speckCleanup: 'strong' });
+    await controller.buildPattern();
     expect(platform.engine.calls.at(-1)?.buildOptions).toEqual({
       maxColors: 24,
       assignment: 'ciede2000',
@@ -45,17 +45,17 @@ describe('engine options of a build', () => {
 
   it("keeps each account's stock on the device and builds from it only when asked", async () => {
     const { controller, platform, settings } = await workspaceWithStock();
-    await controller._importShopStock('code,count\nA1,300\nH7,20\nZZ1,4\n');
+    await controller.importShopStock('code,count\nA1,300\nH7,20\nZZ1,4\n');
     expect(controller.getSnapshot().shopStock).toEqual(stockOf(['A1', 'H7'], { A1: 300, H7: 20 }));
     expect(JSON.parse(settings.values.get('mosaro.stock.user-1')!)).toEqual({
       codes: ['A1', 'H7'],
       counts: { A1: 300, H7: 20 },
     });
     expect(platform.notices.texts).toContain('已忽略未知色号：ZZ1');
-    await controller._buildPattern();
+    await controller.buildPattern();
     expect(platform.engine.calls.at(-1)?.buildOptions).toBeUndefined();
-    controller._setBuildChoices({ stockOnly: true });
-    await controller._buildPattern();
+    controller.setBuildChoices({ stockOnly: true });
+    await controller.buildPattern();
     expect(platform.engine.calls.at(-1)?.buildOptions).toEqual({ stockCodes: ['A1', 'H7'] });
 
     // A later workspace of the same account finds the stock.
@@ -66,11 +66,11 @@ describe('engine options of a build', () => {
 
   it('turns only-stock off when the stock is emptied, and ignores an import without codes', async () => {
     const { controller, platform } = await workspaceWithStock();
-    await controller._importShopStock('A1 A2');
-    controller._setBuildChoices({ stockOnly: true });
-    await controller._saveShopStock(stockOf([]));
+    await controller.importShopStock('A1 A2');
+    controller.setBuildChoices({ stockOnly: true });
+    await controller.saveShopStock(stockOf([]));
     expect(controller.getSnapshot().buildChoices.stockOnly).toBe(false);
-    await controller._importShopStock('nothing here');
+    await controller.importShopStock('nothing here');
     expect(platform.notices.texts.at(-1)).toBe('没有找到 MARD 色号');
   });
 });

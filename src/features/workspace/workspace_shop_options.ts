@@ -2,16 +2,16 @@
 // only the workspace's fields (they apply at the next build); the stock is
 // kept per account on this device and loaded when the workspace starts.
 import { parseStockText, type ShopStock } from '../../pattern/shop_stock';
-import { _showSnack, errorText, type WorkspaceContext } from './workspace_context';
+import { showSnack, errorText, type WorkspaceContext } from './workspace_context';
 import type { PatternBuildChoices } from './pattern_build_choices';
 
-export function _setBuildChoices(context: WorkspaceContext, changes: Partial<PatternBuildChoices>): void {
+export function setBuildChoices(context: WorkspaceContext, changes: Partial<PatternBuildChoices>): void {
   const { state } = context;
   state.update({ buildChoices: Object.freeze({ ...state.fields.buildChoices, ...changes }) });
 }
 
 /** Reads the signed-in account's stock; a failure leaves the stock empty. */
-export async function _loadShopStock(context: WorkspaceContext): Promise<void> {
+export async function loadShopStock(context: WorkspaceContext): Promise<void> {
   const store = context.options.shopStockStore;
   if (!store) return;
   const accountId = context.state.fields.account.id;
@@ -23,7 +23,7 @@ export async function _loadShopStock(context: WorkspaceContext): Promise<void> {
   }
 }
 
-export async function _saveShopStock(context: WorkspaceContext, stock: ShopStock): Promise<void> {
+export async function saveShopStock(context: WorkspaceContext, stock: ShopStock): Promise<void> {
   const { state, options } = context;
   state.update({
     shopStock: stock,
@@ -34,19 +34,19 @@ export async function _saveShopStock(context: WorkspaceContext, stock: ShopStock
   });
   try {
     await options.shopStockStore?.save(state.fields.account.id, stock);
-    _showSnack(context, `库存已保存：${stock.codes.length} 色`);
+    showSnack(context, `库存已保存：${stock.codes.length} 色`);
   } catch (error) {
-    _showSnack(context, `库存保存失败：${errorText(error)}`);
+    showSnack(context, `库存保存失败：${errorText(error)}`);
   }
 }
 
 /** Imports a CSV or a plain list of codes as the whole stock; unknown codes are named, not kept. */
-export async function _importShopStock(context: WorkspaceContext, text: string): Promise<void> {
+export async function importShopStock(context: WorkspaceContext, text: string): Promise<void> {
   const { stock, unknown } = parseStockText(text);
   if (stock.codes.length === 0) {
-    _showSnack(context, '没有找到 MARD 色号');
+    showSnack(context, '没有找到 MARD 色号');
     return;
   }
-  await _saveShopStock(context, stock);
-  if (unknown.length > 0) _showSnack(context, `已忽略未知色号：${unknown.join('、')}`);
+  await saveShopStock(context, stock);
+  if (unknown.length > 0) showSnack(context, `已忽略未知色号：${unknown.join('、')}`);
 }

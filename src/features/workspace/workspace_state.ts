@@ -129,7 +129,7 @@ export function hasContent(fields: WorkspaceFields): boolean {
 }
 
 /** In direct mode the picked picture, in AI mode the selected candidate. */
-export function _activePatternSource(fields: WorkspaceFields): PatternSource | undefined {
+function _activePatternSource(fields: WorkspaceFields): PatternSource | undefined {
   if (fields.creationMode === 'direct') {
     return fields.pickedImage ? PatternSource.fromUpload(fields.pickedImage, fields.crop) : undefined;
   }

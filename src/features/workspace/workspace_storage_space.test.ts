@@ -32,7 +32,7 @@ describe('storage space after saves', () => {
     const workspace = await workspaceOn(space);
     expect(space.persistCalls).toBe(0);
     await pickPicture(workspace);
-    workspace.controller._selectCreationMode('direct');
+    workspace.controller.selectCreationMode('direct');
     await settle();
     await pickPicture(workspace);
     expect(space.persistCalls).toBe(1);

@@ -1,5 +1,5 @@
-import { _formatBytes } from './format_bytes';
-import { _showSnack, type WorkspaceContext } from './workspace_context';
+import { formatBytes } from './format_bytes';
+import { showSnack, type WorkspaceContext } from './workspace_context';
 
 /** Below this much room, or below a tenth of what the app may use, the operator is told. */
 export const lowStorageBytes = 100 * 1_048_576;
@@ -8,7 +8,7 @@ export const storageCheckIntervalMs = 60_000;
 
 /** The line shown where records are listed, and once as a notice, while storage runs low. */
 export function lowStorageText(remainingBytes: number): string {
-  return `本机存储空间不足：剩余约 ${_formatBytes(remainingBytes)}，请先导出需要的图纸，再清理不用的旧项目`;
+  return `本机存储空间不足：剩余约 ${formatBytes(remainingBytes)}，请先导出需要的图纸，再清理不用的旧项目`;
 }
 
 /**
@@ -17,7 +17,7 @@ export function lowStorageText(remainingBytes: number): string {
  * space left is looked at, at most once a minute; when it runs low the
  * history shows it and a notice says so once.
  */
-export async function _afterRecordSaved(context: WorkspaceContext): Promise<void> {
+export async function afterRecordSaved(context: WorkspaceContext): Promise<void> {
   const { state, options } = context;
   const space = options.storageSpace;
   if (!space || state.disposed) return;
@@ -40,5 +40,5 @@ export async function _afterRecordSaved(context: WorkspaceContext): Promise<void
   const low = remaining < lowStorageBytes || remaining < estimate.quota / 10;
   const wasLow = state.fields.storageRemainingBytes !== undefined;
   state.update({ storageRemainingBytes: low ? remaining : undefined });
-  if (low && !wasLow) _showSnack(context, lowStorageText(remaining), 6000);
+  if (low && !wasLow) showSnack(context, lowStorageText(remaining), 6000);
 }

@@ -22,7 +22,7 @@ export async function pickPicture(
   picture: PickedImage = samplePicture(),
 ): Promise<void> {
   workspace.platform.imagePicker.willPick(picture);
-  await workspace.controller._pickImage('gallery');
+  await workspace.controller.pickImage('gallery');
   await settle();
 }
 
@@ -30,8 +30,8 @@ export async function pickPicture(
 export async function workspaceWithPattern(picture: PickedImage = samplePicture()): Promise<FakeWorkspace> {
   const workspace = await startedWorkspace();
   await pickPicture(workspace, picture);
-  workspace.controller._selectCreationMode('direct');
-  await workspace.controller._buildPattern();
+  workspace.controller.selectCreationMode('direct');
+  await workspace.controller.buildPattern();
   await settle();
   return workspace;
 }

@@ -140,10 +140,10 @@ const preview: CreationPreviewApi = {
       customPrompt: call.customPrompt,
     })),
   selectCustomPackage(width, height) {
-    controller._selectPatternPackage(customPackage(width, height));
+    controller.selectPatternPackage(customPackage(width, height));
   },
   resetProject() {
-    controller._resetProject();
+    controller.resetProject();
   },
   probe: {
     layout() {
