@@ -58,7 +58,12 @@ import type { ShoppingTerms } from '../../services/export/shopping_list';
 import type { ShareCardAspect } from '../../services/png/share_card';
 import type { ImageSource, MosaroWorkspaceOptions } from './workspace_platform';
 import { openLocalRecord, restoreLocalProjects } from './workspace_records';
-import { initialWorkspaceFields, WorkspaceState, type WorkspaceSnapshot } from './workspace_state';
+import {
+  initialWorkspaceFields,
+  newProjectFields,
+  WorkspaceState,
+  type WorkspaceSnapshot,
+} from './workspace_state';
 import type { WorkspaceTab } from './workspace_tab';
 
 /**
@@ -242,23 +247,7 @@ export class MosaroWorkspaceController {
     const { state } = this.#context;
     state.exportRefreshTimer?.cancel();
     state.exportRefreshTimer = undefined;
-    state.update({
-      activeRecordId: undefined,
-      creationMode: 'aiEnhanced',
-      pickedImage: undefined,
-      candidates: Object.freeze([]),
-      selectedCandidate: undefined,
-      currentProject: undefined,
-      exports: undefined,
-      customPrompt: '',
-      crop: undefined,
-      message: undefined,
-      generating: false,
-      buildingPattern: false,
-      refreshingExports: false,
-      sharing: false,
-      tab: 'create',
-    });
+    state.update(newProjectFields);
   }
 
   // Delivery.

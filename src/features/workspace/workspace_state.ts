@@ -19,58 +19,90 @@ import { defaultQuoteSettings, type QuoteSettings } from './quote';
 import { classicBuildChoices, type PatternBuildChoices } from './pattern_build_choices';
 import type { WorkspaceTab } from './workspace_tab';
 
-/** The workspace's own fields; views get them read-only through the snapshot. */
-export interface WorkspaceFields {
-  readonly tab: WorkspaceTab;
-  readonly creationMode: PatternCreationMode;
-  readonly pickedImage: PickedImage | undefined;
-  readonly preset: AiPromptPreset;
-  readonly imageKind: ImageKind;
-  readonly portraitStyle: PortraitStyle;
-  readonly backgroundMode: ChartBackgroundMode;
-  readonly package: ProductPackage;
-  readonly customPrompt: string;
+/** Gives a start value the field's wider type, without a cast. */
+const start = <T>(value: T): T => value;
+
+/** A frozen table of fields; unlike `Object.freeze` it keeps `false` a boolean and `''` a string. */
+const fieldTable = <T extends object>(fields: T): Readonly<T> => Object.freeze(fields);
+
+/**
+ * The fields of the project under work with their start values; "new
+ * project" puts them all back. Adding a field here adds it to the type, the
+ * start, the snapshot and the reset.
+ */
+const projectFieldDefaults = fieldTable({
+  tab: start<WorkspaceTab>('create'),
+  creationMode: start<PatternCreationMode>('aiEnhanced'),
+  pickedImage: start<PickedImage | undefined>(undefined),
+  customPrompt: '',
   /** Oldest first, at most two. */
-  readonly candidates: readonly AiCandidate[];
-  readonly selectedCandidate: AiCandidate | undefined;
-  readonly currentProject: PatternProject | undefined;
+  candidates: start<readonly AiCandidate[]>(Object.freeze([])),
+  selectedCandidate: start<AiCandidate | undefined>(undefined),
+  currentProject: start<PatternProject | undefined>(undefined),
   /** The rendered exports of `currentProject`, or undefined. */
-  readonly exports: PatternExportBundle | undefined;
-  /** Every saved record, newest `updatedAt` first. */
-  readonly localRecords: readonly LocalProjectRecord[];
-  readonly activeRecordId: string | undefined;
-  readonly generating: boolean;
-  readonly buildingPattern: boolean;
-  readonly refreshingExports: boolean;
-  readonly sharing: boolean;
+  exports: start<PatternExportBundle | undefined>(undefined),
+  activeRecordId: start<string | undefined>(undefined),
+  generating: false,
+  buildingPattern: false,
+  refreshingExports: false,
+  sharing: false,
   /** The failure line shown by the tab views. */
-  readonly message: string | undefined;
-  readonly account: MosaroUser;
-  /** No account request gets through: the work goes on from this device alone. */
-  readonly serviceUnreachable: boolean;
-  /** The history has been read from the store (or reading it failed); until then the list shows loading. */
-  readonly recordsLoaded: boolean;
-  /** A record taken off the list whose file goes once the undo time is up. */
-  readonly pendingDeletion: LocalProjectRecord | undefined;
-  /** The operator's choices for the deliverables; all off by default. */
-  readonly exportOptions: PatternExportOptions;
-  /** A backup export or import runs. */
-  readonly backupBusy: boolean;
-  /** The signed-in account's price settings for quotes. */
-  readonly quoteSettings: QuoteSettings;
+  message: start<string | undefined>(undefined),
   /** The crop of the picked picture the pattern is made from; undefined for the whole picture. */
-  readonly crop: SourceCrop | undefined;
+  crop: start<SourceCrop | undefined>(undefined),
+});
+
+/**
+ * The fields that outlast a new project, with their start values: the
+ * creation options, the history, the shop's settings and what is known of
+ * the service and the device. Adding a field here adds it to the type, the
+ * start and the snapshot.
+ */
+const keptFieldDefaults = fieldTable({
+  preset: start<AiPromptPreset>(defaultAiPromptPreset),
+  imageKind: start<ImageKind>('portrait'),
+  portraitStyle: start<PortraitStyle>('identity'),
+  backgroundMode: start<ChartBackgroundMode>('subjectOnly'),
+  package: start<ProductPackage>(defaultPackage),
+  /** Every saved record, newest `updatedAt` first. */
+  localRecords: start<readonly LocalProjectRecord[]>(Object.freeze([])),
+  /** No account request gets through: the work goes on from this device alone. */
+  serviceUnreachable: false,
+  /** The history has been read from the store (or reading it failed); until then the list shows loading. */
+  recordsLoaded: false,
+  /** A record taken off the list whose file goes once the undo time is up. */
+  pendingDeletion: start<LocalProjectRecord | undefined>(undefined),
+  /** The operator's choices for the deliverables; all off by default. */
+  exportOptions: start<PatternExportOptions>(exportOptionsOff),
+  /** A backup export or import runs. */
+  backupBusy: false,
+  /** The signed-in account's price settings for quotes. */
+  quoteSettings: start<QuoteSettings>(defaultQuoteSettings),
   /** The signed-in shop's own settings (pegboard, board pages, shopping terms). */
-  readonly shopSettings: ShopSettings;
+  shopSettings: start<ShopSettings>(defaultShopSettings),
   /** The engine options for the next build; the classic ones by default. */
-  readonly buildChoices: PatternBuildChoices;
+  buildChoices: start<PatternBuildChoices>(classicBuildChoices),
   /** The signed-in shop's stock on this device; empty until loaded or when none is kept. */
-  readonly shopStock: ShopStock;
+  shopStock: start<ShopStock>(emptyShopStock),
   /** The pixel size found when the picture was picked (it belongs to those bytes only). */
-  readonly pickedPictureSize: PickedPictureSize | undefined;
+  pickedPictureSize: start<PickedPictureSize | undefined>(undefined),
   /** The storage left for records once it runs low, in bytes; undefined while there is room. */
-  readonly storageRemainingBytes: number | undefined;
+  storageRemainingBytes: start<number | undefined>(undefined),
+});
+
+/** The one field without a start value of its own: the signed-in user, kept through a new project. */
+interface AccountField {
+  readonly account: MosaroUser;
 }
+
+/** The workspace's own fields; views get them read-only through the snapshot. */
+export type WorkspaceFields = typeof projectFieldDefaults & typeof keptFieldDefaults & AccountField;
+
+const fieldNames = Object.freeze([
+  ...Object.keys(projectFieldDefaults),
+  ...Object.keys(keptFieldDefaults),
+  'account',
+] as (keyof WorkspaceFields)[]);
 
 /** What the views render: the fields and the values derived from them. */
 export interface WorkspaceSnapshot extends WorkspaceFields {
@@ -85,42 +117,11 @@ export interface WorkspaceSnapshot extends WorkspaceFields {
 }
 
 export function initialWorkspaceFields(account: MosaroUser): WorkspaceFields {
-  return {
-    tab: 'create',
-    creationMode: 'aiEnhanced',
-    pickedImage: undefined,
-    preset: defaultAiPromptPreset,
-    imageKind: 'portrait',
-    portraitStyle: 'identity',
-    backgroundMode: 'subjectOnly',
-    package: defaultPackage,
-    customPrompt: '',
-    candidates: Object.freeze([]),
-    selectedCandidate: undefined,
-    currentProject: undefined,
-    exports: undefined,
-    localRecords: Object.freeze([]),
-    activeRecordId: undefined,
-    generating: false,
-    buildingPattern: false,
-    refreshingExports: false,
-    sharing: false,
-    message: undefined,
-    account,
-    serviceUnreachable: false,
-    recordsLoaded: false,
-    pendingDeletion: undefined,
-    exportOptions: exportOptionsOff,
-    backupBusy: false,
-    quoteSettings: defaultQuoteSettings,
-    crop: undefined,
-    shopSettings: defaultShopSettings,
-    buildChoices: classicBuildChoices,
-    shopStock: emptyShopStock,
-    pickedPictureSize: undefined,
-    storageRemainingBytes: undefined,
-  };
+  return { ...projectFieldDefaults, ...keptFieldDefaults, account };
 }
+
+/** New project: the project's fields start again; the options, the history and the settings stay. */
+export const newProjectFields: Partial<WorkspaceFields> = projectFieldDefaults;
 
 export function hasContent(fields: WorkspaceFields): boolean {
   return (
@@ -213,81 +214,23 @@ export class WorkspaceState extends SnapshotStore<WorkspaceSnapshot> {
 }
 
 function snapshotOf(fields: WorkspaceFields, hasRemote: boolean): WorkspaceSnapshot {
-  const {
-    tab,
-    creationMode,
-    pickedImage,
-    preset,
-    imageKind,
-    portraitStyle,
-    backgroundMode,
-    package: pkg,
-    customPrompt,
-    candidates,
-    selectedCandidate,
-    currentProject,
-    exports,
-    localRecords,
-    activeRecordId,
-    generating,
-    buildingPattern,
-    refreshingExports,
-    sharing,
-    message,
-    account,
-    serviceUnreachable,
-    recordsLoaded,
-    pendingDeletion,
-    exportOptions,
-    backupBusy,
-    quoteSettings,
-    crop,
-    shopSettings,
-    buildChoices,
-    shopStock,
-    pickedPictureSize,
-    storageRemainingBytes,
-  } = fields;
-  const own: WorkspaceFields = {
-    tab,
-    creationMode,
-    pickedImage,
-    preset,
-    imageKind,
-    portraitStyle,
-    backgroundMode,
-    package: pkg,
-    customPrompt,
-    candidates: Object.isFrozen(candidates) ? candidates : Object.freeze([...candidates]),
-    selectedCandidate,
-    currentProject,
-    exports,
-    localRecords: Object.isFrozen(localRecords) ? localRecords : Object.freeze([...localRecords]),
-    activeRecordId,
-    generating,
-    buildingPattern,
-    refreshingExports,
-    sharing,
-    message,
-    account,
-    serviceUnreachable,
-    recordsLoaded,
-    pendingDeletion,
-    exportOptions,
-    backupBusy,
-    quoteSettings,
-    crop,
-    shopSettings,
-    buildChoices,
-    shopStock,
-    pickedPictureSize,
-    storageRemainingBytes,
+  // Only the own fields: the derived values of an earlier snapshot are computed again.
+  const own: Partial<Record<keyof WorkspaceFields, unknown>> = {};
+  for (const name of fieldNames) own[name] = fields[name];
+  const frozen: WorkspaceFields = {
+    ...(own as WorkspaceFields),
+    candidates: frozenList(fields.candidates),
+    localRecords: frozenList(fields.localRecords),
   };
   return Object.freeze({
-    ...own,
+    ...frozen,
     hasRemote,
-    activePatternSource: _activePatternSource(own),
-    busy: generating || buildingPattern,
-    hasContent: hasContent(own),
+    activePatternSource: _activePatternSource(frozen),
+    busy: frozen.generating || frozen.buildingPattern,
+    hasContent: hasContent(frozen),
   });
+}
+
+function frozenList<T>(list: readonly T[]): readonly T[] {
+  return Object.isFrozen(list) ? list : Object.freeze([...list]);
 }
