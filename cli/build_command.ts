@@ -109,9 +109,13 @@ async function buildBatch(pictures: string[], run: BuildRun, output: CliOutput):
   }
   const started = performance.now();
   const folders = pictureFolderNames(pictures);
-  const lanes = Math.min(options.jobs, pictures.length);
-  const runner = lanes > 1 ? await workerRunner(lanes, options) : undefined;
+  const workers = Math.min(options.jobs, pictures.length);
+  const runner = workers > 1 ? await workerRunner(workers, options) : undefined;
   if (!runner) await initNodeImageCodec();
+  // Twice as many pictures in flight as workers: while one picture of a lane
+  // is read, passed between its engine and bundle tasks or written to the
+  // disk, the next one already waits in the pool's queue, so no worker idles.
+  const lanes = runner ? Math.min(pictures.length, 2 * workers) : 1;
   const engine = pictureEngine(options, runner);
   const totals = emptyBatchTotals(pictures.length);
   const progress =
@@ -150,5 +154,9 @@ async function workerRunner(
 ): Promise<PictureRunner & { dispose(): Promise<void> }> {
   // Loaded only for a batch: a single build never starts a worker.
   const { createNodeBackgroundRunner } = await import('../src/workers/node/node_background_runner');
-  return createNodeBackgroundRunner({ poolSize, discardStderr: !options.verbose });
+  return createNodeBackgroundRunner({
+    poolSize,
+    discardStderr: !options.verbose,
+    compileOnOwnThread: true,
+  });
 }

@@ -49,8 +49,12 @@ describe('createNodeBackgroundRunner', () => {
     expect(output).toEqual({ format: 'png', width: 7, height: 5 });
   });
 
-  it('runs many tasks on a small pool, each with its own copy', async () => {
-    const pool = runner({ poolSize: 3 });
+  // Compiling on their own threads is a setting of the process: the later tests' workers do so too.
+  it.each([
+    ['', {}],
+    [', its workers compiling on their own threads', { compileOnOwnThread: true }],
+  ])('runs many tasks on a small pool, each with its own copy%s', async (_label, options) => {
+    const pool = runner({ poolSize: 3, ...options });
     const results = await Promise.all(
       Array.from({ length: 12 }, (_, i) =>
         pool.runInBackground('probeEcho', { bytes: new Uint8Array([i, 1]), label: `t${i}` }),

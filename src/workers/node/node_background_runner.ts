@@ -1,5 +1,6 @@
 import { availableParallelism } from 'node:os';
 import { createNodeWorkerPoolRunner } from '../../platform/node/node_worker_pool_runner';
+import { compileOnWorkerThreads } from '../../platform/node/worker_thread_compiles';
 import { backgroundErrorTypes } from '../background_errors';
 import type { MosaroBackgroundRunner } from '../background_tasks';
 
@@ -10,6 +11,11 @@ export interface NodeBackgroundRunnerOptions {
   readonly workerUrl?: URL;
   /** Drops the workers' stderr (the command line keeps codec warnings quiet unless verbose). */
   readonly discardStderr?: boolean;
+  /**
+   * The workers optimize their code on their own threads (see compileOnWorkerThreads): for
+   * a pool with a worker per core. It stays so for every worker the process starts later.
+   */
+  readonly compileOnOwnThread?: boolean;
 }
 
 // Bundled (dist/cli, plain JavaScript) the worker entry sits beside this code
@@ -27,6 +33,7 @@ const defaultWorkerUrl = import.meta.url.endsWith('.ts')
 export function createNodeBackgroundRunner(
   options: NodeBackgroundRunnerOptions = {},
 ): MosaroBackgroundRunner {
+  if (options.compileOnOwnThread) compileOnWorkerThreads();
   return createNodeWorkerPoolRunner({
     workerUrl: options.workerUrl ?? defaultWorkerUrl,
     poolSize: options.poolSize ?? Math.max(1, Math.min(4, availableParallelism() - 1)),
