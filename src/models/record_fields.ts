@@ -81,7 +81,7 @@ export function textField(fallback: string): Field<string, false, 'text'> {
  * empty: a field added to a stored record this way keeps older files as they
  * were.
  */
-export function noteField(): Field<string, true, 'text'> {
+export function textFieldStoredWhenSet(): Field<string, true, 'text'> {
   return {
     ...field<string, 'text'>({ form: 'text', fallback: '', leftOutWhenEmpty: true }),
     optional: true,
@@ -90,8 +90,12 @@ export function noteField(): Field<string, true, 'text'> {
 }
 
 /** One of `members`; a stored file without it, or with another name, reads `fallback`. */
-export function memberField<T extends string>(members: readonly T[], fallback: T): Field<T, false, 'member'> {
-  return field({ form: 'member', members, fallback });
+export function memberField<T extends string>(
+  members: readonly T[],
+  fallback: T,
+): Field<T, false, 'member'> & { readonly json: { readonly fallback: T } } {
+  const json = { form: 'member', members, fallback } as const;
+  return { ...field<T, 'member'>(json), json };
 }
 
 /** A whole number. */

@@ -4,10 +4,9 @@
 // line that says why.
 
 import { MessageError } from '../../models/message_error';
-import { PatternProject } from '../../models/pattern_project';
+import { PatternProject, patternProjectFields } from '../../models/pattern_project';
 import { Timestamp } from '../../models/timestamp';
 import { paletteIndexOfCode } from '../../pattern/mard_palette';
-import { mardPaletteId } from '../../pattern/palette_id';
 import { craftModeInfo, patternCraftModes, type PatternCraftMode } from '../../pattern/pattern_craft_mode';
 import { decodeProject } from '../store/local_record_decoder';
 
@@ -46,6 +45,8 @@ export function readPatternFile(text: string, now: () => Timestamp): PatternProj
 }
 
 function readPatternJson(json: JsonMap, now: () => Timestamp): PatternProject {
+  // Missing members read as the project's own defaults, as in a record file.
+  const fields = patternProjectFields;
   const width = positiveInteger(json.width, 'width');
   const height = positiveInteger(json.height, 'height');
   const rows = json.cells;
@@ -75,17 +76,23 @@ function readPatternJson(json: JsonMap, now: () => Timestamp): PatternProject {
   const time = (value: unknown): Timestamp => (typeof value === 'string' && Timestamp.parse(value)) || now();
   const craftMode =
     patternCraftModes.find((mode: PatternCraftMode) => craftModeInfo(mode).wireValue === json.craftMode) ??
-    'standard';
+    fields.craftMode.json.fallback;
   return new PatternProject({
-    id: text(json.projectId, 'pattern-unknown'),
-    name: text(json.name, '本地图纸'),
-    paletteId: text(json.palette, mardPaletteId),
-    packageId: text(json.packageId, ''),
-    packageName: text(json.packageName, ''),
+    id: text(json.projectId, fields.id.json.fallback),
+    name: text(json.name, fields.name.json.fallback),
+    paletteId: text(json.palette, fields.paletteId.json.fallback),
+    packageId: text(json.packageId, fields.packageId.json.fallback),
+    packageName: text(json.packageName, fields.packageName.json.fallback),
     width,
     height,
-    beadSizeMm: typeof json.beadSizeMm === 'number' && json.beadSizeMm > 0 ? json.beadSizeMm : 2.6,
-    requestedColors: typeof json.requestedColors === 'number' ? Math.trunc(json.requestedColors) : 0,
+    beadSizeMm:
+      typeof json.beadSizeMm === 'number' && json.beadSizeMm > 0
+        ? json.beadSizeMm
+        : fields.beadSizeMm.json.fallback,
+    requestedColors:
+      typeof json.requestedColors === 'number'
+        ? Math.trunc(json.requestedColors)
+        : fields.requestedColors.json.fallback,
     craftMode,
     cells,
     createdAt: time(json.createdAt),

@@ -7,7 +7,7 @@ import {
 import type { PatternProject } from '../../models/pattern_project';
 import {
   memberField,
-  noteField,
+  textFieldStoredWhenSet,
   optionalPartField,
   optionalTextField,
   partField,
@@ -53,11 +53,11 @@ export const localProjectRecordFields = {
   // The shop's own notes come last and are stored only when set, so a record
   // without them is written exactly as before.
   /** The name the operator gave the project; empty when none was given. */
-  title: noteField(),
+  title: textFieldStoredWhenSet(),
   /** The customer's name ("客户"); empty when none. */
-  customer: noteField(),
+  customer: textFieldStoredWhenSet(),
   /** The order note ("备注"); empty when none. */
-  note: noteField(),
+  note: textFieldStoredWhenSet(),
   /** The crop of the customer picture the pattern is made from; none for the whole picture. */
   crop: optionalPartField<SourceCrop>(),
 };

@@ -69,17 +69,17 @@ export function encodeFields<T extends FieldTable>(
   const json: { [key: string]: JsonWritable | undefined } = {};
   for (const [name, entry] of Object.entries(table)) {
     const value = values[name];
-    json[name] =
-      entry.json.form === 'part'
-        ? value === undefined
-          ? undefined
-          : (encoders[name] as (value: unknown) => JsonWritable)(value)
-        : encodeValue(entry.json, value);
+    const form = entry.json;
+    if (form.form !== 'part') json[name] = encodeValue(form, value);
+    else if (value !== undefined) json[name] = (encoders[name] as (value: unknown) => JsonWritable)(value);
   }
   return json;
 }
 
-function encodeValue(form: FieldForm, value: unknown): JsonWritable | undefined {
+/** A form the codec writes itself: every one but a part. */
+type ValueForm = Exclude<FieldForm, { readonly form: 'part' }>;
+
+function encodeValue(form: ValueForm, value: unknown): JsonWritable | undefined {
   switch (form.form) {
     case 'text':
       return form.leftOutWhenEmpty && value === '' ? undefined : (value as string);
@@ -95,8 +95,6 @@ function encodeValue(form: FieldForm, value: unknown): JsonWritable | undefined 
       return Int16Array.from(value as ArrayLike<number>);
     case 'optionalText':
       return (value as string | undefined) ?? null;
-    case 'part':
-      throw new Error('parts are written by their own codec');
   }
 }
 
@@ -114,15 +112,16 @@ export function decodeFields<T extends FieldTable>(
   const decoders = parts as { readonly [name: string]: Decoder };
   const values: { [name: string]: unknown } = {};
   for (const [name, entry] of Object.entries(table)) {
+    const form = entry.json;
     values[name] =
-      entry.json.form === 'part'
+      form.form === 'part'
         ? (decoders[name] as Decoder)(json[name], context)
-        : decodeValue(entry.json, json[name], context);
+        : decodeValue(form, json[name], context);
   }
   return values as FieldInput<T>;
 }
 
-function decodeValue(form: FieldForm, value: unknown, context: RecordDecodeContext): unknown {
+function decodeValue(form: ValueForm, value: unknown, context: RecordDecodeContext): unknown {
   switch (form.form) {
     case 'text':
       return readText(value, form.fallback);
@@ -138,7 +137,5 @@ function decodeValue(form: FieldForm, value: unknown, context: RecordDecodeConte
       return Int16Array.from(readArray(value) ?? [], readCell);
     case 'optionalText':
       return readOptionalText(value);
-    case 'part':
-      throw new Error('parts are read by their own codec');
   }
 }
