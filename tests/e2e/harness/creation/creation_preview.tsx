@@ -5,6 +5,7 @@
 import { useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { AiCandidate, QualityReport } from '../../../../src/models/creation_models';
+import { MessageError } from '../../../../src/models/message_error';
 import { presentAiGenerationProgressDialog } from '../../../../src/features/ai_studio/ai_generation_progress_dialog';
 import { createAiGenerationProgressRunner } from '../../../../src/features/ai_studio/ai_generation_progress_runner';
 import { prefersReducedMotion } from '../../../../src/features/ai_studio/prefers_reduced_motion.web';
@@ -85,11 +86,8 @@ async function drawPicture(
   return new Uint8Array(await blob.arrayBuffer());
 }
 
-class PreviewServiceError extends Error {
-  override toString(): string {
-    return this.message;
-  }
-}
+/** A service failure as the client raises them: one of the program's own errors, its text its message. */
+class PreviewServiceError extends MessageError {}
 
 const warningQuality: QualityReport = Object.freeze({
   status: 'warning',
