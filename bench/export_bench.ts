@@ -134,7 +134,7 @@ export async function runExportBenchCase(benchCase: ExportBenchCase): Promise<Ex
     );
     record('clean preview PNG', await timed(() => encodeIndexedPng(paintCleanPreview(project))));
     record('grid preview PNG', await timed(() => encodeIndexedPng(paintGridPreview(project, labels))));
-    record('  grid raster only', await timed(() => rasterGridPreview(project, labels)));
+    record('  grid paint only', await timed(() => paintGridPreview(project, labels)));
     record('material CSV', await timed(() => writeMaterialCsv(materials)));
     record('pattern JSON', await timed(() => writePatternJson(project, materials)));
     record(

@@ -140,22 +140,32 @@ export function paintVectorChart(
   const labelFont = fonts[style.labelFont];
   const labelSize = Math.min(style.labelMaxSize, s * style.labelCellShare);
   const labelBaseline = (s - labelFont.lineHeight(labelSize)) / 2 - labelFont.descent * labelSize;
-  const looks = new Map<number, CellLook>();
+  // Per colour, what its cells repeat: colour operators, label and the label's
+  // x position in each column (the cell loop then only joins ready strings).
+  const looks: (CellLook | undefined)[] = [];
+  const labelXs = new Map<number, string[]>();
   const lookOf = (index: number): CellLook => {
-    let look = looks.get(index);
+    let look = looks[index];
     if (!look) {
       const color = mardColorAt(index);
       const text = cellLabels.get(index) ?? color.code;
       const w = labelFont.widthOf(text, labelSize);
       const k = w === 0 ? 1 : Math.min(1, (s * style.labelWidthShare) / w);
+      const offset = (s - w * k) / 2;
+      let xs = labelXs.get(offset);
+      if (!xs) {
+        xs = [];
+        for (let c = 0; c < cols; c++) xs.push(`1 0 0 1 ${pdfNumber(g.gridLeft + c * s + offset)} `);
+        labelXs.set(offset, xs);
+      }
       look = {
         fill: `${pdfColorOperands(color)} rg\n`,
         textFill: `${pdfColorOperands(pdfTextColor(color))} rg\n`,
         scale: `${pdfNumber(k * 100)} Tz\n`,
-        offset: (s - w * k) / 2,
-        literal: pdfLiteral(text),
+        labelXs: xs,
+        labelShow: ` Tm ${pdfLiteral(text)} Tj\n`,
       };
-      looks.set(index, look);
+      looks[index] = look;
     }
     return look;
   };
@@ -164,25 +174,25 @@ export function paintVectorChart(
   const boardWidth = project.width;
   const squares: string[] = [];
   const labels: string[] = [`BT /${pdfFontResource[style.labelFont]} ${pdfNumber(labelSize)} Tf\n`];
+  const squareLefts = left.map((x) => `${x} `);
+  const squareWidths = widths.map((w) => ` ${w} `);
   let fill = '';
   let textFill = '';
   let scale = '';
   for (let r = 0; r < rows; r++) {
     const rowStart = (range.y0 + r) * boardWidth + range.x0;
     const y = bottom[r + 1] as string;
-    const h = heights[r] as string;
+    const squareEnd = `${heights[r] as string} re f\n`;
     const baseline = pdfNumber(g.gridTop - (r + 1) * s + labelBaseline);
     for (let c = 0; c < cols; c++) {
       const index = cells[rowStart + c] as number;
       if (index === emptyCell) continue;
       const look = lookOf(index);
       if (look.fill !== fill) squares.push((fill = look.fill));
-      squares.push(`${left[c]} ${y} ${widths[c]} ${h} re f\n`);
+      squares.push((squareLefts[c] as string) + y + (squareWidths[c] as string) + squareEnd);
       if (look.textFill !== textFill) labels.push((textFill = look.textFill));
       if (look.scale !== scale) labels.push((scale = look.scale));
-      labels.push(
-        `1 0 0 1 ${pdfNumber(g.gridLeft + c * s + look.offset)} ${baseline} Tm ${look.literal} Tj\n`,
-      );
+      labels.push((look.labelXs[c] as string) + baseline + look.labelShow);
     }
   }
   labels.push('ET\n');
@@ -250,8 +260,10 @@ interface CellLook {
   readonly fill: string;
   readonly textFill: string;
   readonly scale: string;
-  readonly offset: number;
-  readonly literal: string;
+  /** "1 0 0 1 x " of the label's text matrix, by column of the range. */
+  readonly labelXs: readonly string[];
+  /** " Tm (code) Tj" after the baseline. */
+  readonly labelShow: string;
 }
 
 function clamp(value: number, min: number, max: number): number {
