@@ -51,11 +51,12 @@ function paintText(
     const rows = fontGlyphRows.get(char.codePointAt(0) as number) ?? missingGlyph;
     for (let row = 0; row < bitmapFontHeight; row++) {
       const py = y + row;
-      const bits = rows[row] as number;
+      let bits = rows[row] as number;
       if (bits === 0 || py < 0 || py >= height) continue;
-      for (let col = 0; col < 8; col++) {
-        const px = cellX + col;
-        if ((bits & (0x80 >> col)) !== 0 && px >= 0 && px < width) pixels[py * stride + px] = value;
+      // Only the set pixels, leftmost (highest bit) first.
+      for (; bits !== 0; bits &= ~(0x80000000 >>> Math.clz32(bits))) {
+        const px = cellX + Math.clz32(bits) - 24;
+        if (px >= 0 && px < width) pixels[py * stride + px] = value;
       }
     }
     cellX += bitmapFontCellWidth;

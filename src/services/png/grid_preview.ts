@@ -31,10 +31,11 @@ const minimumLabelCell = 17;
  * tenth line dark, and the row and column numbers of each block of ten.
  *
  * Painted as palette indices a row of cells at a time: the cells' first pixel
- * row is filled and copied into the rows below, then the labels go on top.
- * The result is the picture of painting cell by cell (each cell's block, then
- * its label), since a label that runs past its cell is cut where the next
- * painted cell begins.
+ * row is filled, crossed by the vertical lines and copied into the rows below,
+ * then the labels go on top and the lines over them. The result is the picture
+ * of painting cell by cell (each cell's block, then its label) and then the
+ * lines, since a label that runs past its cell is cut where the next painted
+ * cell begins.
  */
 export function paintGridPreview(
   project: PatternProject,
@@ -49,8 +50,14 @@ export function paintGridPreview(
   const { dark } = gridPreviewColors;
   const colorIndex = cellColorIndices(canvas);
   const right = o + width * a;
-  const bottom = o + height * a;
   const labelRight = new Int32Array(width);
+  // The vertical lines, every tenth dark, as the pixels they set in each row of the grid.
+  const darkIndex = canvas.indexOf(dark);
+  const lightIndex = canvas.indexOf(gridPreviewColors.lightLine);
+  const lineXs = Int32Array.from({ length: width + 1 }, (_, i) => o + i * a);
+  const lineColours = Uint8Array.from({ length: width + 1 }, (_, i) =>
+    i % 10 === 0 ? darkIndex : lightIndex,
+  );
 
   for (let r = 0; r < height; r++) {
     const y = o + r * a;
@@ -61,7 +68,8 @@ export function paintGridPreview(
       const cell = cells[c + rowCells] as number;
       if (cell !== emptyCell) canvas.fillRow(y, o + c * a, o + c * a + a, colorIndex(cell));
     }
-    canvas.repeatRow(y, o, right, a - 1);
+    canvas.setPixels(y, lineXs, lineColours);
+    canvas.repeatRow(y, o, right + 1, a - 1);
     if (a <= minimumLabelCell) continue;
     // Where the next painted cell of the row begins: a label stops there.
     let next = canvas.width;
@@ -76,15 +84,15 @@ export function paintGridPreview(
       const color = gridLabelColor(mardColorAt(cell));
       drawCellLabel(canvas, label, font, o + c * a, y, a, color, labelRight[c]);
     }
+    // The lines go over the labels.
+    for (let k = 0; k < a; k++) canvas.setPixels(y + k, lineXs, lineColours);
   }
 
-  // Horizontal lines first, so at a crossing the vertical line's colour shows.
-  const darkIndex = canvas.indexOf(dark);
-  const lightIndex = canvas.indexOf(gridPreviewColors.lightLine);
-  for (let i = 0; i <= height; i++)
+  // Horizontal lines after the cells, and at a crossing the vertical line's colour shows.
+  for (let i = 0; i <= height; i++) {
     canvas.fillRow(o + i * a, o, right + 1, i % 10 === 0 ? darkIndex : lightIndex);
-  for (let i = 0; i <= width; i++)
-    canvas.verticalLine(o + i * a, o, bottom, i % 10 === 0 ? darkIndex : lightIndex);
+    canvas.setPixels(o + i * a, lineXs, lineColours);
+  }
   return canvas.toImage();
 }
 

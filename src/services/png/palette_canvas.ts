@@ -47,10 +47,10 @@ export class PaletteCanvas {
       this.indices.copyWithin(start + k * this.width + x0, start + x0, start + x1);
   }
 
-  /** Pixels y0 .. y1 of column x, both ends included. */
-  verticalLine(x: number, y0: number, y1: number, index: number): void {
-    const { indices, width } = this;
-    for (let y = y0; y <= y1; y++) indices[y * width + x] = index;
+  /** Pixel xs[i] of row y becomes colours[i], for every i. */
+  setPixels(y: number, xs: Int32Array, colours: Uint8Array): void {
+    const start = y * this.width;
+    for (let i = 0; i < xs.length; i++) this.indices[start + xs[i]!] = colours[i]!;
   }
 
   /** The picture so far (sharing the indices). */
