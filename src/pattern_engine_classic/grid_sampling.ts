@@ -44,6 +44,8 @@ export interface GridSampleResult extends GridSample {
  */
 export const packedCellAreaLimit = Math.floor((1 << 24) / 256);
 const high = 1 << 24;
+/** 1 ÷ 2^24, exact: multiplying by it divides exactly. */
+const perHigh = 1 / high;
 
 /** The cell window's pixels, the part the loops share. */
 interface CellWindow {
@@ -66,15 +68,6 @@ class CubeSums {
   readonly touched = new Int32Array(cubeKeyCount);
   kept = 0;
   visitedWordsAnd = -1;
-
-  clear(): void {
-    for (let i = 0; i < this.kept; i++) {
-      const key = this.touched[i]!;
-      this.redBlue[key] = 0;
-      this.countGreen[key] = 0;
-    }
-    this.kept = 0;
-  }
 }
 
 export function sampleGrid(
@@ -108,6 +101,7 @@ export function sampleGrid(
   const knownLabs = new Float64Array(cellCount * 3);
   let knownLabCount = 0;
   const featureAnswers = new RgbMemo();
+  const candidateSums = new Float64Array(cubeKeyCount * 2);
   let minCountArea = -1;
   let minCount = 0;
   const cell: CellWindow = {
@@ -144,22 +138,40 @@ export function sampleGrid(
       else sumOpaqueCubes(cell, sums);
       const kept = sums.kept;
       if (kept === 0) continue;
+      if (area !== minCountArea) {
+        minCountArea = area;
+        minCount = smallestCountReaching(thresholds.feature, area);
+      }
+      // One walk over the touched cubes: the cell's sums, the cubes that can
+      // make it a feature cell, and the cubes emptied for the next cell.
       let redBlue = 0;
       let countGreen = 0;
+      let feature = false;
+      let candidates = 0;
       for (let i = 0; i < kept; i++) {
         const key = touched[i]!;
-        redBlue += redBlueSums[key]!;
-        countGreen += countGreenSums[key]!;
+        const cubeRedBlue = redBlueSums[key]!;
+        const cubeCountGreen = countGreenSums[key]!;
+        redBlueSums[key] = 0;
+        countGreenSums[key] = 0;
+        redBlue += cubeRedBlue;
+        countGreen += cubeCountGreen;
+        if (feature || cubeCountGreen - Math.floor(cubeCountGreen * perHigh) * high < minCount) continue;
+        const kind = cubeKindOfKey(key);
+        if (kind === featureAlways) feature = true;
+        else if (kind === featureMaybe) {
+          candidateSums[candidates * 2] = cubeRedBlue;
+          candidateSums[candidates * 2 + 1] = cubeCountGreen;
+          candidates++;
+        }
       }
-      const sumG = Math.floor(countGreen / high);
+      sums.kept = 0;
+      const sumG = Math.floor(countGreen * perHigh);
       const subjectPixels = countGreen - sumG * high;
-      if (subjectPixels / area < thresholds.coverage) {
-        sums.clear();
-        continue;
-      }
+      if (subjectPixels / area < thresholds.coverage) continue;
 
       // The plain average of the subject pixels: the sum over all cubes.
-      const sumB = Math.floor(redBlue / high);
+      const sumB = Math.floor(redBlue * perHigh);
       const average =
         (meanChannel(redBlue - sumB * high, subjectPixels) << 16) |
         (meanChannel(sumG, subjectPixels) << 8) |
@@ -180,36 +192,24 @@ export function sampleGrid(
       labs[index * 3 + 2] = knownLabs[known * 3 + 2]!;
       filled[index] = 1;
 
-      // A feature bucket: big enough, and a mean that is dark or very chromatic.
-      if (area !== minCountArea) {
-        minCountArea = area;
-        minCount = smallestCountReaching(thresholds.feature, area);
-      }
-      let feature = false;
-      for (let i = 0; i < kept && !feature; i++) {
-        const key = touched[i]!;
-        const packedCountGreen = countGreenSums[key]!;
-        const green = Math.floor(packedCountGreen / high);
-        const count = packedCountGreen - green * high;
-        if (count < minCount) continue;
-        const kind = cubeKindOfKey(key);
-        if (kind === featureAlways) feature = true;
-        else if (kind === featureMaybe) {
-          const packedRedBlue = redBlueSums[key]!;
-          const blue = Math.floor(packedRedBlue / high);
-          const mean =
-            (meanChannel(packedRedBlue - blue * high, count) << 16) |
-            (meanChannel(green, count) << 8) |
-            meanChannel(blue, count);
-          let answer = featureAnswers.get(mean);
-          if (answer < 0) {
-            answer = isFeatureColor(mean >>> 16, (mean >>> 8) & 255, mean & 255) ? 1 : 0;
-            featureAnswers.set(mean, answer);
-          }
-          feature = answer === 1;
+      // A feature cube: big enough, and a mean that is dark or very chromatic.
+      for (let i = 0; i < candidates && !feature; i++) {
+        const cubeRedBlue = candidateSums[i * 2]!;
+        const cubeCountGreen = candidateSums[i * 2 + 1]!;
+        const green = Math.floor(cubeCountGreen * perHigh);
+        const count = cubeCountGreen - green * high;
+        const blue = Math.floor(cubeRedBlue * perHigh);
+        const mean =
+          (meanChannel(cubeRedBlue - blue * high, count) << 16) |
+          (meanChannel(green, count) << 8) |
+          meanChannel(blue, count);
+        let answer = featureAnswers.get(mean);
+        if (answer < 0) {
+          answer = isFeatureColor(mean >>> 16, (mean >>> 8) & 255, mean & 255) ? 1 : 0;
+          featureAnswers.set(mean, answer);
         }
+        feature = answer === 1;
       }
-      sums.clear();
       if (feature) protectedCellCount++;
     }
   }
