@@ -2,6 +2,7 @@
 // CIEDE2000 difference between its sampled colour and that bead colour.
 import { rgbToOklab } from '../pattern/color_conversions';
 import type { EnginePalette } from './engine_palette';
+import type { NearestMardSearch } from './nearest_mard_search';
 import { NearestOklabSearch } from './nearest_oklab_search';
 import { RgbMemo } from './rgb_memo';
 
@@ -18,6 +19,8 @@ export function assignCells(
   filled: Uint8Array,
   projectPalette: readonly number[],
   palette: EnginePalette,
+  /** The search that chose the project palette: it knows the difference to each cell's nearest colour. */
+  nearest?: NearestMardSearch,
 ): AssignedCells {
   const cellCount = filled.length;
   const cells = new Int16Array(cellCount).fill(-1);
@@ -27,20 +30,29 @@ export function assignCells(
   const memo = new RgbMemo();
   const knownIndex: number[] = [];
   const knownDelta: number[] = [];
+  let previousColor = -1;
+  let previousSlot = -1;
 
   for (let cell = 0; cell < cellCount; cell++) {
     if (filled[cell] !== 1) continue;
     const packed = colors[cell]!;
-    const slot = memo.get(packed);
+    // A cell of its left neighbour's colour needs no lookup.
+    const slot = packed === previousColor ? previousSlot : memo.get(packed);
+    previousColor = packed;
     if (slot >= 0) {
+      previousSlot = slot;
       cells[cell] = knownIndex[slot]!;
       deltas[cell] = knownDelta[slot]!;
       continue;
     }
+    previousSlot = knownIndex.length;
     const oklab = rgbToOklab((packed >>> 16) & 255, (packed >>> 8) & 255, packed & 255);
     const chosen = projectPalette[search.nearestPosition(oklab.l, oklab.a, oklab.b)]!;
     const index = palette.replacement[chosen]!;
-    const delta = palette.deltaToPalette(labs[cell * 3]!, labs[cell * 3 + 1]!, labs[cell * 3 + 2]!, index);
+    let delta = nearest ? nearest.rememberedDelta(packed, index) : -1;
+    if (delta < 0) {
+      delta = palette.deltaToPalette(labs[cell * 3]!, labs[cell * 3 + 1]!, labs[cell * 3 + 2]!, index);
+    }
     cells[cell] = index;
     deltas[cell] = delta;
     memo.set(packed, knownIndex.length);

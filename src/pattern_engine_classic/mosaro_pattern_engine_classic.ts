@@ -332,7 +332,7 @@ export class MosaroPatternEngineClassic implements PatternEngineConfig {
     projectPalette: readonly number[],
     labs?: Float64Array,
   ): AssignedCells {
-    return assignCells(colors, labs ?? labsOf(colors), filled, projectPalette, this.palette);
+    return assignCells(colors, labs ?? labsOf(colors), filled, projectPalette, this.palette, this.nearest);
   }
 
   private _cleanupCells(cells: Int16Array, labs: Float64Array, deltas: Float64Array): CleanedCells {

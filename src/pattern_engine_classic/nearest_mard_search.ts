@@ -32,7 +32,12 @@ export class NearestMardSearch {
   private readonly orderF: Float64Array;
   /** Whether |ΔL| ÷ S_L grows along the lightness order, so a side can stop early. */
   private readonly canStopEarly: boolean;
+  /** Per colour asked: its slot in `answers` and `answerDeltas`. */
   private readonly memo = new RgbMemo();
+  private readonly answers: number[] = [];
+  /** The CIEDE2000 difference to the answer, as `deltaToPalette` gives it; −1 when not known. */
+  private readonly answerDeltas: number[] = [];
+  private lastDelta = -1;
   /** Per colour with channels ÷ 8: the last answer found there. */
   private readonly coarseGuess = new Int16Array(32768).fill(-1);
   private lastIndex = -1;
@@ -66,7 +71,7 @@ export class NearestMardSearch {
   /** `_nearestMardIndex(_rgbToLab(rgb))` for a packed 0xRRGGBB colour, remembered per colour. */
   nearestForRgb(packed: number): number {
     const known = this.memo.get(packed);
-    if (known >= 0) return known;
+    if (known >= 0) return this.answers[known]!;
     const lab = rgbToLab((packed >>> 16) & 255, (packed >>> 8) & 255, packed & 255);
     // The answer for a colour close by is the best first guess.
     const coarse = ((packed >>> 9) & 0x7c00) | ((packed >>> 6) & 0x3e0) | ((packed >>> 3) & 0x1f);
@@ -74,13 +79,25 @@ export class NearestMardSearch {
     if (guess >= 0) this.lastIndex = guess;
     const index = this.nearestForLab(lab.l, lab.a, lab.b);
     this.coarseGuess[coarse] = index;
-    this.memo.set(packed, index);
+    this.memo.set(packed, this.answers.length);
+    this.answers.push(index);
+    this.answerDeltas.push(this.lastDelta);
     return index;
+  }
+
+  /**
+   * `deltaToPalette(rgbToLab(packed), index)` when `nearestForRgb(packed)` was
+   * asked and answered `index` (the search computed that very number), else −1.
+   */
+  rememberedDelta(packed: number, index: number): number {
+    const known = this.memo.get(packed);
+    return known >= 0 && this.answers[known] === index ? this.answerDeltas[known]! : -1;
   }
 
   /** `_nearestMardIndex` of a Lab colour with L in 0..100. */
   nearestForLab(l1: number, a1: number, b1: number): number {
     const n = this.order.length;
+    this.lastDelta = -1;
     if (n === 0) return 0;
     const palette = this.palette;
     const c1 = Math.sqrt(a1 * a1 + b1 * b1);
@@ -134,6 +151,7 @@ export class NearestMardSearch {
       }
     }
     this.lastIndex = bestIndex;
+    this.lastDelta = best;
     return bestIndex;
   }
 

@@ -51,6 +51,22 @@ describe('nearest MARD colour by CIEDE2000', () => {
     }
   });
 
+  it.each(policies)('remembers the very difference to each answer (%s)', (_label, policy) => {
+    const palette = new EnginePalette(policy);
+    const search = new NearestMardSearch(palette);
+    const colors = sampleColors(1500, 8);
+    for (const packed of colors) search.nearestForRgb(packed);
+    for (const packed of colors) {
+      const lab = rgbToLab((packed >>> 16) & 255, (packed >>> 8) & 255, packed & 255);
+      const index = search.nearestForRgb(packed);
+      expect(search.rememberedDelta(packed, index)).toBe(palette.deltaToPalette(lab.l, lab.a, lab.b, index));
+      expect(search.rememberedDelta(packed, index === 0 ? 1 : 0)).toBe(-1);
+    }
+    const neverAsked = [0x010203, 0x0a0b0c, 0xfefdfc].find((packed) => !colors.includes(packed))!;
+    expect(search.rememberedDelta(neverAsked, search.nearestForRgb(neverAsked) + 0)).not.toBe(-1);
+    expect(new NearestMardSearch(palette).rememberedDelta(neverAsked, 0)).toBe(-1);
+  });
+
   it('gives the earlier palette colour on an exact tie', () => {
     const lab = { l: 40, a: 20, b: -10 };
     const policy = policyOf({

@@ -99,5 +99,11 @@ describe('_assignCells', () => {
     expect(deltas[1]).toBe(0);
     expect(deltas[2]).toBe(palette.deltaToPalette(labs[6]!, labs[7]!, labs[8]!, idx('A1')));
     expect(deltas[3]).toBe(palette.deltaToPalette(labs[9]!, labs[10]!, labs[11]!, idx('A3')));
+    // Handed the search that already measured the cells' nearest colours, the same cells and deltas.
+    const nearest = new NearestMardSearch(palette);
+    colors.forEach((c) => nearest.nearestForRgb(c));
+    const reused = assignCells(colors, labs, filled, projectPalette, palette, nearest);
+    expect(reused.cells).toEqual(cells);
+    expect(reused.deltas).toEqual(deltas);
   });
 });

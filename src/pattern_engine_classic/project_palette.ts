@@ -26,9 +26,17 @@ export function selectProjectPalette(
   let lightBest = Number.NEGATIVE_INFINITY;
   let chromaBest = Number.NEGATIVE_INFINITY;
 
+  // A cell of its left neighbour's colour needs no lookup.
+  let previousColor = -1;
+  let previousIndex = -1;
   for (let cell = 0; cell < filled.length; cell++) {
     if (filled[cell] !== 1) continue;
-    const index = palette.replacement[nearest.nearestForRgb(colors[cell]!)]!;
+    const color = colors[cell]!;
+    if (color !== previousColor) {
+      previousColor = color;
+      previousIndex = palette.replacement[nearest.nearestForRgb(color)]!;
+    }
+    const index = previousIndex;
     if (usage[index] === 0) used.push(index);
     const n = Math.min(++usage[index]!, bonusCellCap);
     const bonus = n * 0.01;
