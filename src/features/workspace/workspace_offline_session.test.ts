@@ -106,6 +106,7 @@ describe('sign-out', () => {
     platform.accountService.logoutAnswer = answer;
     await controller.logout({ clearLocalRecords: clear });
     expect([platform.signOuts.length, platform.notices.texts]).toEqual([1, notices]);
+    expect(platform.accountService.token).toBeUndefined();
     expect(platform.store.records.size).toBe(clear ? 0 : 1);
   });
 

@@ -176,9 +176,8 @@ export class FakeAccountService implements WorkspaceAccountService {
   }
 
   fetchMeAnswer: () => Promise<MosaroAccountSummary>;
-  logoutAnswer: () => Promise<void> = async () => {
-    this.token = undefined;
-  };
+  /** What the service answers to a sign-out; the session on this device is gone either way. */
+  logoutAnswer: () => Promise<void> = async () => undefined;
 
   constructor(user: MosaroUser) {
     this.fetchMeAnswer = async () => new MosaroAccountSummary(user);
@@ -191,6 +190,8 @@ export class FakeAccountService implements WorkspaceAccountService {
 
   logout(): Promise<void> {
     this.calls.push('logout');
+    // As the real service does: the local session is cleared before the service is told.
+    this.token = undefined;
     return this.logoutAnswer();
   }
 }
