@@ -5,7 +5,7 @@
 // the single-picture rate of `--jobs 1`, as parallel efficiency.
 import { execFileSync } from 'node:child_process';
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { availableParallelism, tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { sourceOfFile } from '../cli/build_picture';
@@ -61,30 +61,47 @@ export default async function cliBench(): Promise<string> {
       inProcess.push(performance.now() - start);
     }
 
-    // Batches: 48 pictures on cores − 1 workers, 8 on one lane for the single-picture rate.
-    const pictures = join(dir, 'orders');
-    mkdirSync(pictures);
-    for (let i = 0; i < 48; i++)
-      copyFileSync(photo, join(pictures, `order-${String(i).padStart(2, '0')}.jpg`));
-    const few = join(dir, 'few');
-    mkdirSync(few);
-    for (let i = 0; i < 8; i++) copyFileSync(photo, join(few, `order-${i}.jpg`));
-    const workers = Math.max(1, availableParallelism() - 1);
-    const oneLane = timedRun([bin, 'build', few, '--jobs', '1', '--out', join(dir, 'few-out')]);
-    const batch = timedRun([
-      bin,
-      'build',
-      pictures,
-      '--jobs',
-      String(workers),
-      '--out',
-      join(dir, 'batch-out'),
-    ]);
-    const singleRate = 8 / (oneLane / 1000);
-    const batchRate = 48 / (batch / 1000);
-    const efficiency = batchRate / (workers * singleRate);
-
     const ms = (value: number): string => value.toFixed(1).padStart(8);
+    // Batches: 48 pictures on cores − 1 workers, 16 on 4 workers (less exposed to other load on the
+    // machine) and 8 on one lane for the single-picture rate; three rounds, interleaved, medians.
+    const folderOf = (name: string, count: number): string => {
+      const folder = join(dir, name);
+      mkdirSync(folder);
+      for (let i = 0; i < count; i++)
+        copyFileSync(photo, join(folder, `order-${String(i).padStart(2, '0')}.jpg`));
+      return folder;
+    };
+    const workers = Math.max(1, availableParallelism() - 1);
+    const batches = [
+      { jobs: 1, pictures: 8, folder: folderOf('few', 8), times: [] as number[] },
+      { jobs: Math.min(4, workers), pictures: 16, folder: folderOf('some', 16), times: [] as number[] },
+      { jobs: workers, pictures: 48, folder: folderOf('orders', 48), times: [] as number[] },
+    ];
+    const loadBefore = loadavg()[0]!;
+    for (let round = 0; round < 3; round++) {
+      for (const batch of batches) {
+        const out = join(dir, `batch-${batch.jobs}-${round}`);
+        batch.times.push(timedRun([bin, 'build', batch.folder, '--jobs', String(batch.jobs), '--out', out]));
+        rmSync(out, { recursive: true, force: true });
+      }
+    }
+    const loadAfter = loadavg()[0]!;
+    const rateOf = (batch: (typeof batches)[number]): number => batch.pictures / (median(batch.times) / 1000);
+    const singleRate = rateOf(batches[0]!);
+    const batchLines = batches.flatMap((batch) => {
+      const rate = rateOf(batch);
+      const line =
+        `--jobs ${String(batch.jobs).padEnd(2)} ${String(batch.pictures).padStart(2)} pictures ` +
+        `${ms(median(batch.times))} ms   ${rate.toFixed(2)} pictures/s`;
+      if (batch.jobs === 1) return [line];
+      const efficiency = rate / (batch.jobs * singleRate);
+      const target = batch.jobs === workers ? ' (target ≥ 0.75)' : '';
+      return [
+        line,
+        `  parallel efficiency = rate ÷ (${batch.jobs} × single rate) = ${efficiency.toFixed(2)}${target}`,
+      ];
+    });
+
     return [
       'Start-up, medians in ms',
       `node -e 0           ${ms(median(bare))}`,
@@ -94,10 +111,9 @@ export default async function cliBench(): Promise<string> {
       `in-process engine + bundle ${ms(median(inProcess))}`,
       `mosaro build --out         ${ms(median(single))}   ratio ${(median(single) / median(inProcess)).toFixed(2)} (target ≤ 4)`,
       '',
-      `Batch at 78 with every deliverable (${workers} workers = cores − 1)`,
-      `--jobs 1, 8 pictures        ${ms(oneLane)} ms   ${singleRate.toFixed(2)} pictures/s`,
-      `--jobs ${workers}, 48 pictures ${ms(batch)} ms   ${batchRate.toFixed(2)} pictures/s`,
-      `parallel efficiency = batch rate ÷ (${workers} × single rate) = ${efficiency.toFixed(2)} (target ≥ 0.75)`,
+      `Batch at 78 with every deliverable (${workers} workers = cores − 1), medians of 3 rounds`,
+      ...batchLines,
+      `load average ${loadBefore.toFixed(1)} before the batches, ${loadAfter.toFixed(1)} after`,
     ].join('\n');
   } finally {
     rmSync(dir, { recursive: true, force: true });

@@ -119,7 +119,8 @@ export async function writeDeliverableSet(
       await rmdir(temporary);
     }
     temporary = undefined;
-    await syncFolder(target);
+    // A folder moved whole holds the entries synced above; files moved one by one need theirs synced.
+    if (!moved) await syncFolder(target);
     await syncFolder(parent);
   } catch (error) {
     if (temporary !== undefined) await rm(temporary, { recursive: true, force: true }).catch(() => {});
