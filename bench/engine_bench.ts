@@ -141,6 +141,21 @@ function peakRssOfLargeBuild(picture: BenchPicture): string {
   }
 }
 
+/** The engine's own work on the 1800 px photo, in units of its decode, against the goals. */
+const ratioGoals: readonly { board: string; goal: number }[] = [
+  { board: '78x78', goal: 0.5 },
+  { board: '200x200', goal: 1.0 },
+];
+
+function targetLines(cases: readonly EngineBenchCase[]): string[] {
+  return ratioGoals.map(({ board, goal }) => {
+    const found = cases.find((c) => c.picture.startsWith('photo 1800') && c.board === board);
+    if (!found) return `photo 1800 at ${board}: not measured`;
+    const verdict = found.ratio <= goal ? 'met' : 'not met';
+    return `photo 1800 at ${board}: ratio ${found.ratio.toFixed(2)} (goal ≤ ${goal.toFixed(1)}, ${verdict})`;
+  });
+}
+
 export async function runEngineBench(): Promise<string> {
   await initNodeImageCodec();
   const pictures = benchPictures();
@@ -154,6 +169,8 @@ export async function runEngineBench(): Promise<string> {
     'ratio = (median engine − median decode) ÷ median decode; stage columns are medians in ms ' +
       '("decode in build": the build\'s own decode step, with its check for a cut-off JPEG)',
     formatTable(cases),
+    '',
+    ...targetLines(cases),
     '',
     peakRssOfLargeBuild(large),
   ].join('\n');
