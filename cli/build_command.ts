@@ -153,10 +153,13 @@ async function workerRunner(
   options: BuildOptions,
 ): Promise<PictureRunner & { dispose(): Promise<void> }> {
   // Loaded only for a batch: a single build never starts a worker.
-  const { createNodeBackgroundRunner } = await import('../src/workers/node/node_background_runner');
+  const [{ createNodeBackgroundRunner }, { workersFillTheCores }] = await Promise.all([
+    import('../src/workers/node/node_background_runner'),
+    import('../src/platform/node/worker_thread_compiles'),
+  ]);
   return createNodeBackgroundRunner({
     poolSize,
     discardStderr: !options.verbose,
-    compileOnOwnThread: true,
+    compileOnOwnThread: workersFillTheCores(poolSize),
   });
 }

@@ -12,8 +12,8 @@ export interface NodeBackgroundRunnerOptions {
   /** Drops the workers' stderr (the command line keeps codec warnings quiet unless verbose). */
   readonly discardStderr?: boolean;
   /**
-   * The workers optimize their code on their own threads (see compileOnWorkerThreads): for
-   * a pool with a worker per core. It stays so for every worker the process starts later.
+   * The workers optimize their code on their own threads (see compileOnWorkerThreads): for a
+   * pool whose workers fill the cores (workersFillTheCores). It stays so for later workers too.
    */
   readonly compileOnOwnThread?: boolean;
 }
