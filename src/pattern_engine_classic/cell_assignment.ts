@@ -21,6 +21,8 @@ export function assignCells(
   palette: EnginePalette,
   /** The search that chose the project palette: it knows the difference to each cell's nearest colour. */
   nearest?: NearestMardSearch,
+  /** The sample's colour numbers (`GridSample.colorIds`): known colours are then found by number. */
+  colorIds?: Int32Array,
 ): AssignedCells {
   const cellCount = filled.length;
   const cells = new Int16Array(cellCount).fill(-1);
@@ -32,12 +34,14 @@ export function assignCells(
   const knownDelta: number[] = [];
   let previousColor = -1;
   let previousSlot = -1;
+  const slotById = new Int32Array(colorIds ? cellCount : 0).fill(-1);
 
   for (let cell = 0; cell < cellCount; cell++) {
     if (filled[cell] !== 1) continue;
     const packed = colors[cell]!;
     // A cell of its left neighbour's colour needs no lookup.
-    const slot = packed === previousColor ? previousSlot : memo.get(packed);
+    const id = colorIds ? colorIds[cell]! : -1;
+    const slot = packed === previousColor ? previousSlot : id >= 0 ? slotById[id]! : memo.get(packed);
     previousColor = packed;
     if (slot >= 0) {
       previousSlot = slot;
@@ -46,6 +50,7 @@ export function assignCells(
       continue;
     }
     previousSlot = knownIndex.length;
+    if (id >= 0) slotById[id] = knownIndex.length;
     const oklab = rgbToOklab((packed >>> 16) & 255, (packed >>> 8) & 255, packed & 255);
     const chosen = projectPalette[search.nearestPosition(oklab.l, oklab.a, oklab.b)]!;
     const index = palette.replacement[chosen]!;

@@ -181,8 +181,17 @@ describe('_sampleGrid', () => {
           expect(fast.filled).toEqual(reference.filled);
           expect(fast.labs).toEqual(reference.labs);
           expect(fast.protectedCellCount).toBe(reference.protectedCellCount);
-          // The sampler for very large cells gives the same on any grid.
-          expect(sampleGridCounting(subject, cols, rows, thresholdsOf(mode))).toEqual(fast);
+          // The sampler for very large cells gives the same on any grid (without colour numbers).
+          const { colorIds, ...sampled } = fast;
+          expect(sampleGridCounting(subject, cols, rows, thresholdsOf(mode))).toEqual(sampled);
+          // Colour numbers: one per distinct average, in order of first cell; −1 without bead.
+          const firstCell = new Map<number, number>();
+          const expectedIds = Array.from(fast.colors, (color, cell) => {
+            if (fast.filled[cell] !== 1) return -1;
+            if (!firstCell.has(color)) firstCell.set(color, firstCell.size);
+            return firstCell.get(color)!;
+          });
+          expect(Array.from(colorIds!)).toEqual(expectedIds);
         }
       }
     }

@@ -20,6 +20,12 @@ export interface GridSample {
   /** 1 = the cell holds a bead. */
   readonly filled: Uint8Array;
   readonly protectedCellCount: number;
+  /**
+   * Per cell the number of its colour among the distinct averages, in order
+   * of their first cell; −1 for a cell without bead. Lets later stages look
+   * colours up by number instead of hashing them; absent when not known.
+   */
+  readonly colorIds?: Int32Array;
 }
 
 export interface SamplingThresholds {
@@ -98,6 +104,7 @@ export function sampleGrid(
   const sums = new CubeSums();
   const { touched, redBlue: redBlueSums, countGreen: countGreenSums } = sums;
   const labSlots = new RgbMemo();
+  const colorIds = new Int32Array(cellCount).fill(-1);
   const knownLabs = new Float64Array(cellCount * 3);
   let knownLabCount = 0;
   const featureAnswers = new RgbMemo();
@@ -187,6 +194,7 @@ export function sampleGrid(
         knownLabs[known * 3 + 1] = lab.a;
         knownLabs[known * 3 + 2] = lab.b;
       }
+      colorIds[index] = known;
       labs[index * 3] = knownLabs[known * 3]!;
       labs[index * 3 + 1] = knownLabs[known * 3 + 1]!;
       labs[index * 3 + 2] = knownLabs[known * 3 + 2]!;
@@ -220,6 +228,7 @@ export function sampleGrid(
     labs,
     filled,
     protectedCellCount,
+    colorIds,
     visitedWordsAnd: sums.visitedWordsAnd,
   };
 }

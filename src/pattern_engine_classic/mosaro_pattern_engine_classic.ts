@@ -206,9 +206,15 @@ export class MosaroPatternEngineClassic implements PatternEngineConfig {
 
   /** Palette, assignment and cleanup as the classic engine runs them. */
   private _classicPipeline(sample: GridSample, stage: (name: PatternEngineStage) => void): CleanedCells {
-    const projectPalette = this._selectProjectPalette(sample.colors, sample.filled);
+    const projectPalette = this._selectProjectPalette(sample.colors, sample.filled, sample.colorIds);
     stage('selectProjectPalette');
-    const assigned = this._assignCells(sample.colors, sample.filled, projectPalette, sample.labs);
+    const assigned = this._assignCells(
+      sample.colors,
+      sample.filled,
+      projectPalette,
+      sample.labs,
+      sample.colorIds,
+    );
     stage('assignCells');
     const cleaned = this._cleanupCells(assigned.cells, sample.labs, assigned.deltas);
     stage('cleanupCells');
@@ -229,16 +235,16 @@ export class MosaroPatternEngineClassic implements PatternEngineConfig {
       palette: this.palette,
       nearest: this.nearest,
     };
-    const { colors, labs, filled } = sample;
+    const { colors, labs, filled, colorIds } = sample;
     const budget = options.maxColors;
     const budgeted =
       budget === undefined ? undefined : budgetPaletteStage(context, colors, labs, filled, budget);
-    const projectPalette = budgeted ? budgeted.palette : this._selectProjectPalette(colors, filled);
+    const projectPalette = budgeted ? budgeted.palette : this._selectProjectPalette(colors, filled, colorIds);
     stage('selectProjectPalette');
     let assigned =
       options.assignment === 'ciede2000'
         ? ciede2000AssignmentStage(context, colors, labs, filled, projectPalette)
-        : this._assignCells(colors, filled, projectPalette, labs);
+        : this._assignCells(colors, filled, projectPalette, labs, colorIds);
     if (budgeted && budget !== undefined) {
       assigned = budgetFillStage(context, assigned, colors, labs, budgeted.groups, budget);
     }
@@ -321,8 +327,8 @@ export class MosaroPatternEngineClassic implements PatternEngineConfig {
     });
   }
 
-  private _selectProjectPalette(colors: Int32Array, filled: Uint8Array): number[] {
-    return selectProjectPalette(colors, filled, this.palette, this.nearest);
+  private _selectProjectPalette(colors: Int32Array, filled: Uint8Array, colorIds?: Int32Array): number[] {
+    return selectProjectPalette(colors, filled, this.palette, this.nearest, colorIds);
   }
 
   /** `labs` are the Lab values of `colors` (the grid sample's); computed when not given. */
@@ -331,8 +337,10 @@ export class MosaroPatternEngineClassic implements PatternEngineConfig {
     filled: Uint8Array,
     projectPalette: readonly number[],
     labs?: Float64Array,
+    colorIds?: Int32Array,
   ): AssignedCells {
-    return assignCells(colors, labs ?? labsOf(colors), filled, projectPalette, this.palette, this.nearest);
+    const known = labs ?? labsOf(colors);
+    return assignCells(colors, known, filled, projectPalette, this.palette, this.nearest, colorIds);
   }
 
   private _cleanupCells(cells: Int16Array, labs: Float64Array, deltas: Float64Array): CleanedCells {

@@ -1,13 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { rgbToLab } from '../pattern/color_conversions';
 import { mardPalette, paletteIndexOfCode } from '../pattern/mard_palette';
-import { policyOf } from '../../tests/support/engine_pictures';
+import { pictureOf, policyOf, seededRandom } from '../../tests/support/engine_pictures';
 import { EnginePalette } from './engine_palette';
 import { emptyPalettePolicy, type MardPalettePolicy } from './mard_palette_policy';
 import { NearestMardSearch } from './nearest_mard_search';
 import { selectProjectPalette } from './project_palette';
 import { assignCells } from './cell_assignment';
 import { PatternEngineException } from './pattern_engine_exception';
+import { sampleGrid } from './grid_sampling';
+import { pixelGridOf } from './pixel_grid';
+import { prepareSubject } from './subject_preparation';
 
 const idx = (code: string): number => paletteIndexOfCode(code)!;
 const rgbOf = (code: string): number => {
@@ -105,5 +108,37 @@ describe('_assignCells', () => {
     const reused = assignCells(colors, labs, filled, projectPalette, palette, nearest);
     expect(reused.cells).toEqual(cells);
     expect(reused.deltas).toEqual(deltas);
+  });
+});
+
+describe('colour numbers from the sampler', () => {
+  it('give the same project palette, cells and deltas as looking colours up', () => {
+    const random = seededRandom(42);
+    // Patches of a few colours with noise, so that colours repeat across cells.
+    const image = pictureOf(120, 90, (x, y) => {
+      const base = ((x >> 4) * 53 + (y >> 4) * 97) % 256;
+      const noise = random() < 0.3 ? Math.floor(random() * 3) : 0;
+      return [base, (base * 7) % 256, 255 - base + noise, 255];
+    });
+    const subject = prepareSubject(pixelGridOf(image), 'preserve', 40, 30);
+    const sample = sampleGrid(subject, 40, 30, { coverage: 0.08, feature: 0.022 });
+    const policy = policyOf({ rules: [['A2', 'A3']], disabled: ['H7'] });
+    const run = (colorIds?: Int32Array): unknown => {
+      const palette = new EnginePalette(policy);
+      const nearest = new NearestMardSearch(palette);
+      const project = selectProjectPalette(sample.colors, sample.filled, palette, nearest, colorIds);
+      const assigned = assignCells(
+        sample.colors,
+        sample.labs,
+        sample.filled,
+        project,
+        palette,
+        nearest,
+        colorIds,
+      );
+      return { project, cells: Array.from(assigned.cells), deltas: Array.from(assigned.deltas) };
+    };
+    expect(sample.colorIds).toBeDefined();
+    expect(run(sample.colorIds)).toEqual(run());
   });
 });

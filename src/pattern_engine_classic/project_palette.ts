@@ -15,6 +15,8 @@ export function selectProjectPalette(
   filled: Uint8Array,
   palette: EnginePalette,
   nearest: NearestMardSearch,
+  /** The sample's colour numbers (`GridSample.colorIds`): answers are then kept per number. */
+  colorIds?: Int32Array,
 ): number[] {
   if (palette.available.length === 0) throw new PatternEngineException(noAvailableColorMessage);
   const usage = new Int32Array(mardPalette.length);
@@ -29,12 +31,18 @@ export function selectProjectPalette(
   // A cell of its left neighbour's colour needs no lookup.
   let previousColor = -1;
   let previousIndex = -1;
+  const answerById = new Int32Array(colorIds ? filled.length : 0).fill(-1);
   for (let cell = 0; cell < filled.length; cell++) {
     if (filled[cell] !== 1) continue;
     const color = colors[cell]!;
     if (color !== previousColor) {
       previousColor = color;
-      previousIndex = palette.replacement[nearest.nearestForRgb(color)]!;
+      const id = colorIds ? colorIds[cell]! : -1;
+      if (id >= 0 && answerById[id]! >= 0) previousIndex = answerById[id]!;
+      else {
+        previousIndex = palette.replacement[nearest.nearestForRgb(color)]!;
+        if (id >= 0) answerById[id] = previousIndex;
+      }
     }
     const index = previousIndex;
     if (usage[index] === 0) used.push(index);
