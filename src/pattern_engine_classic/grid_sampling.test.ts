@@ -177,6 +177,8 @@ describe('_sampleGrid', () => {
           const subject = prepareSubject(pixelGridOf(image), policy, cols, rows);
           const fast = sampleGrid(subject, cols, rows, thresholdsOf(mode));
           const reference = referenceSample(subject, cols, rows, mode);
+          // The WebAssembly kernel and the plain JS counting give the very same sample.
+          expect(sampleGrid(subject, cols, rows, thresholdsOf(mode), { plainJs: true })).toEqual(fast);
           expect(fast.colors).toEqual(reference.colors);
           expect(fast.filled).toEqual(reference.filled);
           expect(fast.labs).toEqual(reference.labs);

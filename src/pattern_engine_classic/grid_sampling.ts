@@ -7,6 +7,7 @@ import { meanChannel, packedWhite, smallestCountReaching } from './engine_record
 import { featureAlways, featureMaybe, isFeatureColor } from './feature_colors';
 import { RgbMemo } from './rgb_memo';
 import { sampleGridCounting } from './grid_sampling_counting';
+import { kernelFor } from './sampling_kernel';
 import type { SubjectImage } from './subject_image';
 
 /** Per-cell result of the sampler, row-major. */
@@ -33,6 +34,11 @@ export interface SamplingThresholds {
   readonly coverage: number;
   /** Share of a cell's area a feature bucket needs. */
   readonly feature: number;
+}
+
+export interface SamplingOptions {
+  /** Counts in plain JS even where the WebAssembly kernel is at hand (same result). */
+  readonly plainJs?: boolean;
 }
 
 /**
@@ -81,6 +87,7 @@ export function sampleGrid(
   columns: number,
   rows: number,
   thresholds: SamplingThresholds,
+  options: SamplingOptions = {},
 ): GridSampleResult {
   const canvasWidth = subject.width;
   const canvasHeight = subject.height;
@@ -108,9 +115,10 @@ export function sampleGrid(
   const knownLabs = new Float64Array(cellCount * 3);
   let knownLabCount = 0;
   const featureAnswers = new RgbMemo();
-  const candidateSums = new Float64Array(cubeKeyCount * 2);
+  const candidateSums = new Float64Array(cubeKeyCount * 4);
   let minCountArea = -1;
   let minCount = 0;
+  const kernel = options.plainJs === true ? null : kernelFor(subject.source.words, maskBytes);
   const cell: CellWindow = {
     words: subject.source.words,
     maskBytes,
@@ -141,46 +149,94 @@ export function sampleGrid(
       cell.x0 = Math.max(x0, offsetX);
       cell.x1 = Math.min(x1, canvasWidth, windowX1);
 
-      if (checkMask) sumMaskedCubes(cell, sums);
-      else sumOpaqueCubes(cell, sums);
-      const kept = sums.kept;
-      if (kept === 0) continue;
-      if (area !== minCountArea) {
-        minCountArea = area;
-        minCount = smallestCountReaching(thresholds.feature, area);
-      }
-      // One walk over the touched cubes: the cell's sums, the cubes that can
-      // make it a feature cell, and the cubes emptied for the next cell.
-      let redBlue = 0;
-      let countGreen = 0;
+      let sumR = 0;
+      let sumG = 0;
+      let sumB = 0;
+      let subjectPixels = 0;
       let feature = false;
       let candidates = 0;
-      for (let i = 0; i < kept; i++) {
-        const key = touched[i]!;
-        const cubeRedBlue = redBlueSums[key]!;
-        const cubeCountGreen = countGreenSums[key]!;
-        redBlueSums[key] = 0;
-        countGreenSums[key] = 0;
-        redBlue += cubeRedBlue;
-        countGreen += cubeCountGreen;
-        if (feature || cubeCountGreen - Math.floor(cubeCountGreen * perHigh) * high < minCount) continue;
-        const kind = cubeKindOfKey(key);
-        if (kind === featureAlways) feature = true;
-        else if (kind === featureMaybe) {
-          candidateSums[candidates * 2] = cubeRedBlue;
-          candidateSums[candidates * 2 + 1] = cubeCountGreen;
-          candidates++;
+      if (kernel !== null) {
+        const width = cell.x1 - cell.x0;
+        const height = cell.y1 - cell.y0;
+        const start = cell.origin + cell.y0 * cell.sourceWidth + cell.x0;
+        const kept = checkMask
+          ? kernel.masked(start, width, height, cell.sourceWidth, kernel.mask, alphaThreshold)
+          : kernel.opaque(start, width, height, cell.sourceWidth);
+        if (kept === 0) continue;
+        if (area !== minCountArea) {
+          minCountArea = area;
+          minCount = smallestCountReaching(thresholds.feature, area);
         }
+        // The kernel empties its cubes at the next cell; here they are read once.
+        const { touched: kernelTouched, cubes } = kernel;
+        for (let i = 0; i < kept; i++) {
+          const key = kernelTouched[i]!;
+          const count = cubes[key * 4]!;
+          const red = cubes[key * 4 + 1]!;
+          const green = cubes[key * 4 + 2]!;
+          const blue = cubes[key * 4 + 3]!;
+          subjectPixels += count;
+          sumR += red;
+          sumG += green;
+          sumB += blue;
+          if (feature || count < minCount) continue;
+          const kind = cubeKindOfKey(key);
+          if (kind === featureAlways) feature = true;
+          else if (kind === featureMaybe) {
+            candidateSums[candidates * 4] = red;
+            candidateSums[candidates * 4 + 1] = green;
+            candidateSums[candidates * 4 + 2] = blue;
+            candidateSums[candidates * 4 + 3] = count;
+            candidates++;
+          }
+        }
+      } else {
+        if (checkMask) sumMaskedCubes(cell, sums);
+        else sumOpaqueCubes(cell, sums);
+        const kept = sums.kept;
+        if (kept === 0) continue;
+        if (area !== minCountArea) {
+          minCountArea = area;
+          minCount = smallestCountReaching(thresholds.feature, area);
+        }
+        // One walk over the touched cubes: the cell's sums, the cubes that can
+        // make it a feature cell, and the cubes emptied for the next cell.
+        let redBlue = 0;
+        let countGreen = 0;
+        for (let i = 0; i < kept; i++) {
+          const key = touched[i]!;
+          const cubeRedBlue = redBlueSums[key]!;
+          const cubeCountGreen = countGreenSums[key]!;
+          redBlueSums[key] = 0;
+          countGreenSums[key] = 0;
+          redBlue += cubeRedBlue;
+          countGreen += cubeCountGreen;
+          if (feature) continue;
+          const green = Math.floor(cubeCountGreen * perHigh);
+          const count = cubeCountGreen - green * high;
+          if (count < minCount) continue;
+          const kind = cubeKindOfKey(key);
+          if (kind === featureAlways) feature = true;
+          else if (kind === featureMaybe) {
+            const blue = Math.floor(cubeRedBlue * perHigh);
+            candidateSums[candidates * 4] = cubeRedBlue - blue * high;
+            candidateSums[candidates * 4 + 1] = green;
+            candidateSums[candidates * 4 + 2] = blue;
+            candidateSums[candidates * 4 + 3] = count;
+            candidates++;
+          }
+        }
+        sums.kept = 0;
+        sumG = Math.floor(countGreen * perHigh);
+        subjectPixels = countGreen - sumG * high;
+        sumB = Math.floor(redBlue * perHigh);
+        sumR = redBlue - sumB * high;
       }
-      sums.kept = 0;
-      const sumG = Math.floor(countGreen * perHigh);
-      const subjectPixels = countGreen - sumG * high;
       if (subjectPixels / area < thresholds.coverage) continue;
 
       // The plain average of the subject pixels: the sum over all cubes.
-      const sumB = Math.floor(redBlue * perHigh);
       const average =
-        (meanChannel(redBlue - sumB * high, subjectPixels) << 16) |
+        (meanChannel(sumR, subjectPixels) << 16) |
         (meanChannel(sumG, subjectPixels) << 8) |
         meanChannel(sumB, subjectPixels);
       colors[index] = average;
@@ -202,15 +258,11 @@ export function sampleGrid(
 
       // A feature cube: big enough, and a mean that is dark or very chromatic.
       for (let i = 0; i < candidates && !feature; i++) {
-        const cubeRedBlue = candidateSums[i * 2]!;
-        const cubeCountGreen = candidateSums[i * 2 + 1]!;
-        const green = Math.floor(cubeCountGreen * perHigh);
-        const count = cubeCountGreen - green * high;
-        const blue = Math.floor(cubeRedBlue * perHigh);
+        const count = candidateSums[i * 4 + 3]!;
         const mean =
-          (meanChannel(cubeRedBlue - blue * high, count) << 16) |
-          (meanChannel(green, count) << 8) |
-          meanChannel(blue, count);
+          (meanChannel(candidateSums[i * 4]!, count) << 16) |
+          (meanChannel(candidateSums[i * 4 + 1]!, count) << 8) |
+          meanChannel(candidateSums[i * 4 + 2]!, count);
         let answer = featureAnswers.get(mean);
         if (answer < 0) {
           answer = isFeatureColor(mean >>> 16, (mean >>> 8) & 255, mean & 255) ? 1 : 0;
@@ -229,7 +281,7 @@ export function sampleGrid(
     filled,
     protectedCellCount,
     colorIds,
-    visitedWordsAnd: sums.visitedWordsAnd,
+    visitedWordsAnd: kernel !== null ? kernel.visitedWordsAnd() : sums.visitedWordsAnd,
   };
 }
 
