@@ -172,8 +172,8 @@ export function sampleGrid(
         for (let i = 0; i < kept; i++) {
           const key = kernelTouched[i]!;
           const count = cubes[key * 4]!;
-          const red = cubes[key * 4 + 1]!;
-          const green = cubes[key * 4 + 2]!;
+          const green = cubes[key * 4 + 1]!;
+          const red = cubes[key * 4 + 2]!;
           const blue = cubes[key * 4 + 3]!;
           subjectPixels += count;
           sumR += red;

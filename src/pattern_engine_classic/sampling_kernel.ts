@@ -30,7 +30,7 @@ const pixelsByte = 720896;
 export interface LoadedKernel {
   /** Touched cube keys of the last cell. */
   readonly touched: Int32Array;
-  /** Per cube key: count, red, green and blue sums (index key × 4). */
+  /** Per cube key: pixel count, green, red and blue sums (index key × 4). */
   readonly cubes: Int32Array;
   /** Byte offset of the mask copy, 0 when the picture has none. */
   readonly mask: number;

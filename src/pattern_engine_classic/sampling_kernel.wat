@@ -1,14 +1,18 @@
 ;; The grid sampler's per-pixel work: adds each pixel of a cell to its colour
-;; cube (count and channel sums as 32-bit integers) and lists the cubes the
-;; cell touched in first-pixel order. The next call first empties the cubes of
-;; the cell before, so the caller can read them in between.
+;; cube (pixel count, red, green and blue sums as exact integers) and lists
+;; the cubes the cell touched in first-pixel order. The next call first
+;; empties the cubes of the cell before, so the caller reads them in between.
 ;;
 ;; Memory: 0 the number of touched cubes, 4 the AND of every word read,
-;; 1024 the touched cube keys (i32 each), 132096 the cubes (count, red, green,
-;; blue: four i32 per key), 720896 the pixel words, then the mask bytes.
+;; 1024 the touched cube keys (i32 each), 132096 the cubes (16 bytes a key:
+;; i64 count + green sum x 2^32, i64 red + blue sum x 2^32; every sum stays
+;; below 2^32 while a cell has at most 2^24 pixels), 720896 the pixel words
+;; (red in the low byte), then the mask bytes.
 ;; A cube key packs floor(c / 12) of red, green and blue in five bits each
 ;; (red low); (c * 171) >> 11 is that division for 0..255, and red and blue,
 ;; 16 bits apart in a word, share one multiply.
+;; The pixel step is written out in both loops: a call per pixel costs more
+;; than the step itself.
 (module
   (memory (export "memory") 12)
 
@@ -34,47 +38,19 @@
     (call $clear)
     (i32.store (i32.const 4) (i32.const -1)))
 
-  ;; Adds the pixel to its cube; returns the new number of touched cubes.
-  (func $add (param $word i32) (param $kept i32) (result i32)
-    (local $redBlue i32)
-    (local $green i32)
-    (local $cube i32)
-    (local $key i32)
-    (local $count i32)
-    (local.set $redBlue (i32.mul (i32.and (local.get $word) (i32.const 0xff00ff)) (i32.const 171)))
-    (local.set $green (i32.and (i32.shr_u (local.get $word) (i32.const 8)) (i32.const 255)))
-    (local.set $key
-      (i32.or
-        (i32.or
-          (i32.and (i32.shr_u (local.get $redBlue) (i32.const 11)) (i32.const 31))
-          (i32.shl (i32.shr_u (i32.mul (local.get $green) (i32.const 171)) (i32.const 11)) (i32.const 5)))
-        (i32.shl (i32.shr_u (local.get $redBlue) (i32.const 27)) (i32.const 10))))
-    (local.set $cube (i32.add (i32.const 132096) (i32.shl (local.get $key) (i32.const 4))))
-    (local.set $count (i32.load (local.get $cube)))
-    (if (i32.eqz (local.get $count))
-      (then
-        (i32.store offset=1024 (i32.shl (local.get $kept) (i32.const 2)) (local.get $key))
-        (local.set $kept (i32.add (local.get $kept) (i32.const 1)))))
-    (i32.store (local.get $cube) (i32.add (local.get $count) (i32.const 1)))
-    (i32.store offset=4 (local.get $cube)
-      (i32.add (i32.load offset=4 (local.get $cube)) (i32.and (local.get $word) (i32.const 255))))
-    (i32.store offset=8 (local.get $cube)
-      (i32.add (i32.load offset=8 (local.get $cube)) (local.get $green)))
-    (i32.store offset=12 (local.get $cube)
-      (i32.add (i32.load offset=12 (local.get $cube))
-        (i32.and (i32.shr_u (local.get $word) (i32.const 16)) (i32.const 255))))
-    (local.get $kept))
-
   ;; One cell, every pixel subject: `width` words from word `start`, `height`
   ;; rows `stride` words apart. Returns the number of touched cubes.
-  (func (export "opaque") (param $start i32) (param $width i32) (param $height i32) (param $stride i32)
-    (result i32)
+  (func (export "opaque") (param $start i32) (param $width i32) (param $height i32) (param $stride i32) (result i32)
     (local $kept i32)
     (local $visited i32)
     (local $row i32)
     (local $at i32)
     (local $end i32)
     (local $word i32)
+    (local $redBlue i32)
+    (local $green i32)
+    (local $cube i32)
+    (local $countGreen i64)
     (call $clear)
     (if (i32.or (i32.le_s (local.get $width) (i32.const 0)) (i32.le_s (local.get $height) (i32.const 0)))
       (then (return (i32.const 0))))
@@ -86,7 +62,31 @@
       (loop $pixels
         (local.set $word (i32.load (local.get $at)))
         (local.set $visited (i32.and (local.get $visited) (local.get $word)))
-        (local.set $kept (call $add (local.get $word) (local.get $kept)))
+        (local.set $redBlue (i32.mul (i32.and (local.get $word) (i32.const 0xff00ff)) (i32.const 171)))
+        (local.set $green (i32.and (i32.shr_u (local.get $word) (i32.const 8)) (i32.const 255)))
+        (local.set $cube
+          (i32.add (i32.const 132096)
+            (i32.shl
+              (i32.or
+                (i32.or
+                  (i32.and (i32.shr_u (local.get $redBlue) (i32.const 11)) (i32.const 31))
+                  (i32.shl (i32.shr_u (i32.mul (local.get $green) (i32.const 171)) (i32.const 11)) (i32.const 5)))
+                (i32.shl (i32.shr_u (local.get $redBlue) (i32.const 27)) (i32.const 10)))
+              (i32.const 4))))
+        (local.set $countGreen (i64.load (local.get $cube)))
+        (if (i64.eqz (local.get $countGreen))
+          (then
+            (i32.store offset=1024 (i32.shl (local.get $kept) (i32.const 2))
+              (i32.shr_u (i32.sub (local.get $cube) (i32.const 132096)) (i32.const 4)))
+            (local.set $kept (i32.add (local.get $kept) (i32.const 1)))))
+        (i64.store (local.get $cube)
+          (i64.add (local.get $countGreen)
+            (i64.or (i64.const 1) (i64.shl (i64.extend_i32_u (local.get $green)) (i64.const 32)))))
+        (i64.store offset=8 (local.get $cube)
+          (i64.add (i64.load offset=8 (local.get $cube))
+            (i64.or
+              (i64.extend_i32_u (i32.and (local.get $word) (i32.const 255)))
+              (i64.shl (i64.extend_i32_u (i32.and (local.get $word) (i32.const 0xff0000))) (i64.const 16)))))
         (local.set $at (i32.add (local.get $at) (i32.const 4)))
         (br_if $pixels (i32.lt_u (local.get $at) (local.get $end))))
       (local.set $row (i32.add (local.get $row) (i32.shl (local.get $stride) (i32.const 2))))
@@ -106,8 +106,12 @@
     (local $at i32)
     (local $end i32)
     (local $word i32)
+    (local $redBlue i32)
+    (local $green i32)
+    (local $cube i32)
     (local $maskRow i32)
     (local $maskAt i32)
+    (local $countGreen i64)
     (call $clear)
     (if (i32.or (i32.le_s (local.get $width) (i32.const 0)) (i32.le_s (local.get $height) (i32.const 0)))
       (then (return (i32.const 0))))
@@ -125,9 +129,34 @@
           (if (result i32) (local.get $mask)
             (then (i32.eq (i32.load8_u (local.get $maskAt)) (i32.const 1)))
             (else (i32.ge_u (i32.shr_u (local.get $word) (i32.const 24)) (local.get $alpha))))
-          (then (local.set $kept (call $add (local.get $word) (local.get $kept)))))
-        (local.set $at (i32.add (local.get $at) (i32.const 4)))
+          (then
+            (local.set $redBlue (i32.mul (i32.and (local.get $word) (i32.const 0xff00ff)) (i32.const 171)))
+            (local.set $green (i32.and (i32.shr_u (local.get $word) (i32.const 8)) (i32.const 255)))
+            (local.set $cube
+              (i32.add (i32.const 132096)
+                (i32.shl
+                  (i32.or
+                    (i32.or
+                      (i32.and (i32.shr_u (local.get $redBlue) (i32.const 11)) (i32.const 31))
+                      (i32.shl (i32.shr_u (i32.mul (local.get $green) (i32.const 171)) (i32.const 11)) (i32.const 5)))
+                    (i32.shl (i32.shr_u (local.get $redBlue) (i32.const 27)) (i32.const 10)))
+                  (i32.const 4))))
+            (local.set $countGreen (i64.load (local.get $cube)))
+            (if (i64.eqz (local.get $countGreen))
+              (then
+                (i32.store offset=1024 (i32.shl (local.get $kept) (i32.const 2))
+                  (i32.shr_u (i32.sub (local.get $cube) (i32.const 132096)) (i32.const 4)))
+                (local.set $kept (i32.add (local.get $kept) (i32.const 1)))))
+            (i64.store (local.get $cube)
+              (i64.add (local.get $countGreen)
+                (i64.or (i64.const 1) (i64.shl (i64.extend_i32_u (local.get $green)) (i64.const 32)))))
+            (i64.store offset=8 (local.get $cube)
+              (i64.add (i64.load offset=8 (local.get $cube))
+                (i64.or
+                  (i64.extend_i32_u (i32.and (local.get $word) (i32.const 255)))
+                  (i64.shl (i64.extend_i32_u (i32.and (local.get $word) (i32.const 0xff0000))) (i64.const 16)))))))
         (local.set $maskAt (i32.add (local.get $maskAt) (i32.const 1)))
+        (local.set $at (i32.add (local.get $at) (i32.const 4)))
         (br_if $pixels (i32.lt_u (local.get $at) (local.get $end))))
       (local.set $row (i32.add (local.get $row) (i32.shl (local.get $stride) (i32.const 2))))
       (local.set $maskRow (i32.add (local.get $maskRow) (local.get $stride)))
