@@ -7,7 +7,7 @@ import { meanChannel, packedWhite, smallestCountReaching } from './engine_record
 import { featureAlways, featureMaybe, isFeatureColor } from './feature_colors';
 import { RgbMemo } from './rgb_memo';
 import { sampleGridCounting } from './grid_sampling_counting';
-import { kernelFor } from './sampling_kernel';
+import { samplingKernel } from './sampling_kernel';
 import type { SubjectImage } from './subject_image';
 
 /** Per-cell result of the sampler, row-major. */
@@ -118,7 +118,7 @@ export function sampleGrid(
   const candidateSums = new Float64Array(cubeKeyCount * 4);
   let minCountArea = -1;
   let minCount = 0;
-  const kernel = options.plainJs === true ? null : kernelFor(subject.source.words, maskBytes);
+  let kernel = options.plainJs === true ? null : samplingKernel();
   const cell: CellWindow = {
     words: subject.source.words,
     maskBytes,
@@ -139,6 +139,15 @@ export function sampleGrid(
     // Canvas rows of this cell that fall inside the crop window.
     cell.y0 = Math.max(y0, offsetY);
     cell.y1 = Math.min(y1, canvasHeight, windowY1);
+    // The kernel gets the band of source rows this row of cells reads.
+    if (kernel !== null && cell.y1 > cell.y0) {
+      const from = cell.origin + cell.y0 * cell.sourceWidth + offsetX;
+      const to = cell.origin + (cell.y1 - 1) * cell.sourceWidth + Math.min(canvasWidth, windowX1);
+      if (to > from && !kernel.loadBand(cell.words, maskBytes, from, to)) {
+        sums.visitedWordsAnd = kernel.visitedWordsAnd();
+        kernel = null;
+      }
+    }
     for (let c = 0; c < columns; c++) {
       const index = r * columns + c;
       labs[index * 3] = 100;
@@ -158,7 +167,7 @@ export function sampleGrid(
       if (kernel !== null) {
         const width = cell.x1 - cell.x0;
         const height = cell.y1 - cell.y0;
-        const start = cell.origin + cell.y0 * cell.sourceWidth + cell.x0;
+        const start = cell.origin + cell.y0 * cell.sourceWidth + cell.x0 - kernel.bandStart;
         const kept = checkMask
           ? kernel.masked(start, width, height, cell.sourceWidth, kernel.mask, alphaThreshold)
           : kernel.opaque(start, width, height, cell.sourceWidth);

@@ -6,7 +6,7 @@ import { craftModeInfo } from '../pattern/pattern_craft_mode';
 import type { PatternBackgroundPolicy } from '../pattern/pattern_types';
 import { sampleGrid } from './grid_sampling';
 import { pixelGridOf } from './pixel_grid';
-import { kernelFor } from './sampling_kernel';
+import { samplingKernel } from './sampling_kernel';
 import { samplingKernelBytes } from './sampling_kernel_bytes';
 import { prepareSubject } from './subject_preparation';
 
@@ -18,7 +18,7 @@ describe('the sampling kernel', () => {
     expect(Array.from(parsed.toBinary({}).buffer)).toEqual(Array.from(samplingKernelBytes));
     parsed.destroy();
     expect(samplingKernelBytes.length).toBeLessThan(4096);
-    expect(kernelFor(new Int32Array(4), null)).not.toBeNull();
+    expect(samplingKernel()).not.toBeNull();
   });
 
   const { coverageThreshold: coverage, featureShare: feature } = craftModeInfo('standard');

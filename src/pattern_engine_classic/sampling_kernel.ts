@@ -26,18 +26,62 @@ const touchedByte = 1024;
 const cubesByte = 132096;
 const pixelsByte = 720896;
 
-/** The kernel with views on its memory, ready for one picture. */
-export interface LoadedKernel {
+/**
+ * The kernel with views on its memory. The sampler copies one band of rows
+ * at a time into it (`loadBand`), so the kernel's memory, which a process
+ * keeps once grown, stays about one row of cells big.
+ */
+export class LoadedKernel {
   /** Touched cube keys of the last cell. */
-  readonly touched: Int32Array;
+  touched: Int32Array;
   /** Per cube key: pixel count, green, red and blue sums (index key × 4). */
-  readonly cubes: Int32Array;
-  /** Byte offset of the mask copy, 0 when the picture has none. */
-  readonly mask: number;
-  /** AND of every word read since the picture was loaded. */
-  visitedWordsAnd(): number;
-  opaque(start: number, width: number, height: number, stride: number): number;
-  masked(start: number, width: number, height: number, stride: number, mask: number, alpha: number): number;
+  cubes: Int32Array;
+  /** Byte offset of the band's mask bytes, 0 without mask. */
+  mask = 0;
+  /** Source index of the band's first word: cells pass their start relative to it. */
+  bandStart = 0;
+  readonly opaque: KernelExports['opaque'];
+  readonly masked: KernelExports['masked'];
+  private state: Int32Array;
+
+  constructor(private readonly kernel: KernelExports) {
+    this.opaque = kernel.opaque;
+    this.masked = kernel.masked;
+    kernel.reset();
+    const buffer = kernel.memory.buffer;
+    this.touched = new Int32Array(buffer, touchedByte, 1 << 15);
+    this.cubes = new Int32Array(buffer, cubesByte, 4 << 15);
+    this.state = new Int32Array(buffer, 0, 2);
+  }
+
+  /** AND of every word the kernel read since it was handed out. */
+  visitedWordsAnd(): number {
+    return this.state[1]!;
+  }
+
+  /** Copies the source words `from` up to `to` (and their mask bytes); false when memory cannot grow. */
+  loadBand(words: Int32Array, maskBytes: Uint8Array | null, from: number, to: number): boolean {
+    const length = to - from;
+    const needed = pixelsByte + length * 4 + (maskBytes === null ? 0 : length);
+    const memory = this.kernel.memory;
+    if (needed > memory.buffer.byteLength) {
+      try {
+        memory.grow(Math.ceil((needed - memory.buffer.byteLength) / pageBytes));
+      } catch {
+        return false;
+      }
+      const buffer = memory.buffer;
+      this.touched = new Int32Array(buffer, touchedByte, 1 << 15);
+      this.cubes = new Int32Array(buffer, cubesByte, 4 << 15);
+      this.state = new Int32Array(buffer, 0, 2);
+    }
+    const buffer = memory.buffer;
+    new Int32Array(buffer, pixelsByte, length).set(words.subarray(from, to));
+    this.mask = maskBytes === null ? 0 : pixelsByte + length * 4;
+    if (maskBytes !== null) new Uint8Array(buffer, this.mask, length).set(maskBytes.subarray(from, to));
+    this.bandStart = from;
+    return true;
+  }
 }
 
 let loaded: KernelExports | null | undefined;
@@ -53,35 +97,8 @@ function instantiate(): KernelExports | null {
   }
 }
 
-/**
- * Copies the picture's words (and mask bytes) into the kernel's memory and
- * empties its cubes; null when there is no kernel or the memory cannot grow.
- */
-export function kernelFor(words: Int32Array, maskBytes: Uint8Array | null): LoadedKernel | null {
+/** The kernel with its cubes emptied, or null where WebAssembly cannot run it. */
+export function samplingKernel(): LoadedKernel | null {
   if (loaded === undefined) loaded = instantiate();
-  const kernel = loaded;
-  if (kernel === null) return null;
-  const maskByte = maskBytes === null ? 0 : pixelsByte + words.length * 4;
-  const needed = pixelsByte + words.length * 4 + (maskBytes === null ? 0 : maskBytes.length);
-  const have = kernel.memory.buffer.byteLength;
-  if (needed > have) {
-    try {
-      kernel.memory.grow(Math.ceil((needed - have) / pageBytes));
-    } catch {
-      return null;
-    }
-  }
-  const buffer = kernel.memory.buffer;
-  new Int32Array(buffer, pixelsByte, words.length).set(words);
-  if (maskBytes !== null) new Uint8Array(buffer, maskByte, maskBytes.length).set(maskBytes);
-  kernel.reset();
-  const state = new Int32Array(buffer, 0, 2);
-  return {
-    touched: new Int32Array(buffer, touchedByte, 1 << 15),
-    cubes: new Int32Array(buffer, cubesByte, 4 << 15),
-    mask: maskByte,
-    visitedWordsAnd: () => state[1]!,
-    opaque: kernel.opaque,
-    masked: kernel.masked,
-  };
+  return loaded === null ? null : new LoadedKernel(loaded);
 }
