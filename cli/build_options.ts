@@ -5,7 +5,7 @@ import { availableParallelism } from 'node:os';
 import { defaultPackage, type ProductPackage } from '../src/pattern/product_package';
 import { deliveryOptionRows, type DeliveryOptionFlags } from './delivery_option_flags';
 import { engineOptionRows, type EngineOptionFlags } from './engine_option_flags';
-import { packageFromOption } from './package_option';
+import { packageOptionRow, verboseOptionRow } from './package_option';
 import { parseArguments, usageText, type CliOption, type ParsedArguments } from './option_table';
 
 export interface BuildOptions {
@@ -38,17 +38,7 @@ export function defaultBuildOptions(): BuildOptions {
 }
 
 export const buildOptionTable: readonly CliOption<BuildOptions>[] = [
-  {
-    flag: '--package',
-    value: 'standard-78|detailed-104|mini-52|WxH',
-    help: 'board package, or a custom size (each side 32..200)',
-    apply: (options, value) => {
-      const chosen = packageFromOption(value);
-      if (!chosen) return `unknown package ${JSON.stringify(value)}`;
-      options.pkg = chosen;
-      return undefined;
-    },
-  },
+  packageOptionRow(),
   {
     flag: '--background',
     value: 'keep|transparent',
@@ -92,14 +82,7 @@ export const buildOptionTable: readonly CliOption<BuildOptions>[] = [
       return undefined;
     },
   },
-  {
-    flag: '--verbose',
-    help: "show the picture decoders' own warnings",
-    apply: (options) => {
-      options.verbose = true;
-      return undefined;
-    },
-  },
+  verboseOptionRow(),
   ...engineOptionRows,
   ...deliveryOptionRows,
 ];

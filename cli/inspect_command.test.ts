@@ -7,7 +7,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createImage, encodeJpeg, fillRect } from '../src/platform/codec';
 import { initNodeImageCodec } from '../src/platform/node/node_image_codec';
 import { mosaroBin } from '../tests/support/mosaro_bin';
-import { packageFromOption, runInspectCommand } from './inspect_command';
+import { runInspectCommand } from './inspect_command';
+import { packageFromOption } from './package_option';
 
 let dir: string;
 let jpegPath: string;

@@ -7,10 +7,8 @@ import { defaultPackage, type ProductPackage } from '../src/pattern/product_pack
 import { LocalQualityChecks, unreadableItemLabel } from '../src/services/quality/quality_checks';
 import type { CliOutput } from './cli_output';
 import { parseArguments, usageText, type CliOption } from './option_table';
-import { packageFromOption } from './package_option';
+import { packageOptionRow, verboseOptionRow } from './package_option';
 import { readPictureFile } from './picture_file';
-
-export { packageFromOption } from './package_option';
 
 interface InspectOptions {
   pkg: ProductPackage;
@@ -19,17 +17,7 @@ interface InspectOptions {
 }
 
 const inspectOptionTable: readonly CliOption<InspectOptions>[] = [
-  {
-    flag: '--package',
-    value: 'standard-78|detailed-104|mini-52|WxH',
-    help: 'board package, or a custom size (each side 32..200)',
-    apply: (options, value) => {
-      const chosen = packageFromOption(value);
-      if (!chosen) return `unknown package ${JSON.stringify(value)}`;
-      options.pkg = chosen;
-      return undefined;
-    },
-  },
+  packageOptionRow(),
   {
     flag: '--json',
     help: 'print the report as JSON',
@@ -38,14 +26,7 @@ const inspectOptionTable: readonly CliOption<InspectOptions>[] = [
       return undefined;
     },
   },
-  {
-    flag: '--verbose',
-    help: "show the picture decoders' own warnings",
-    apply: (options) => {
-      options.verbose = true;
-      return undefined;
-    },
-  },
+  verboseOptionRow(),
 ];
 
 export const inspectUsage = usageText('mosaro inspect PICTURE [options]', inspectOptionTable);
