@@ -2,8 +2,10 @@
 // the median time of a whole classic build, the median time of decoding the
 // same picture alone (measured in the same run, interleaved), and their
 // ratio: (engine − decode) ÷ decode, the engine's own work in units of one
-// decode. Per-stage medians show where the time goes. The peak RSS of a
-// 4000 x 3000 build is measured in a fresh child process.
+// decode. Per-stage medians show where the time goes. The real photos
+// (MOSARO_PHOTOS or shared/photos) run at 78 and 200 beside the generated
+// pictures. The peak RSS of a 4000 x 3000 build is measured in a fresh
+// child process.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -19,6 +21,7 @@ import {
 import { decodeImage } from '../src/platform/codec';
 import { initNodeImageCodec } from '../src/platform/node/node_image_codec';
 import { benchPictures, type BenchPicture } from './engine_bench_pictures';
+import { readSharedPhoto, sharedPhotosFolder } from './shared_photos';
 
 const stageNames: readonly PatternEngineStage[] = [
   'decode',
@@ -164,6 +167,12 @@ export async function runEngineBench(): Promise<string> {
     const runs = picture.bytes.length > 2_000_000 ? 5 : 9;
     for (const pkg of boards()) cases.push(measureEngineCase(picture, pkg, runs));
   }
+  const photos = sharedPhotosFolder();
+  for (const file of photos === undefined ? [] : ['astronaut.png', 'coffee.png']) {
+    const picture: BenchPicture = { name: file, bytes: readSharedPhoto(photos!, file), background: 'keep' };
+    for (const pkg of boards().filter((board) => board.width === 78 || board.width === 200))
+      cases.push(measureEngineCase(picture, pkg, 15));
+  }
   const large = pictures.find((picture) => picture.name.startsWith('photo 4000'))!;
   return [
     'ratio = (median engine − median decode) ÷ median decode; stage columns are medians in ms ' +
@@ -171,6 +180,7 @@ export async function runEngineBench(): Promise<string> {
     formatTable(cases),
     '',
     ...targetLines(cases),
+    ...(photos === undefined ? ['(the real photos were not found: set MOSARO_PHOTOS)'] : []),
     '',
     peakRssOfLargeBuild(large),
   ].join('\n');

@@ -7,9 +7,8 @@
 // in their colour, 4-neighbourhood) among the pattern's filled cells; the
 // stylize time is given as a ratio to decoding the upload, measured in the
 // same run. Set MOSARO_BENCH_OUT to a folder to keep the candidate PNGs.
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { stylizerOptionsFor } from '../server/generators/local_stylizer_generator';
 import { stylizeUpload } from '../server/imaging/image_tasks';
 import type { GenerationRequest } from '../server/jobs/generation_request';
@@ -26,6 +25,7 @@ import { normalizeTransparentAiPng } from '../src/services/mosaro_api/transparen
 import { prepareUploadForImageApi } from '../src/services/mosaro_api/upload_preparation';
 import { LocalQualityChecks } from '../src/services/quality/quality_checks';
 import { flatCartoonImage, photoLikeImage } from './engine_bench_pictures';
+import { readSharedPhoto, sharedPhotosFolder } from './shared_photos';
 
 interface GeneratorPicture {
   readonly name: string;
@@ -45,24 +45,18 @@ export interface GeneratorCase {
   readonly png: Uint8Array;
 }
 
-/** The shared real photos: MOSARO_PHOTOS, else the nearest shared/photos beside the checkout or above it. */
+/** The shared real photos; this benchmark needs them. */
 function photosFolder(): string {
-  if (process.env.MOSARO_PHOTOS) return process.env.MOSARO_PHOTOS;
-  let folder = dirname(fileURLToPath(new URL('../', import.meta.url)));
-  for (;;) {
-    const candidate = join(folder, 'shared', 'photos');
-    if (existsSync(candidate)) return candidate;
-    const parent = dirname(folder);
-    if (parent === folder) throw new Error('no shared/photos folder found; set MOSARO_PHOTOS');
-    folder = parent;
-  }
+  const folder = sharedPhotosFolder();
+  if (folder === undefined) throw new Error('no shared/photos folder found; set MOSARO_PHOTOS');
+  return folder;
 }
 
 function pictures(): GeneratorPicture[] {
   const folder = photosFolder();
   const photo = (file: string, presetId: string): GeneratorPicture => ({
     name: file.replace(/\.png$/, ''),
-    bytes: new Uint8Array(readFileSync(join(folder, file))),
+    bytes: readSharedPhoto(folder, file),
     presetId,
   });
   return [

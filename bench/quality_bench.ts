@@ -11,9 +11,8 @@
 // MOSARO_QUALITY_RENDERS=DIR the boards are also written there as PNG files;
 // MOSARO_QUALITY_PICTURES=astronaut,coffee picks pictures by name, and
 // MOSARO_QUALITY_RUNS the timed runs per variant (5).
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { rgbToLab } from '../src/pattern/color_conversions';
 import { mardPalette } from '../src/pattern/mard_palette';
 import type { PatternBuildOptions } from '../src/pattern/pattern_build_options';
@@ -28,6 +27,7 @@ import { pixelGridOf } from '../src/pattern_engine_classic/pixel_grid';
 import { prepareSubject } from '../src/pattern_engine_classic/subject_preparation';
 import { initNodeImageCodec } from '../src/platform/node/node_image_codec';
 import { flatCartoonImage, photoLikeImage } from './engine_bench_pictures';
+import { readSharedPhoto, sharedPhotosFolder } from './shared_photos';
 import { encodeJpeg } from '../src/platform/codec';
 
 interface QualityPicture {
@@ -58,13 +58,7 @@ function variantsFor(pkg: ProductPackage): Variant[] {
 }
 
 function photosFolder(): string | undefined {
-  const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-  const candidates = [
-    process.env.MOSARO_PHOTOS,
-    join(root, '../shared/photos'),
-    join(root, '../../shared/photos'),
-  ];
-  return candidates.find((folder): folder is string => !!folder && existsSync(join(folder, 'astronaut.png')));
+  return sharedPhotosFolder();
 }
 
 function pictures(): QualityPicture[] {
@@ -74,7 +68,7 @@ function pictures(): QualityPicture[] {
     if (folder)
       list.push({
         name,
-        bytes: new Uint8Array(readFileSync(join(folder, `${name}.png`))),
+        bytes: readSharedPhoto(folder, `${name}.png`),
         background: 'keep',
       });
   }
