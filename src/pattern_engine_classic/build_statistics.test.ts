@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { mardPalette, paletteIndexOfCode } from '../pattern/mard_palette';
+import { seededRandom } from '../../tests/support/engine_pictures';
 import {
   buildMaterials,
   countMaterials,
   deltaStats,
   materialSymbolAlphabet,
+  sortedDeltaStats,
   qualityScore,
   subjectCropRisk,
   transparentLeakScore,
@@ -45,6 +47,37 @@ describe('delta statistics', () => {
     expect(deltaStats(deltas, cells)).toEqual({ average: 49.5, p95: 95, max: 99 });
     const ten = Float64Array.from({ length: 10 }, (_, i) => i);
     expect(deltaStats(ten, new Int16Array(10)).p95).toBe(9); // floor(9.5)
+  });
+
+  it('gives the very numbers of the sum over the fully sorted list', () => {
+    const random = seededRandom(4);
+    const few = Array.from({ length: 300 }, () => random() * 30);
+    const cases: [string, () => number][] = [
+      ['few distinct values in runs and repeats', () => few[Math.floor(random() * few.length)]!],
+      ['all distinct', () => random() * 50],
+      [
+        'zeros, infinity and tiny values',
+        () => [0, 5e-324, Infinity, 1e-7, 1e-7 + 1e-22][Math.floor(random() * 5)]!,
+      ],
+      ['a −0 among them', () => (random() < 0.01 ? -0 : few[Math.floor(random() * 20)]!)],
+      ['a NaN among them', () => (random() < 0.01 ? Number.NaN : few[Math.floor(random() * 20)]!)],
+      ['negatives', () => random() - 0.5],
+    ];
+    for (const [label, next] of cases) {
+      for (const n of [1, 7, 5000, 40000]) {
+        let previous = next();
+        const deltas = Float64Array.from(
+          { length: n },
+          () => (previous = random() < 0.4 ? previous : next()),
+        );
+        const cells = Int16Array.from({ length: n }, () => (random() < 0.1 ? -1 : 3));
+        const fast = deltaStats(deltas, cells);
+        const plain = sortedDeltaStats(deltas, cells);
+        for (const key of ['average', 'p95', 'max'] as const) {
+          if (!Object.is(fast[key], plain[key])) throw new Error(`${label}, ${n} values: ${key}`);
+        }
+      }
+    }
   });
 
   it('is all zeros without filled cells', () => {

@@ -1,6 +1,7 @@
 // Counting materials and measuring the finished grid.
 import { mardColorAt, mardPaletteSize } from '../pattern/mard_palette';
 import type { PatternMaterial } from '../models/pattern_project';
+import { DoubleCounts } from './double_counts';
 import { sortDoubles } from './double_sort';
 import { compareCodes } from './project_palette';
 
@@ -37,6 +38,47 @@ export function buildMaterials(counts: ReadonlyMap<number, number>): PatternMate
 
 /** Average, 95th percentile (element floor(n × 0.95) of the sorted deltas) and maximum over filled cells. */
 export function deltaStats(deltas: Float64Array, cells: Int16Array): DeltaStats {
+  // Cells share few distinct deltas: those are counted and sorted, and the
+  // sum runs over them in ascending order, each added as often as it occurs,
+  // which is the very sum over the sorted list.
+  const counts = new DoubleCounts();
+  let n = 0;
+  let run = 0;
+  let runValue = 0;
+  for (let i = 0; i < cells.length; i++) {
+    if (cells[i] === -1) continue;
+    const value = deltas[i]!;
+    // −0 and NaN (which === cannot tell apart or find) take the plain path.
+    if (!(value > 0 || Object.is(value, 0))) return sortedDeltaStats(deltas, cells);
+    n++;
+    if (run > 0 && value === runValue) {
+      run++;
+      continue;
+    }
+    if (run > 0) counts.add(runValue, run);
+    runValue = value;
+    run = 1;
+  }
+  if (n === 0) return { average: 0, p95: 0, max: 0 };
+  counts.add(runValue, run);
+  const sorted = counts.values.slice(0, counts.size);
+  sortDoubles(sorted);
+  const p95Position = Math.min(n - 1, Math.max(0, Math.floor(n * 0.95)));
+  let sum = 0;
+  let before = 0;
+  let p95 = 0;
+  for (let k = 0; k < sorted.length; k++) {
+    const value = sorted[k]!;
+    const times = counts.countOf(value);
+    for (let j = 0; j < times; j++) sum += value;
+    if (before <= p95Position && p95Position < before + times) p95 = value;
+    before += times;
+  }
+  return { average: sum / n, p95, max: sorted[sorted.length - 1]! };
+}
+
+/** `deltaStats` over the full sorted list of the filled cells' deltas. */
+export function sortedDeltaStats(deltas: Float64Array, cells: Int16Array): DeltaStats {
   let n = 0;
   for (let i = 0; i < cells.length; i++) if (cells[i] !== -1) n++;
   if (n === 0) return { average: 0, p95: 0, max: 0 };

@@ -117,18 +117,80 @@ export interface ComponentCounts {
   readonly oneCell: number;
 }
 
-/** Partitions the filled cells into regions, scanning start cells in row-major order. */
+/**
+ * Counts the regions and the one-cell regions. A region count is a property
+ * of the grid alone, so it is taken by joining each cell to its left and
+ * upper neighbours of the same colour (union–find) rather than by walking
+ * every region; a one-cell region is a filled cell with no neighbour of its
+ * colour.
+ */
 export function componentCounts(cells: Int16Array, columns: number, rows: number): ComponentCounts {
-  const search = new ComponentSearch(columns, rows);
-  const visited = new Uint8Array(cells.length);
-  let components = 0;
+  const root = new Int32Array(columns * rows);
+  let filled = 0;
+  let joins = 0;
   let oneCell = 0;
-  for (let i = 0; i < cells.length; i++) {
-    if (visited[i] === 1 || cells[i] === -1) continue;
-    components++;
-    if (search.collectComponent(cells, visited, i) === 1) oneCell++;
+  for (let y = 0; y < rows; y++) {
+    const rowStart = y * columns;
+    for (let x = 0; x < columns; x++) {
+      const i = rowStart + x;
+      const color = cells[i]!;
+      if (color === -1) continue;
+      filled++;
+      const sameLeft = x > 0 && cells[i - 1] === color;
+      const sameAbove = y > 0 && cells[i - columns] === color;
+      if (sameLeft) {
+        root[i] = rootOf(root, i - 1);
+        joins++;
+      } else root[i] = i;
+      if (sameAbove) {
+        const above = rootOf(root, i - columns);
+        const own = rootOf(root, i);
+        if (above !== own) {
+          // The later root joins the earlier one.
+          if (above < own) root[own] = above;
+          else root[above] = own;
+          joins++;
+        }
+      } else if (
+        !sameLeft &&
+        !(x < columns - 1 && cells[i + 1] === color) &&
+        !(y < rows - 1 && cells[i + columns] === color)
+      ) {
+        oneCell++;
+      }
+    }
   }
-  return { components, oneCell };
+  return { components: filled - joins, oneCell };
+}
+
+/** Number of filled cells without a neighbour of their colour (the one-cell regions). */
+export function oneCellComponentCount(cells: Int16Array, columns: number, rows: number): number {
+  let count = 0;
+  for (let y = 0; y < rows; y++) {
+    const rowStart = y * columns;
+    for (let x = 0; x < columns; x++) {
+      const i = rowStart + x;
+      const color = cells[i]!;
+      if (color === -1) continue;
+      if (x > 0 && cells[i - 1] === color) continue;
+      if (x < columns - 1 && cells[i + 1] === color) continue;
+      if (y > 0 && cells[i - columns] === color) continue;
+      if (y < rows - 1 && cells[i + columns] === color) continue;
+      count++;
+    }
+  }
+  return count;
+}
+
+/** The root of a cell's set, halving the path on the way. */
+function rootOf(root: Int32Array, cell: number): number {
+  let i = cell;
+  while (root[i] !== i) {
+    const up = root[root[i]!]!;
+    root[i] = up;
+    i = up;
+  }
+  return i;
 }
 
 export function countComponents(cells: Int16Array, columns: number, rows: number): number {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { craftModeInfo, type PatternCraftMode } from '../pattern/pattern_craft_mode';
 import { paletteIndexOfCode } from '../pattern/mard_palette';
-import { policyOf } from '../../tests/support/engine_pictures';
-import { componentCounts, ComponentSearch, neighbors } from './cell_components';
+import { policyOf, seededRandom } from '../../tests/support/engine_pictures';
+import { componentCounts, ComponentSearch, neighbors, oneCellComponentCount } from './cell_components';
 import { EnginePalette } from './engine_palette';
 import { emptyPalettePolicy } from './mard_palette_policy';
 import {
@@ -257,6 +257,48 @@ describe('same-colour regions', () => {
     expect(search.componentSupportAt(cells, 0, 3)).toBe(3);
     expect(search.componentSupportAt(cells, 0, 30)).toBe(5);
     expect(search.componentSupportAt(cells, 5, 30)).toBe(0);
+  });
+
+  it('counts regions and one-cell regions as walking every region does', () => {
+    const random = seededRandom(12);
+    const walked = (
+      cells: Int16Array,
+      columns: number,
+      rows: number,
+    ): { components: number; oneCell: number } => {
+      const search = new ComponentSearch(columns, rows);
+      const visited = new Uint8Array(cells.length);
+      let components = 0;
+      let oneCell = 0;
+      for (let i = 0; i < cells.length; i++) {
+        if (visited[i] === 1 || cells[i] === -1) continue;
+        components++;
+        if (search.collectComponent(cells, visited, i) === 1) oneCell++;
+      }
+      return { components, oneCell };
+    };
+    // A spiral and a comb: one region each whose cells meet their earlier
+    // cells only late, so sets found apart must be joined.
+    const spiral = grid(['PPPPPP', 'P....P', 'P.PP.P', 'P.P..P', 'P.PPPP']);
+    const comb = grid(['P.P.P.P', 'P.P.P.P', 'PPPPPPP']);
+    const shapes = [spiral, comb, grid(['K']), grid(['.']), grid(['PKPKP']), grid(['P', 'K', 'K', '.'])];
+    for (let round = 0; round < 120; round++) {
+      const columns = 1 + Math.floor(random() * 40);
+      const rows = 1 + Math.floor(random() * 40);
+      const colors = 1 + Math.floor(random() * 4);
+      const emptyShare = random() * 0.5;
+      const cells = Int16Array.from({ length: columns * rows }, () =>
+        random() < emptyShare ? -1 : Math.floor(random() * colors),
+      );
+      shapes.push({ cells, columns, rows });
+    }
+    for (const { cells, columns, rows } of shapes) {
+      const expected = walked(cells, columns, rows);
+      expect(componentCounts(cells, columns, rows)).toEqual(expected);
+      expect(oneCellComponentCount(cells, columns, rows)).toBe(expected.oneCell);
+    }
+    expect(componentCounts(spiral.cells, spiral.columns, spiral.rows).components).toBe(1);
+    expect(componentCounts(comb.cells, comb.columns, comb.rows).components).toBe(1);
   });
 });
 

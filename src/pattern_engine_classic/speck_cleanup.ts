@@ -2,7 +2,7 @@
 // (a black coat, dark hair, an outline) are repainted in the surface colour,
 // so dark areas do not come out mottled with stray beads of a nearby shade.
 import { roundHalfAwayFromZero } from '../pattern/product_package';
-import { componentCounts, ComponentSearch } from './cell_components';
+import { ComponentSearch, oneCellComponentCount } from './cell_components';
 import type { EnginePalette } from './engine_palette';
 import { compareCodes } from './project_palette';
 
@@ -46,7 +46,7 @@ export function cleanupCells(
 ): CleanedCells {
   let workCells: Int16Array = cells.slice();
   let workDeltas: Float64Array = deltas.slice();
-  const oneCellComponentsBefore = componentCounts(workCells, columns, rows).oneCell;
+  const oneCellComponentsBefore = oneCellComponentCount(workCells, columns, rows);
   let localNoiseCleanupCount = 0;
   if (maxSpeckCells > 0) {
     const merged = cleanDarkSurfaceSpeckles(
@@ -91,11 +91,13 @@ export function cleanDarkSurfaceSpeckles(
   const surfaceMin = surfaceMinimum(columns, rows);
   let changedCount = 0;
   for (let i = 0; i < outCells.length; i++) {
-    if (visited[i] === 1 || outCells[i] === -1) continue;
+    if (visited[i] === 1) continue;
+    const color = outCells[i]!;
+    // Only dark regions are walked: a region's cells share its colour, and a
+    // walk passes through cells of that colour alone.
+    if (color === -1 || palette.darkSurface[color] !== 1) continue;
     const size = search.collectComponent(outCells, visited, i);
     if (size > maxSize) continue;
-    const color = outCells[i]!;
-    if (palette.darkSurface[color] !== 1) continue;
     const component = search.queue.slice(0, size);
     const replacement = darkSurfaceReplacement(outCells, component, surfaceMin, color, context, search);
     if (replacement < 0 || replacement === color) continue;
