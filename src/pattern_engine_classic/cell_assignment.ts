@@ -4,6 +4,7 @@ import { rgbToOklab } from '../pattern/color_conversions';
 import type { EnginePalette } from './engine_palette';
 import type { NearestMardSearch } from './nearest_mard_search';
 import { NearestOklabSearch } from './nearest_oklab_search';
+import type { SampleAnswers } from './project_palette';
 import { RgbMemo } from './rgb_memo';
 
 export interface AssignedCells {
@@ -23,6 +24,8 @@ export function assignCells(
   nearest?: NearestMardSearch,
   /** The sample's colour numbers (`GridSample.colorIds`): known colours are then found by number. */
   colorIds?: Int32Array,
+  /** With `colorIds`: the palette selection's answers per number (it then knows the differences). */
+  answers?: SampleAnswers,
 ): AssignedCells {
   const cellCount = filled.length;
   const cells = new Int16Array(cellCount).fill(-1);
@@ -54,13 +57,16 @@ export function assignCells(
     const oklab = rgbToOklab((packed >>> 16) & 255, (packed >>> 8) & 255, packed & 255);
     const chosen = projectPalette[search.nearestPosition(oklab.l, oklab.a, oklab.b)]!;
     const index = palette.replacement[chosen]!;
-    let delta = nearest ? nearest.rememberedDelta(packed, index) : -1;
+    let delta = -1;
+    if (answers && id >= 0) {
+      if (answers.nearest[id] === index) delta = answers.delta[id]!;
+    } else if (nearest) delta = nearest.rememberedDelta(packed, index);
     if (delta < 0) {
       delta = palette.deltaToPalette(labs[cell * 3]!, labs[cell * 3 + 1]!, labs[cell * 3 + 2]!, index);
     }
     cells[cell] = index;
     deltas[cell] = delta;
-    memo.set(packed, knownIndex.length);
+    if (id < 0) memo.set(packed, knownIndex.length);
     knownIndex.push(index);
     knownDelta.push(delta);
   }

@@ -46,7 +46,7 @@ import {
 import type { PatternBuildOutput } from './pattern_build_output';
 import { PatternEngineException, unreadableImageMessage } from './pattern_engine_exception';
 import { pixelGridOf } from './pixel_grid';
-import { selectProjectPalette } from './project_palette';
+import { sampleAnswers, selectProjectPalette, type SampleAnswers } from './project_palette';
 import { cleanupCells, type CleanedCells } from './speck_cleanup';
 import { sampleGrid, type GridSample, type GridSampleResult } from './grid_sampling';
 import { stockPalettePolicy, validateStockCodes } from './stock_palette_policy';
@@ -206,7 +206,8 @@ export class MosaroPatternEngineClassic implements PatternEngineConfig {
 
   /** Palette, assignment and cleanup as the classic engine runs them. */
   private _classicPipeline(sample: GridSample, stage: (name: PatternEngineStage) => void): CleanedCells {
-    const projectPalette = this._selectProjectPalette(sample.colors, sample.filled, sample.colorIds);
+    const answers = sampleAnswers(sample.filled.length);
+    const projectPalette = this._selectProjectPalette(sample, answers);
     stage('selectProjectPalette');
     const assigned = this._assignCells(
       sample.colors,
@@ -214,6 +215,7 @@ export class MosaroPatternEngineClassic implements PatternEngineConfig {
       projectPalette,
       sample.labs,
       sample.colorIds,
+      answers,
     );
     stage('assignCells');
     const cleaned = this._cleanupCells(assigned.cells, sample.labs, assigned.deltas);
@@ -239,12 +241,14 @@ export class MosaroPatternEngineClassic implements PatternEngineConfig {
     const budget = options.maxColors;
     const budgeted =
       budget === undefined ? undefined : budgetPaletteStage(context, colors, labs, filled, budget);
-    const projectPalette = budgeted ? budgeted.palette : this._selectProjectPalette(colors, filled, colorIds);
+    // A budgeted palette's search remembers its answers itself.
+    const answers = budgeted ? undefined : sampleAnswers(filled.length);
+    const projectPalette = budgeted ? budgeted.palette : this._selectProjectPalette(sample, answers);
     stage('selectProjectPalette');
     let assigned =
       options.assignment === 'ciede2000'
         ? ciede2000AssignmentStage(context, colors, labs, filled, projectPalette)
-        : this._assignCells(colors, filled, projectPalette, labs, colorIds);
+        : this._assignCells(colors, filled, projectPalette, labs, colorIds, answers);
     if (budgeted && budget !== undefined) {
       assigned = budgetFillStage(context, assigned, colors, labs, budgeted.groups, budget);
     }
@@ -327,8 +331,17 @@ export class MosaroPatternEngineClassic implements PatternEngineConfig {
     });
   }
 
-  private _selectProjectPalette(colors: Int32Array, filled: Uint8Array, colorIds?: Int32Array): number[] {
-    return selectProjectPalette(colors, filled, this.palette, this.nearest, colorIds);
+  /** The project palette of a sample; its answers per colour number go into `answers`. */
+  private _selectProjectPalette(sample: GridSample, answers?: SampleAnswers): number[] {
+    const known = sample.colorIds && answers ? { labs: sample.labs, answers } : undefined;
+    return selectProjectPalette(
+      sample.colors,
+      sample.filled,
+      this.palette,
+      this.nearest,
+      sample.colorIds,
+      known,
+    );
   }
 
   /** `labs` are the Lab values of `colors` (the grid sample's); computed when not given. */
@@ -338,9 +351,11 @@ export class MosaroPatternEngineClassic implements PatternEngineConfig {
     projectPalette: readonly number[],
     labs?: Float64Array,
     colorIds?: Int32Array,
+    answers?: SampleAnswers,
   ): AssignedCells {
     const known = labs ?? labsOf(colors);
-    return assignCells(colors, known, filled, projectPalette, this.palette, this.nearest, colorIds);
+    const byNumber = colorIds ? answers : undefined;
+    return assignCells(colors, known, filled, projectPalette, this.palette, this.nearest, colorIds, byNumber);
   }
 
   private _cleanupCells(cells: Int16Array, labs: Float64Array, deltas: Float64Array): CleanedCells {

@@ -5,7 +5,7 @@ import { pictureOf, policyOf, seededRandom } from '../../tests/support/engine_pi
 import { EnginePalette } from './engine_palette';
 import { emptyPalettePolicy, type MardPalettePolicy } from './mard_palette_policy';
 import { NearestMardSearch } from './nearest_mard_search';
-import { selectProjectPalette } from './project_palette';
+import { sampleAnswers, selectProjectPalette } from './project_palette';
 import { assignCells } from './cell_assignment';
 import { PatternEngineException } from './pattern_engine_exception';
 import { sampleGrid } from './grid_sampling';
@@ -123,10 +123,22 @@ describe('colour numbers from the sampler', () => {
     const subject = prepareSubject(pixelGridOf(image), 'preserve', 40, 30);
     const sample = sampleGrid(subject, 40, 30, { coverage: 0.08, feature: 0.022 });
     const policy = policyOf({ rules: [['A2', 'A3']], disabled: ['H7'] });
-    const run = (colorIds?: Int32Array): unknown => {
+    const run = (colorIds?: Int32Array, withAnswers = false): unknown => {
       const palette = new EnginePalette(policy);
       const nearest = new NearestMardSearch(palette);
-      const project = selectProjectPalette(sample.colors, sample.filled, palette, nearest, colorIds);
+      const answers = withAnswers ? sampleAnswers(sample.filled.length) : undefined;
+      const known = answers ? { labs: sample.labs, answers } : undefined;
+      const project = selectProjectPalette(sample.colors, sample.filled, palette, nearest, colorIds, known);
+      if (answers && colorIds) {
+        // Each number's answer is the plain scan's, with the very difference to it.
+        for (let cell = 0; cell < colorIds.length; cell++) {
+          const id = colorIds[cell]!;
+          if (id < 0) continue;
+          const [l, a, b] = [sample.labs[cell * 3]!, sample.labs[cell * 3 + 1]!, sample.labs[cell * 3 + 2]!];
+          expect(answers.nearest[id]).toBe(palette.nearestMardIndex({ l, a, b }));
+          expect(answers.delta[id]).toBe(palette.deltaToPalette(l, a, b, answers.nearest[id]!));
+        }
+      }
       const assigned = assignCells(
         sample.colors,
         sample.labs,
@@ -135,10 +147,12 @@ describe('colour numbers from the sampler', () => {
         palette,
         nearest,
         colorIds,
+        answers,
       );
       return { project, cells: Array.from(assigned.cells), deltas: Array.from(assigned.deltas) };
     };
     expect(sample.colorIds).toBeDefined();
     expect(run(sample.colorIds)).toEqual(run());
+    expect(run(sample.colorIds, true)).toEqual(run());
   });
 });

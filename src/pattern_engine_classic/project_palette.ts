@@ -10,6 +10,20 @@ import { PatternEngineException } from './pattern_engine_exception';
 /** The usage bonus grows by 0.01 per cell up to this many cells. */
 const bonusCellCap = 12;
 
+/**
+ * The search's answers per colour number of the sample: the nearest index
+ * (before replacement rules) and the difference to it, for the assignment.
+ */
+export interface SampleAnswers {
+  readonly nearest: Int32Array;
+  readonly delta: Float64Array;
+}
+
+/** Room for the answers of a sample of `cellCount` cells. */
+export function sampleAnswers(cellCount: number): SampleAnswers {
+  return { nearest: new Int32Array(cellCount).fill(-1), delta: new Float64Array(cellCount) };
+}
+
 export function selectProjectPalette(
   colors: Int32Array,
   filled: Uint8Array,
@@ -17,6 +31,11 @@ export function selectProjectPalette(
   nearest: NearestMardSearch,
   /** The sample's colour numbers (`GridSample.colorIds`): answers are then kept per number. */
   colorIds?: Int32Array,
+  /**
+   * With `colorIds`: the sample's Lab per cell (`GridSample.labs`), so that
+   * colours need no conversion, and where the answers per number go.
+   */
+  known?: { readonly labs: Float64Array; readonly answers: SampleAnswers },
 ): number[] {
   if (palette.available.length === 0) throw new PatternEngineException(noAvailableColorMessage);
   const usage = new Int32Array(mardPalette.length);
@@ -39,7 +58,19 @@ export function selectProjectPalette(
       previousColor = color;
       const id = colorIds ? colorIds[cell]! : -1;
       if (id >= 0 && answerById[id]! >= 0) previousIndex = answerById[id]!;
-      else {
+      else if (id >= 0 && known) {
+        const labs = known.labs;
+        const found = nearest.nearestForSample(
+          color,
+          labs[cell * 3]!,
+          labs[cell * 3 + 1]!,
+          labs[cell * 3 + 2]!,
+        );
+        known.answers.nearest[id] = found;
+        known.answers.delta[id] = nearest.lastDelta;
+        previousIndex = palette.replacement[found]!;
+        answerById[id] = previousIndex;
+      } else {
         previousIndex = palette.replacement[nearest.nearestForRgb(color)]!;
         if (id >= 0) answerById[id] = previousIndex;
       }
