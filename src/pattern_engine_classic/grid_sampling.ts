@@ -168,34 +168,30 @@ export function sampleGrid(
         const width = cell.x1 - cell.x0;
         const height = cell.y1 - cell.y0;
         const start = cell.origin + cell.y0 * cell.sourceWidth + cell.x0 - kernel.bandStart;
-        const kept = checkMask
-          ? kernel.masked(start, width, height, cell.sourceWidth, kernel.mask, alphaThreshold)
-          : kernel.opaque(start, width, height, cell.sourceWidth);
-        if (kept === 0) continue;
         if (area !== minCountArea) {
           minCountArea = area;
           minCount = smallestCountReaching(thresholds.feature, area);
         }
-        // The kernel empties its cubes at the next cell; here they are read once.
-        const { touched: kernelTouched, cubes } = kernel;
-        for (let i = 0; i < kept; i++) {
-          const key = kernelTouched[i]!;
-          const count = cubes[key * 4]!;
-          const green = cubes[key * 4 + 1]!;
-          const red = cubes[key * 4 + 2]!;
-          const blue = cubes[key * 4 + 3]!;
-          subjectPixels += count;
-          sumR += red;
-          sumG += green;
-          sumB += blue;
-          if (feature || count < minCount) continue;
-          const kind = cubeKindOfKey(key);
+        const listed = checkMask
+          ? kernel.masked(start, width, height, cell.sourceWidth, minCount, kernel.mask, alphaThreshold)
+          : kernel.opaque(start, width, height, cell.sourceWidth, minCount);
+        const total = kernel.total;
+        subjectPixels = total[3]!;
+        if (subjectPixels === 0) continue;
+        if (subjectPixels / area < thresholds.coverage) continue;
+        sumR = total[0]!;
+        sumG = total[1]!;
+        sumB = total[2]!;
+        // The cubes big enough to make the cell a feature cell, read before the next cell.
+        const { listedKeys, listedSums } = kernel;
+        for (let i = 0; i < listed && !feature; i++) {
+          const kind = cubeKindOfKey(listedKeys[i]!);
           if (kind === featureAlways) feature = true;
           else if (kind === featureMaybe) {
-            candidateSums[candidates * 4] = red;
-            candidateSums[candidates * 4 + 1] = green;
-            candidateSums[candidates * 4 + 2] = blue;
-            candidateSums[candidates * 4 + 3] = count;
+            candidateSums[candidates * 4] = listedSums[i * 4]!;
+            candidateSums[candidates * 4 + 1] = listedSums[i * 4 + 1]!;
+            candidateSums[candidates * 4 + 2] = listedSums[i * 4 + 2]!;
+            candidateSums[candidates * 4 + 3] = listedSums[i * 4 + 3]!;
             candidates++;
           }
         }

@@ -16,15 +16,27 @@ interface WasmApi {
 interface KernelExports {
   memory: WasmMemory;
   reset(): void;
-  opaque(start: number, width: number, height: number, stride: number): number;
-  masked(start: number, width: number, height: number, stride: number, mask: number, alpha: number): number;
+  opaque(start: number, width: number, height: number, stride: number, minCount: number): number;
+  masked(
+    start: number,
+    width: number,
+    height: number,
+    stride: number,
+    minCount: number,
+    mask: number,
+    alpha: number,
+  ): number;
 }
 
 const pageBytes = 65536;
-/** Where the touched cube keys, the cubes and the pixel words start (see the .wat). */
-const touchedByte = 1024;
-const cubesByte = 132096;
-const pixelsByte = 720896;
+/** Where the cell's sum, the listed cube keys and sums and the pixel words start (see the .wat). */
+const totalByte = 16;
+const listedKeysByte = 1024;
+const listedSumsByte = 656400;
+/** At most this many cubes: 22 quotients of 12 per channel. */
+const cubeLimit = 22 * 22 * 22;
+const pixelsByte = 851968;
+const quadSlack = 16;
 
 /**
  * The kernel with views on its memory. The sampler copies one band of rows
@@ -32,10 +44,12 @@ const pixelsByte = 720896;
  * keeps once grown, stays about one row of cells big.
  */
 export class LoadedKernel {
-  /** Touched cube keys of the last cell. */
-  touched: Int32Array;
-  /** Per cube key: pixel count, green, red and blue sums (index key × 4). */
-  cubes: Int32Array;
+  /** The last cell's red, green and blue sums and pixel count. */
+  total: Int32Array;
+  /** Keys of the last cell's cubes with at least `minCount` pixels, in first-pixel order. */
+  listedKeys: Int32Array;
+  /** Their red, green and blue sums and pixel counts (index i × 4). */
+  listedSums: Int32Array;
   /** Byte offset of the band's mask bytes, 0 without mask. */
   mask = 0;
   /** Source index of the band's first word: cells pass their start relative to it. */
@@ -49,8 +63,9 @@ export class LoadedKernel {
     this.masked = kernel.masked;
     kernel.reset();
     const buffer = kernel.memory.buffer;
-    this.touched = new Int32Array(buffer, touchedByte, 1 << 15);
-    this.cubes = new Int32Array(buffer, cubesByte, 4 << 15);
+    this.total = new Int32Array(buffer, totalByte, 4);
+    this.listedKeys = new Int32Array(buffer, listedKeysByte, cubeLimit);
+    this.listedSums = new Int32Array(buffer, listedSumsByte, cubeLimit * 4);
     this.state = new Int32Array(buffer, 0, 2);
   }
 
@@ -62,7 +77,8 @@ export class LoadedKernel {
   /** Copies the source words `from` up to `to` (and their mask bytes); false when memory cannot grow. */
   loadBand(words: Int32Array, maskBytes: Uint8Array | null, from: number, to: number): boolean {
     const length = to - from;
-    const needed = pixelsByte + length * 4 + (maskBytes === null ? 0 : length);
+    // The kernel reads a row's last pixels as a whole quad: up to 12 bytes past the band.
+    const needed = pixelsByte + length * 4 + (maskBytes === null ? 0 : length) + quadSlack;
     const memory = this.kernel.memory;
     if (needed > memory.buffer.byteLength) {
       try {
@@ -71,8 +87,9 @@ export class LoadedKernel {
         return false;
       }
       const buffer = memory.buffer;
-      this.touched = new Int32Array(buffer, touchedByte, 1 << 15);
-      this.cubes = new Int32Array(buffer, cubesByte, 4 << 15);
+      this.total = new Int32Array(buffer, totalByte, 4);
+      this.listedKeys = new Int32Array(buffer, listedKeysByte, cubeLimit);
+      this.listedSums = new Int32Array(buffer, listedSumsByte, cubeLimit * 4);
       this.state = new Int32Array(buffer, 0, 2);
     }
     const buffer = memory.buffer;
