@@ -4,10 +4,10 @@
 import { rgbToLab } from '../pattern/color_conversions';
 import { cubeKeyCount, cubeKindOfKey, cubeKeyOfWord } from './color_cubes';
 import { meanChannel, packedWhite, smallestCountReaching } from './engine_records';
-import { featureAlways, featureMaybe, isFeatureColor } from './feature_colors';
-import { RgbMemo } from './rgb_memo';
+import { featureAlways, featureMaybe } from './feature_colors';
 import { sampleGridCounting } from './grid_sampling_counting';
 import { samplingKernel } from './sampling_kernel';
+import { ColorNumbers, FeatureColorCache } from './sampled_colors';
 import type { SubjectImage } from './subject_image';
 
 /** Per-cell result of the sampler, row-major. */
@@ -110,11 +110,10 @@ export function sampleGrid(
   const checkMask = maskBytes !== null || alphaThreshold > 0;
   const sums = new CubeSums();
   const { touched, redBlue: redBlueSums, countGreen: countGreenSums } = sums;
-  const labSlots = new RgbMemo();
+  const colorNumbers = new ColorNumbers(cellCount);
   const colorIds = new Int32Array(cellCount).fill(-1);
   const knownLabs = new Float64Array(cellCount * 3);
-  let knownLabCount = 0;
-  const featureAnswers = new RgbMemo();
+  const featureColors = new FeatureColorCache();
   const candidateSums = new Float64Array(cubeKeyCount * 4);
   let minCountArea = -1;
   let minCount = 0;
@@ -246,10 +245,9 @@ export function sampleGrid(
         meanChannel(sumB, subjectPixels);
       colors[index] = average;
       // Neighbouring cells often average to the same colour.
-      let known = labSlots.get(average);
+      let known = colorNumbers.numberOf(average);
       if (known < 0) {
-        known = knownLabCount++;
-        labSlots.set(average, known);
+        known = -1 - known;
         const lab = rgbToLab((average >>> 16) & 255, (average >>> 8) & 255, average & 255);
         knownLabs[known * 3] = lab.l;
         knownLabs[known * 3 + 1] = lab.a;
@@ -268,12 +266,7 @@ export function sampleGrid(
           (meanChannel(candidateSums[i * 4]!, count) << 16) |
           (meanChannel(candidateSums[i * 4 + 1]!, count) << 8) |
           meanChannel(candidateSums[i * 4 + 2]!, count);
-        let answer = featureAnswers.get(mean);
-        if (answer < 0) {
-          answer = isFeatureColor(mean >>> 16, (mean >>> 8) & 255, mean & 255) ? 1 : 0;
-          featureAnswers.set(mean, answer);
-        }
-        feature = answer === 1;
+        feature = featureColors.isFeature(mean);
       }
       if (feature) protectedCellCount++;
     }
