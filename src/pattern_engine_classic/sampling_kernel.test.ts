@@ -116,7 +116,7 @@ describe('the sampling kernel', () => {
         const subject = wholeSubject(grid, mask);
         const sampled = sampleGrid(subject, 1, 1, thresholds);
         expect(sampled).toEqual(sampleGrid(subject, 1, 1, thresholds, { plainJs: true }));
-        const { colorIds, ...counted } = sampled;
+        const { colorIds: _colorIds, ...counted } = sampled;
         expect(sampleGridCounting(subject, 1, 1, thresholds)).toEqual(counted);
         if (white) expect(sampled.colors[0]).toBe(0xffffff);
       }
