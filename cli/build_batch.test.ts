@@ -1,7 +1,7 @@
 // `mosaro build` over several pictures: built in parallel, each into a folder
 // of its own, a broken one named and failing the run while the others are
 // delivered.
-import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -141,6 +141,35 @@ describe('mosaro build with several pictures', () => {
     ]);
     expect(code).toBe(0);
     expect((await readdir(out)).sort()).toEqual(['a-cat', 'a-cat-2', 'a-cat.jpg']);
+  });
+
+  it('delivers the same files from separate engine and bundle workers as from one thread', async () => {
+    const many = join(dir, 'many');
+    await mkdir(many);
+    for (let i = 0; i < 6; i++) {
+      await writeFile(
+        join(many, `order-${i}.png`),
+        pngOf(90, 80, (x, y) => paletteRgb((x * 3 + y * 7 + i * 40) % 221)),
+      );
+    }
+    const build = async (jobs: string) => {
+      const out = join(dir, `many-${jobs}`);
+      const { code } = await run(['build', many, '--package', 'mini-52', '--jobs', jobs, '--out', out]);
+      expect(code).toBe(0);
+      return out;
+    };
+    // Six workers are split into engine and bundle pools.
+    const [split, inline] = [await build('6'), await build('1')];
+    for (let i = 0; i < 6; i++) {
+      const files = (await readdir(join(inline, `order-${i}`))).sort();
+      expect((await readdir(join(split, `order-${i}`))).sort()).toEqual(files);
+      // PNG and CSV bytes do not carry the build time.
+      for (const file of files.filter((name) => /\.(png|csv)$/.test(name))) {
+        expect(await readFile(join(split, `order-${i}`, file))).toEqual(
+          await readFile(join(inline, `order-${i}`, file)),
+        );
+      }
+    }
   });
 
   it('fails a folder without pictures', async () => {

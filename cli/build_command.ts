@@ -11,7 +11,9 @@ import { setImageCodecMessageSink } from '../src/platform/codec';
 import { initNodeImageCodec } from '../src/platform/node/node_image_codec';
 import { barProgress, lineProgress } from './batch_progress';
 import { buildUsage, parseBuildArguments, type BuildOptions } from './build_options';
-import { buildPicture, pictureEngine, type PictureOutcome, type PictureRunner } from './build_picture';
+import { createBatchRunner, withEngineSettled, type BatchRunner } from './batch_runner';
+import { buildPicture, pictureEngine, type PictureOutcome } from './build_picture';
+import type { MardPatternEngine } from '../src/services/pattern/mard_pattern_engine';
 import {
   addToTotals,
   batchJsonLine,
@@ -116,7 +118,10 @@ async function buildBatch(pictures: string[], run: BuildRun, output: CliOutput):
   // is read, passed between its engine and bundle tasks or written to the
   // disk, the next one already waits in the pool's queue, so no worker idles.
   const lanes = runner ? Math.min(pictures.length, 2 * workers) : 1;
-  const engine = pictureEngine(options, runner);
+  const sharedEngine = runner ? undefined : pictureEngine(options);
+  let enginePending = pictures.length;
+  const engineOf = (settled: () => void): MardPatternEngine =>
+    sharedEngine ?? pictureEngine(options, withEngineSettled(runner!, settled));
   const totals = emptyBatchTotals(pictures.length);
   const progress =
     output.terminal && !options.json ? barProgress(pictures.length, output.terminal) : lineProgress(output);
@@ -133,7 +138,16 @@ async function buildBatch(pictures: string[], run: BuildRun, output: CliOutput):
   const lane = async (): Promise<void> => {
     for (let index = next++; index < pictures.length; index = next++) {
       const out = options.out === undefined ? undefined : join(options.out, folders[index]!);
-      report(index, await buildPicture(pictures[index]!, options, engine, run.buildOptions, out), out);
+      let settled = false;
+      const settle = (): void => {
+        if (settled) return;
+        settled = true;
+        if (--enginePending === 0) runner?.enginesDone();
+      };
+      const outcome = await buildPicture(pictures[index]!, options, engineOf(settle), run.buildOptions, out);
+      // A picture refused before its engine task (unreadable, too large) settles here.
+      settle();
+      report(index, outcome, out);
     }
   };
   try {
@@ -148,18 +162,21 @@ async function buildBatch(pictures: string[], run: BuildRun, output: CliOutput):
   return totals.failed > 0 ? 1 : 0;
 }
 
-async function workerRunner(
-  poolSize: number,
-  options: BuildOptions,
-): Promise<PictureRunner & { dispose(): Promise<void> }> {
+async function workerRunner(workers: number, options: BuildOptions): Promise<BatchRunner> {
   // Loaded only for a batch: a single build never starts a worker.
   const [{ createNodeBackgroundRunner }, { workersFillTheCores }] = await Promise.all([
     import('../src/workers/node/node_background_runner'),
     import('../src/platform/node/worker_thread_compiles'),
   ]);
-  return createNodeBackgroundRunner({
-    poolSize,
-    discardStderr: !options.verbose,
-    compileOnOwnThread: workersFillTheCores(poolSize),
-  });
+  return createBatchRunner(
+    {
+      workers,
+      rendersBundles: options.out !== undefined,
+      pkg: options.pkg,
+      exportOptions: exportOptionsOfFlags(options.delivery),
+    },
+    (poolSize, compileOnOwnThread) =>
+      createNodeBackgroundRunner({ poolSize, discardStderr: !options.verbose, compileOnOwnThread }),
+    workersFillTheCores(workers),
+  );
 }

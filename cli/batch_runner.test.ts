@@ -1,0 +1,134 @@
+import { describe, expect, it } from 'vitest';
+import { builtInPackages } from '../src/pattern/product_package';
+import { initNodeImageCodec } from '../src/platform/node/node_image_codec';
+import { PatternExportService } from '../src/services/pattern/pattern_export_service';
+import type { MosaroBackgroundRunner } from '../src/workers/background_tasks';
+import {
+  createBatchRunner,
+  engineWorkersOf,
+  splitFromWorkers,
+  withEngineSettled,
+  type BatchRunnerOptions,
+} from './batch_runner';
+import type { PictureRunner } from './build_picture';
+import { warmUpProject } from './warm_up_project';
+
+const pkg = builtInPackages.find((p) => p.id === 'mini-52')!;
+
+interface FakePool {
+  readonly size: number;
+  readonly compileOnOwnThread: boolean;
+  readonly tasks: { task: string; input: unknown }[];
+  disposed: number;
+}
+
+function startFakePools() {
+  const pools: FakePool[] = [];
+  const start = (size: number, compileOnOwnThread: boolean): MosaroBackgroundRunner => {
+    const pool: FakePool = { size, compileOnOwnThread, tasks: [], disposed: 0 };
+    pools.push(pool);
+    return {
+      runInBackground: ((task: string, input: unknown) => {
+        pool.tasks.push({ task, input });
+        return Promise.resolve(`${task} done`);
+      }) as MosaroBackgroundRunner['runInBackground'],
+      dispose: async () => {
+        pool.disposed++;
+      },
+    };
+  };
+  return { pools, start };
+}
+
+const options = (workers: number, rendersBundles = true): BatchRunnerOptions => ({
+  workers,
+  rendersBundles,
+  pkg,
+  exportOptions: {},
+});
+
+const run = (runner: PictureRunner, task: string) =>
+  (runner.runInBackground as (task: string, input: unknown) => Promise<unknown>)(task, { of: task });
+
+describe('the worker pools of a batch', () => {
+  it.each([
+    [6, 2],
+    [8, 3],
+    [14, 5],
+    [32, 12],
+  ])('gives %i workers %i engine workers, the rest render bundles', (workers, engines) => {
+    expect(engineWorkersOf(workers)).toBe(engines);
+  });
+
+  it.each([
+    ['a small pool', options(splitFromWorkers - 1)],
+    ['a batch that renders nothing', options(14, false)],
+  ])('runs both tasks on one pool for %s', async (_label, batch) => {
+    const { pools, start } = startFakePools();
+    const runner = createBatchRunner(batch, start, true);
+    await run(runner, 'buildPattern');
+    await run(runner, 'buildExportBundle');
+    expect(pools).toHaveLength(1);
+    expect(pools[0]).toMatchObject({ size: batch.workers, compileOnOwnThread: true });
+    expect(pools[0]!.tasks.map((t) => t.task)).toEqual(['buildPattern', 'buildExportBundle']);
+    runner.enginesDone();
+    expect(pools[0]!.disposed).toBe(0);
+    await runner.dispose();
+    expect(pools[0]!.disposed).toBe(1);
+  });
+
+  it('splits a large pool, warms up each bundle worker and ends the engine workers when told', async () => {
+    const { pools, start } = startFakePools();
+    const runner = createBatchRunner(options(14), start, false);
+    const [engines, bundles] = pools;
+    expect([engines!.size, bundles!.size]).toEqual([5, 9]);
+    expect(bundles!.tasks).toHaveLength(9);
+    for (const { task, input } of bundles!.tasks) {
+      expect(task).toBe('buildExportBundle');
+      expect(input).toEqual({ project: warmUpProject(pkg).toFields() });
+    }
+    expect(await run(runner, 'buildPattern')).toBe('buildPattern done');
+    expect(await run(runner, 'buildExportBundle')).toBe('buildExportBundle done');
+    expect(engines!.tasks.map((t) => t.input)).toEqual([{ of: 'buildPattern' }]);
+    expect(bundles!.tasks.at(-1)!.input).toEqual({ of: 'buildExportBundle' });
+    runner.enginesDone();
+    runner.enginesDone();
+    expect([engines!.disposed, bundles!.disposed]).toEqual([1, 0]);
+    await runner.dispose();
+    expect(bundles!.disposed).toBe(1);
+  });
+
+  it('hands the warm-up the delivery options the pictures get', () => {
+    const { pools, start } = startFakePools();
+    createBatchRunner({ ...options(8), exportOptions: { mirrored: true } }, start, false);
+    expect(pools[1]!.tasks[0]!.input).toMatchObject({ options: { mirrored: true } });
+  });
+
+  it('tells once when a picture’s engine task has ended, done or failed', async () => {
+    const inner = {
+      runInBackground: ((task: string) =>
+        task === 'buildPattern'
+          ? Promise.reject(new Error('broken'))
+          : Promise.resolve('bundle')) as unknown as PictureRunner['runInBackground'],
+    };
+    let settled = 0;
+    const runner = withEngineSettled(inner, () => settled++);
+    await expect(run(runner, 'buildPattern')).rejects.toThrow('broken');
+    await run(runner, 'buildExportBundle');
+    expect(settled).toBe(1);
+  });
+});
+
+describe('the warm-up pattern', () => {
+  it('is a full pattern of the package that renders every deliverable', async () => {
+    await initNodeImageCodec();
+    const project = warmUpProject(pkg);
+    expect([project.width, project.height]).toEqual([pkg.width, pkg.height]);
+    expect(project.usedColors).toBe(pkg.colors);
+    expect(project.emptyCells).toBeGreaterThan(0);
+    const bundle = await new PatternExportService().buildBundleSync(project);
+    expect(bundle.materials).toHaveLength(pkg.colors);
+    expect(bundle.screenPdf.length).toBeGreaterThan(1000);
+    expect(bundle.gridPreviewPng.length).toBeGreaterThan(1000);
+  });
+});

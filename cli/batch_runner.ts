@@ -1,0 +1,102 @@
+// The worker threads of a batch build. With many workers and deliverables to
+// render, the engine and the export bundle get pools of their own: every
+// worker thread compiles and optimizes the code it runs for itself, so a
+// worker that runs only one of the two warms up half the code and meets it
+// twice as often. The bundle workers, which have nothing to do until the
+// first projects are built, render a made-up pattern meanwhile.
+import { normalizeExportOptions, type PatternExportOptions } from '../src/models/export_options';
+import type { ProductPackage } from '../src/pattern/product_package';
+import type { ExportBundleTaskInput } from '../src/services/pattern/pattern_export_service';
+import type { MosaroBackgroundRunner } from '../src/workers/background_tasks';
+import type { PictureRunner } from './build_picture';
+import { warmUpProject } from './warm_up_project';
+
+/** Smallest pool that is split: below it a worker runs enough pictures to warm up both halves. */
+export const splitFromWorkers = 6;
+
+/**
+ * How many of `workers` build patterns when they are split; the rest render
+ * bundles. A bundle costs about twice an engine build in a fresh worker (its
+ * PDF writer and painters are more code to optimize), hence about a third.
+ */
+export function engineWorkersOf(workers: number): number {
+  return Math.max(1, Math.round(workers * 0.36));
+}
+
+export interface BatchRunnerOptions {
+  /** Workers of the batch (pictures built at once). */
+  readonly workers: number;
+  /** Bundles are rendered (an output folder was given). */
+  readonly rendersBundles: boolean;
+  /** The package and delivery options of the batch, for the bundle workers' warm-up. */
+  readonly pkg: ProductPackage;
+  readonly exportOptions: PatternExportOptions | undefined;
+}
+
+/** The runner of a batch; `enginesDone` ends the engine workers once no picture needs them. */
+export interface BatchRunner extends PictureRunner {
+  enginesDone(): void;
+  dispose(): Promise<void>;
+}
+
+type StartPool = (poolSize: number, compileOnOwnThread: boolean) => MosaroBackgroundRunner;
+
+/** Starts the batch's pools (`startPool` makes one with the given size). */
+export function createBatchRunner(
+  options: BatchRunnerOptions,
+  startPool: StartPool,
+  fillsCores: boolean,
+): BatchRunner {
+  const { workers } = options;
+  if (!options.rendersBundles || workers < splitFromWorkers) {
+    const pool = startPool(workers, fillsCores);
+    return {
+      runInBackground: pool.runInBackground.bind(pool),
+      enginesDone: () => undefined,
+      dispose: () => pool.dispose(),
+    };
+  }
+  const engineWorkers = engineWorkersOf(workers);
+  const bundleWorkers = workers - engineWorkers;
+  const engines = startPool(engineWorkers, fillsCores);
+  const bundles = startPool(bundleWorkers, fillsCores);
+  // The options as the export service hands them over (left out when none is on).
+  const chosen = normalizeExportOptions(options.exportOptions);
+  const warmUp: ExportBundleTaskInput = {
+    project: warmUpProject(options.pkg).toFields(),
+    ...(Object.keys(chosen).length > 0 ? { options: chosen } : {}),
+  };
+  // One each: the pool starts a worker per waiting task. The result is not used.
+  for (let i = 0; i < bundleWorkers; i++) {
+    bundles.runInBackground('buildExportBundle', warmUp).catch(() => undefined);
+  }
+  let enginesRunning = true;
+  const run = ((task: string, input: unknown) =>
+    task === 'buildExportBundle'
+      ? bundles.runInBackground('buildExportBundle', input as ExportBundleTaskInput)
+      : engines.runInBackground(task as 'buildPattern', input as never)) as PictureRunner['runInBackground'];
+  return {
+    runInBackground: run,
+    enginesDone: () => {
+      // Their threads end while the last bundles render instead of after them.
+      if (enginesRunning) void engines.dispose();
+      enginesRunning = false;
+    },
+    dispose: async () => {
+      await Promise.all([engines.dispose(), bundles.dispose()]);
+    },
+  };
+}
+
+/** `runner`, calling `settled` once when the picture's engine task has ended (done or failed). */
+export function withEngineSettled(runner: PictureRunner, settled: () => void): PictureRunner {
+  const run = ((task: string, input: unknown) => {
+    const result = (runner.runInBackground as (task: string, input: unknown) => Promise<unknown>)(
+      task,
+      input,
+    );
+    if (task !== 'buildExportBundle') result.then(settled, settled);
+    return result;
+  }) as PictureRunner['runInBackground'];
+  return { runInBackground: run };
+}
