@@ -3,11 +3,11 @@
 // subject pixels, and a small strong feature colour marks it as protected.
 import { rgbToLab } from '../pattern/color_conversions';
 import { cubeKeyCount, cubeKindOfKey, cubeKeyOfWord } from './color_cubes';
-import { meanChannel, packedWhite, smallestCountReaching } from './engine_records';
+import { packedWhite, smallestCountReaching } from './engine_records';
 import { featureAlways, featureMaybe } from './feature_colors';
 import { sampleGridCounting } from './grid_sampling_counting';
 import { samplingKernel } from './sampling_kernel';
-import { ColorNumbers, FeatureColorCache } from './sampled_colors';
+import { ColorNumbers, FeatureColorCache, packedMean } from './sampled_colors';
 import type { SubjectImage } from './subject_image';
 
 /** Per-cell result of the sampler, row-major. */
@@ -110,7 +110,7 @@ export function sampleGrid(
   const checkMask = maskBytes !== null || alphaThreshold > 0;
   const sums = new CubeSums();
   const { touched, redBlue: redBlueSums, countGreen: countGreenSums } = sums;
-  const colorNumbers = new ColorNumbers(cellCount);
+  const colorNumbers = new ColorNumbers();
   const colorIds = new Int32Array(cellCount).fill(-1);
   const knownLabs = new Float64Array(cellCount * 3);
   const featureColors = new FeatureColorCache();
@@ -239,10 +239,7 @@ export function sampleGrid(
       if (subjectPixels / area < thresholds.coverage) continue;
 
       // The plain average of the subject pixels: the sum over all cubes.
-      const average =
-        (meanChannel(sumR, subjectPixels) << 16) |
-        (meanChannel(sumG, subjectPixels) << 8) |
-        meanChannel(sumB, subjectPixels);
+      const average = packedMean(sumR, sumG, sumB, subjectPixels);
       colors[index] = average;
       // Neighbouring cells often average to the same colour.
       let known = colorNumbers.numberOf(average);
@@ -261,11 +258,12 @@ export function sampleGrid(
 
       // A feature cube: big enough, and a mean that is dark or very chromatic.
       for (let i = 0; i < candidates && !feature; i++) {
-        const count = candidateSums[i * 4 + 3]!;
-        const mean =
-          (meanChannel(candidateSums[i * 4]!, count) << 16) |
-          (meanChannel(candidateSums[i * 4 + 1]!, count) << 8) |
-          meanChannel(candidateSums[i * 4 + 2]!, count);
+        const mean = packedMean(
+          candidateSums[i * 4]!,
+          candidateSums[i * 4 + 1]!,
+          candidateSums[i * 4 + 2]!,
+          candidateSums[i * 4 + 3]!,
+        );
         feature = featureColors.isFeature(mean);
       }
       if (feature) protectedCellCount++;

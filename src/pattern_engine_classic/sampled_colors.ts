@@ -6,39 +6,46 @@ import { isFeatureColor } from './feature_colors';
 
 const golden = 0x9e3779b1;
 
-/** Numbers the distinct colours in order of first sight; sized once for at most `most` of them. */
+/** Numbers the distinct colours in order of first sight. */
 export class ColorNumbers {
-  /** Colour + 1 per slot; 0 marks a free slot. */
-  private readonly keys: Int32Array;
-  private readonly numbers: Int32Array;
-  private readonly shift: number;
-  private readonly mask: number;
+  /** Per slot the colour + 1 (0 marks a free slot) and its number. */
+  private slots = new Int32Array(2 << 12);
+  private shift = 32 - 12;
   count = 0;
-
-  constructor(most: number) {
-    let bits = 4;
-    while (bits < 30 && 1 << bits < most * 2) bits++;
-    this.keys = new Int32Array(1 << bits);
-    this.numbers = new Int32Array(1 << bits);
-    this.shift = 32 - bits;
-    this.mask = (1 << bits) - 1;
-  }
 
   /** The colour's number; a colour not seen before gets the next one, answered as −1 − number. */
   numberOf(color: number): number {
-    const keys = this.keys;
+    const slots = this.slots;
+    const mask = (slots.length >> 1) - 1;
     let slot = Math.imul(color, golden) >>> this.shift;
     for (;;) {
-      const key = keys[slot]!;
-      if (key === color + 1) return this.numbers[slot]!;
-      if (key === 0) {
-        const number = this.count++;
-        keys[slot] = color + 1;
-        this.numbers[slot] = number;
-        return -1 - number;
-      }
-      slot = (slot + 1) & this.mask;
+      const key = slots[slot * 2]!;
+      if (key === color + 1) return slots[slot * 2 + 1]!;
+      if (key === 0) break;
+      slot = (slot + 1) & mask;
     }
+    const number = this.count++;
+    slots[slot * 2] = color + 1;
+    slots[slot * 2 + 1] = number;
+    // Kept at most half full, so probes stay short.
+    if (this.count * 4 > slots.length) this.grow();
+    return -1 - number;
+  }
+
+  private grow(): void {
+    const old = this.slots;
+    const slots = new Int32Array(old.length * 2);
+    const mask = (slots.length >> 1) - 1;
+    this.shift--;
+    for (let i = 0; i < old.length; i += 2) {
+      const key = old[i]!;
+      if (key === 0) continue;
+      let slot = Math.imul(key - 1, golden) >>> this.shift;
+      while (slots[slot * 2] !== 0) slot = (slot + 1) & mask;
+      slots[slot * 2] = key;
+      slots[slot * 2 + 1] = old[i + 1]!;
+    }
+    this.slots = slots;
   }
 }
 
@@ -57,4 +64,24 @@ export class FeatureColorCache {
     }
     return this.answers[slot] === 1;
   }
+}
+
+/** 0.5 and a little: the margin is far above the rounding error below and far under 2^-17. */
+const halfUp = 0.5 + 2 ** -30;
+
+/**
+ * The packed 0xRRGGBB mean of channel sums over `count` pixels, the same as
+ * `meanChannel` of each sum for every count up to 2^16 (every cell the
+ * sampler sums this way): a mean is a multiple of 1 ÷ count, so unless it is
+ * a half it lies at least 2^-17 from the nearest half, far beyond the error
+ * of multiplying by 1 ÷ count (under 2^-43 below 256); adding a little more
+ * than 0.5 before the floor rounds the halves up, as Math.round does.
+ */
+export function packedMean(red: number, green: number, blue: number, count: number): number {
+  const inverse = 1 / count;
+  return (
+    (Math.floor(red * inverse + halfUp) << 16) |
+    (Math.floor(green * inverse + halfUp) << 8) |
+    Math.floor(blue * inverse + halfUp)
+  );
 }
