@@ -6,6 +6,8 @@
 import { featureKindOfKey } from './feature_colors';
 
 export const cubeKeyCount = 1 << 15;
+/** How many keys occur: 22 quotients per channel. */
+export const distinctCubeCount = 22 * 22 * 22;
 
 /** The cube key of a pixel word (red in the low byte, blue in the third). */
 export function cubeKeyOfWord(word: number): number {

@@ -2,7 +2,7 @@
 // enough of its area is subject, its colour is the plain average of its
 // subject pixels, and a small strong feature colour marks it as protected.
 import { rgbToLab } from '../pattern/color_conversions';
-import { cubeKeyCount, cubeKindOfKey, cubeKeyOfWord } from './color_cubes';
+import { cubeKeyCount, cubeKindOfKey, cubeKeyOfWord, distinctCubeCount } from './color_cubes';
 import { packedWhite, smallestCountReaching } from './engine_records';
 import { featureAlways, featureMaybe } from './feature_colors';
 import { sampleGridCounting } from './grid_sampling_counting';
@@ -108,16 +108,16 @@ export function sampleGrid(
   const maskBytes = subject.sourceMask.bytes;
   const alphaThreshold = subject.sourceMask.alphaThreshold;
   const checkMask = maskBytes !== null || alphaThreshold > 0;
-  const sums = new CubeSums();
-  const { touched, redBlue: redBlueSums, countGreen: countGreenSums } = sums;
   const colorNumbers = new ColorNumbers();
   const colorIds = new Int32Array(cellCount).fill(-1);
   const knownLabs = new Float64Array(cellCount * 3);
   const featureColors = new FeatureColorCache();
-  const candidateSums = new Float64Array(cubeKeyCount * 4);
+  const candidateSums = new Float64Array(distinctCubeCount * 4);
   let minCountArea = -1;
   let minCount = 0;
   let kernel = options.plainJs === true ? null : samplingKernel();
+  // The plain JS sums, made only where the kernel is not at hand or stops.
+  let sums = kernel === null ? new CubeSums() : null;
   const cell: CellWindow = {
     words: subject.source.words,
     maskBytes,
@@ -143,6 +143,7 @@ export function sampleGrid(
       const from = cell.origin + cell.y0 * cell.sourceWidth + offsetX;
       const to = cell.origin + (cell.y1 - 1) * cell.sourceWidth + Math.min(canvasWidth, windowX1);
       if (to > from && !kernel.loadBand(cell.words, maskBytes, from, to)) {
+        sums = new CubeSums();
         sums.visitedWordsAnd = kernel.visitedWordsAnd();
         kernel = null;
       }
@@ -195,9 +196,10 @@ export function sampleGrid(
           }
         }
       } else {
+        sums ??= new CubeSums();
         if (checkMask) sumMaskedCubes(cell, sums);
         else sumOpaqueCubes(cell, sums);
-        const kept = sums.kept;
+        const { kept, touched, redBlue: redBlueSums, countGreen: countGreenSums } = sums;
         if (kept === 0) continue;
         if (area !== minCountArea) {
           minCountArea = area;
@@ -277,7 +279,7 @@ export function sampleGrid(
     filled,
     protectedCellCount,
     colorIds,
-    visitedWordsAnd: kernel !== null ? kernel.visitedWordsAnd() : sums.visitedWordsAnd,
+    visitedWordsAnd: kernel !== null ? kernel.visitedWordsAnd() : sums!.visitedWordsAnd,
   };
 }
 

@@ -1,6 +1,7 @@
 // The grid sampler's WebAssembly kernel (sampling_kernel.wat), compiled once
 // per process on first use. Where WebAssembly is missing or refuses the
 // module, `samplingKernel()` answers null and the sampler counts in plain JS.
+import { distinctCubeCount } from './color_cubes';
 import { samplingKernelBytes } from './sampling_kernel_bytes';
 
 /** The few parts of the WebAssembly API the kernel needs. */
@@ -33,8 +34,6 @@ const pageBytes = 65536;
 const totalByte = 16;
 const listedKeysByte = 1024;
 const listedSumsByte = 656400;
-/** At most this many cubes: 22 quotients of 12 per channel. */
-const cubeLimit = 22 * 22 * 22;
 const pixelsByte = 851968;
 const quadSlack = 16;
 
@@ -64,8 +63,8 @@ export class LoadedKernel {
     kernel.reset();
     const buffer = kernel.memory.buffer;
     this.total = new Int32Array(buffer, totalByte, 4);
-    this.listedKeys = new Int32Array(buffer, listedKeysByte, cubeLimit);
-    this.listedSums = new Int32Array(buffer, listedSumsByte, cubeLimit * 4);
+    this.listedKeys = new Int32Array(buffer, listedKeysByte, distinctCubeCount);
+    this.listedSums = new Int32Array(buffer, listedSumsByte, distinctCubeCount * 4);
     this.state = new Int32Array(buffer, 0, 2);
   }
 
@@ -88,8 +87,8 @@ export class LoadedKernel {
       }
       const buffer = memory.buffer;
       this.total = new Int32Array(buffer, totalByte, 4);
-      this.listedKeys = new Int32Array(buffer, listedKeysByte, cubeLimit);
-      this.listedSums = new Int32Array(buffer, listedSumsByte, cubeLimit * 4);
+      this.listedKeys = new Int32Array(buffer, listedKeysByte, distinctCubeCount);
+      this.listedSums = new Int32Array(buffer, listedSumsByte, distinctCubeCount * 4);
       this.state = new Int32Array(buffer, 0, 2);
     }
     const buffer = memory.buffer;
