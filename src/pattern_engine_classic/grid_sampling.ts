@@ -150,7 +150,6 @@ export function sampleGrid(
     }
     for (let c = 0; c < columns; c++) {
       const index = r * columns + c;
-      labs[index * 3] = 100;
       const x0 = Math.floor((canvasWidth * c) / columns);
       let x1 = Math.ceil((canvasWidth * (c + 1)) / columns);
       if (x1 <= x0) x1 = x0 + 1;
@@ -253,9 +252,6 @@ export function sampleGrid(
         knownLabs[known * 3 + 2] = lab.b;
       }
       colorIds[index] = known;
-      labs[index * 3] = knownLabs[known * 3]!;
-      labs[index * 3 + 1] = knownLabs[known * 3 + 1]!;
-      labs[index * 3 + 2] = knownLabs[known * 3 + 2]!;
       filled[index] = 1;
 
       // A feature cube: big enough, and a mean that is dark or very chromatic.
@@ -269,6 +265,16 @@ export function sampleGrid(
         feature = featureColors.isFeature(mean);
       }
       if (feature) protectedCellCount++;
+    }
+  }
+  // Each cell's Lab, from its colour number; (100, 0, 0) without bead.
+  for (let index = 0; index < cellCount; index++) {
+    const known = colorIds[index]!;
+    if (known < 0) labs[index * 3] = 100;
+    else {
+      labs[index * 3] = knownLabs[known * 3]!;
+      labs[index * 3 + 1] = knownLabs[known * 3 + 1]!;
+      labs[index * 3 + 2] = knownLabs[known * 3 + 2]!;
     }
   }
   return {
