@@ -76,9 +76,11 @@ export function selectProjectPalette(
       }
     }
     const index = previousIndex;
-    if (usage[index] === 0) used.push(index);
-    const n = Math.min(++usage[index]!, bonusCellCap);
-    const bonus = n * 0.01;
+    const count = ++usage[index]!;
+    if (count === 1) used.push(index);
+    // Past the cap a colour's scores are those it had at the cap, already compared.
+    else if (count > bonusCellCap) continue;
+    const bonus = count * 0.01;
     const l = palette.labL[index]!;
     const a = palette.labA[index]!;
     const b = palette.labB[index]!;
