@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { builtInPackages } from '../src/pattern/product_package';
 import { initNodeImageCodec } from '../src/platform/node/node_image_codec';
 import { PatternExportService } from '../src/services/pattern/pattern_export_service';
-import type { MosaroBackgroundRunner } from '../src/workers/background_tasks';
+import type { WorkerPoolRunner } from '../src/platform/background';
+import type { BackgroundTasks } from '../src/workers/background_tasks';
 import {
   createBatchRunner,
   engineWorkersOf,
@@ -19,19 +20,23 @@ interface FakePool {
   readonly size: number;
   readonly compileOnOwnThread: boolean;
   readonly tasks: { task: string; input: unknown }[];
+  readonly sizes: number[];
+  prestarted: boolean;
   disposed: number;
 }
 
 function startFakePools() {
   const pools: FakePool[] = [];
-  const start = (size: number, compileOnOwnThread: boolean): MosaroBackgroundRunner => {
-    const pool: FakePool = { size, compileOnOwnThread, tasks: [], disposed: 0 };
+  const start = (size: number, compileOnOwnThread: boolean): WorkerPoolRunner<BackgroundTasks> => {
+    const pool: FakePool = { size, compileOnOwnThread, tasks: [], sizes: [], prestarted: false, disposed: 0 };
     pools.push(pool);
     return {
       runInBackground: ((task: string, input: unknown) => {
         pool.tasks.push({ task, input });
         return Promise.resolve(`${task} done`);
-      }) as MosaroBackgroundRunner['runInBackground'],
+      }) as WorkerPoolRunner<BackgroundTasks>['runInBackground'],
+      resize: (poolSize) => pool.sizes.push(poolSize),
+      prestart: () => (pool.prestarted = true),
       dispose: async () => {
         pool.disposed++;
       },
@@ -63,7 +68,7 @@ describe('the worker pools of a batch', () => {
   it.each([
     ['a small pool', options(splitFromWorkers - 1)],
     ['a batch that renders nothing', options(14, false)],
-  ])('runs both tasks on one pool for %s', async (_label, batch) => {
+  ])('runs both tasks on one pool for %s, ending the workers no picture needs', async (_label, batch) => {
     const { pools, start } = startFakePools();
     const runner = createBatchRunner(batch, start, true);
     await run(runner, 'buildPattern');
@@ -73,15 +78,18 @@ describe('the worker pools of a batch', () => {
     expect(pools[0]!.tasks.map((t) => t.task)).toEqual(['buildPattern', 'buildExportBundle']);
     runner.enginesDone();
     expect(pools[0]!.disposed).toBe(0);
+    for (const left of [batch.workers + 3, batch.workers, 2, 1]) runner.picturesLeft(left);
+    expect(pools[0]!.sizes).toEqual([2, 1]);
     await runner.dispose();
     expect(pools[0]!.disposed).toBe(1);
   });
 
-  it('splits a large pool, warms up each bundle worker and ends the engine workers when told', async () => {
+  it('splits a large pool, starts the engine workers first, warms up each bundle worker and ends workers no picture needs', async () => {
     const { pools, start } = startFakePools();
     const runner = createBatchRunner(options(14), start, false);
     const [engines, bundles] = pools;
     expect([engines!.size, bundles!.size]).toEqual([5, 9]);
+    expect([engines!.prestarted, bundles!.prestarted]).toEqual([true, false]);
     expect(bundles!.tasks).toHaveLength(9);
     for (const { task, input } of bundles!.tasks) {
       expect(task).toBe('buildExportBundle');
@@ -94,6 +102,8 @@ describe('the worker pools of a batch', () => {
     runner.enginesDone();
     runner.enginesDone();
     expect([engines!.disposed, bundles!.disposed]).toEqual([1, 0]);
+    for (const left of [20, 9, 8, 3]) runner.picturesLeft(left);
+    expect(bundles!.sizes).toEqual([8, 3]);
     await runner.dispose();
     expect(bundles!.disposed).toBe(1);
   });

@@ -7,7 +7,8 @@
 import { normalizeExportOptions, type PatternExportOptions } from '../src/models/export_options';
 import type { ProductPackage } from '../src/pattern/product_package';
 import type { ExportBundleTaskInput } from '../src/services/pattern/pattern_export_service';
-import type { MosaroBackgroundRunner } from '../src/workers/background_tasks';
+import type { WorkerPoolRunner } from '../src/platform/background';
+import type { BackgroundTasks } from '../src/workers/background_tasks';
 import type { PictureRunner } from './build_picture';
 import { warmUpProject } from './warm_up_project';
 
@@ -33,13 +34,19 @@ export interface BatchRunnerOptions {
   readonly exportOptions: PatternExportOptions | undefined;
 }
 
-/** The runner of a batch; `enginesDone` ends the engine workers once no picture needs them. */
+/**
+ * The runner of a batch. `enginesDone` ends the engine workers once no picture
+ * needs them; `picturesLeft` tells how many pictures are not finished yet, so
+ * that workers no picture can keep busy end while the last ones are built
+ * (ending a worker frees its memory, which takes longer the more end at once).
+ */
 export interface BatchRunner extends PictureRunner {
   enginesDone(): void;
+  picturesLeft(count: number): void;
   dispose(): Promise<void>;
 }
 
-type StartPool = (poolSize: number, compileOnOwnThread: boolean) => MosaroBackgroundRunner;
+type StartPool = (poolSize: number, compileOnOwnThread: boolean) => WorkerPoolRunner<BackgroundTasks>;
 
 /** Starts the batch's pools (`startPool` makes one with the given size). */
 export function createBatchRunner(
@@ -53,12 +60,17 @@ export function createBatchRunner(
     return {
       runInBackground: pool.runInBackground.bind(pool),
       enginesDone: () => undefined,
+      picturesLeft: (count) => {
+        if (count < workers) pool.resize(count);
+      },
       dispose: () => pool.dispose(),
     };
   }
   const engineWorkers = engineWorkersOf(workers);
   const bundleWorkers = workers - engineWorkers;
   const engines = startPool(engineWorkers, fillsCores);
+  // The engine workers start first: the bundle workers have time until the first projects come.
+  engines.prestart();
   const bundles = startPool(bundleWorkers, fillsCores);
   // The options as the export service hands them over (left out when none is on).
   const chosen = normalizeExportOptions(options.exportOptions);
@@ -81,6 +93,9 @@ export function createBatchRunner(
       // Their threads end while the last bundles render instead of after them.
       if (enginesRunning) void engines.dispose();
       enginesRunning = false;
+    },
+    picturesLeft: (count) => {
+      if (count < bundleWorkers) bundles.resize(count);
     },
     dispose: async () => {
       await Promise.all([engines.dispose(), bundles.dispose()]);

@@ -148,6 +148,7 @@ async function buildBatch(pictures: string[], run: BuildRun, output: CliOutput):
       // A picture refused before its engine task (unreadable, too large) settles here.
       settle();
       report(index, outcome, out);
+      runner?.picturesLeft(pictures.length - finished);
     }
   };
   try {

@@ -14,7 +14,13 @@ export type { BackgroundFailureKind, BackgroundErrorTypes } from './background_e
 export { BackgroundTaskException } from './background_errors';
 export type { InlineBackgroundRunnerOptions } from './inline_background_runner';
 export { createInlineBackgroundRunner } from './inline_background_runner';
-export type { WorkerPort, WorkerPortEvents, WorkerFactory, WorkerPoolOptions } from './worker_pool_runner';
+export type {
+  WorkerPort,
+  WorkerPortEvents,
+  WorkerFactory,
+  WorkerPoolOptions,
+  WorkerPoolRunner,
+} from './worker_pool_runner';
 export { createWorkerPoolRunner } from './worker_pool_runner';
 export type { WorkerRequest, WorkerResponse, SerializedError, HandledRequest } from './worker_protocol';
 export { handleWorkerRequest, unpostableResult, serializeError, reviveError } from './worker_protocol';

@@ -23,6 +23,17 @@ export interface WorkerPortEvents {
 
 export type WorkerFactory = (events: WorkerPortEvents) => WorkerPort;
 
+/** A runner over a pool of workers whose size may change while it runs. */
+export interface WorkerPoolRunner<R extends BackgroundTaskRegistry> extends BackgroundRunner<R> {
+  /**
+   * Most workers alive from now on (at least one): idle workers beyond it end
+   * at once, busy ones when their task is done; waiting tasks keep their turn.
+   */
+  resize(poolSize: number): void;
+  /** Starts workers up to the pool's size now instead of when tasks come (they load while idle). */
+  prestart(): void;
+}
+
 export interface WorkerPoolOptions {
   readonly poolSize: number;
   readonly errorTypes: BackgroundErrorTypes;
@@ -54,8 +65,8 @@ interface PoolWorker {
 export function createWorkerPoolRunner<R extends BackgroundTaskRegistry>(
   createWorker: WorkerFactory,
   options: WorkerPoolOptions,
-): BackgroundRunner<R> {
-  const poolSize = Math.max(1, Math.floor(options.poolSize));
+): WorkerPoolRunner<R> {
+  let poolSize = Math.max(1, Math.floor(options.poolSize));
   const workers: PoolWorker[] = [];
   const queue: Job[] = [];
   let nextId = 1;
@@ -85,6 +96,7 @@ export function createWorkerPoolRunner<R extends BackgroundTaskRegistry>(
         worker.job = undefined;
         worker.port.setBusy(false);
         finish(job);
+        if (workers.length > poolSize) retire(worker);
         if (response.ok) job.resolve(response.output);
         else job.reject(reviveError(response.error, options.errorTypes));
         pump();
@@ -187,6 +199,19 @@ export function createWorkerPoolRunner<R extends BackgroundTaskRegistry>(
         queue.push(job);
         pump();
       });
+    },
+    resize(size) {
+      poolSize = Math.max(1, Math.floor(size));
+      for (const worker of workers.filter((w) => !w.job)) {
+        if (workers.length <= poolSize) break;
+        retire(worker);
+      }
+      pump();
+    },
+    prestart() {
+      while (!disposed && workers.length < poolSize && spawnSafely()) {
+        // each new worker waits for its first task
+      }
     },
     async dispose() {
       disposed = true;

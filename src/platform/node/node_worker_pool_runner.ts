@@ -1,9 +1,9 @@
 import { Worker } from 'node:worker_threads';
 import type {
   BackgroundErrorTypes,
-  BackgroundRunner,
   BackgroundTaskRegistry,
   WorkerRequest,
+  WorkerPoolRunner,
   WorkerResponse,
 } from '../background';
 import { createWorkerPoolRunner } from '../background';
@@ -26,7 +26,7 @@ export interface NodeWorkerPoolOptions {
  */
 export function createNodeWorkerPoolRunner<R extends BackgroundTaskRegistry>(
   options: NodeWorkerPoolOptions,
-): BackgroundRunner<R> {
+): WorkerPoolRunner<R> {
   const { workerUrl } = options;
   return createWorkerPoolRunner<R>(
     (events) => {

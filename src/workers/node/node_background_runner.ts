@@ -2,7 +2,8 @@ import { availableParallelism } from 'node:os';
 import { createNodeWorkerPoolRunner } from '../../platform/node/node_worker_pool_runner';
 import { compileOnWorkerThreads } from '../../platform/node/worker_thread_compiles';
 import { backgroundErrorTypes } from '../background_errors';
-import type { MosaroBackgroundRunner } from '../background_tasks';
+import type { WorkerPoolRunner } from '../../platform/background';
+import type { BackgroundTasks } from '../background_tasks';
 
 export interface NodeBackgroundRunnerOptions {
   /** Most workers alive at once; defaults to min(4, cores - 1), at least 1. */
@@ -32,7 +33,7 @@ const defaultWorkerUrl = import.meta.url.endsWith('.ts')
  */
 export function createNodeBackgroundRunner(
   options: NodeBackgroundRunnerOptions = {},
-): MosaroBackgroundRunner {
+): WorkerPoolRunner<BackgroundTasks> {
   if (options.compileOnOwnThread) compileOnWorkerThreads();
   return createNodeWorkerPoolRunner({
     workerUrl: options.workerUrl ?? defaultWorkerUrl,
