@@ -2,7 +2,11 @@
 // against bare `node -e 0`; one `mosaro build … --out DIR` of the 1800 px
 // bench photo against the same engine + bundle in this process; and the
 // throughput of a batch of 48 pictures at 78 on (cores − 1) workers against
-// the single-picture rate of `--jobs 1`, as parallel efficiency.
+// the single-picture rate of `--jobs 1`, as parallel efficiency. Both the
+// batches and the `--jobs 1` baseline are whole runs of the command: process
+// start-up, worker start-up and every worker's own JIT warm-up are in their
+// times. Beside it, the machine's own ceiling for the same shape of work: warm
+// CPU-bound units in worker threads (machine_ceiling.ts), in the same rounds.
 import { execFileSync } from 'node:child_process';
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
@@ -14,6 +18,7 @@ import { encodeJpeg } from '../src/platform/codec';
 import { initNodeImageCodec } from '../src/platform/node/node_image_codec';
 import { MardPatternEngine } from '../src/services/pattern/mard_pattern_engine';
 import { photoLikeImage } from './engine_bench_pictures';
+import { timeUnits, type CeilingWork } from './machine_ceiling';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const bin = join(root, 'dist/cli/mosaro.mjs');
@@ -77,6 +82,11 @@ export default async function cliBench(): Promise<string> {
       { jobs: Math.min(4, workers), pictures: 16, folder: folderOf('some', 16), times: [] as number[] },
       { jobs: workers, pictures: 48, folder: folderOf('orders', 48), times: [] as number[] },
     ];
+    const ceilings = (['js', 'deflate'] as const).map((work: CeilingWork) => ({
+      work,
+      single: [] as number[],
+      many: [] as number[],
+    }));
     const loadBefore = loadavg()[0]!;
     for (let round = 0; round < 3; round++) {
       for (const batch of batches) {
@@ -84,8 +94,17 @@ export default async function cliBench(): Promise<string> {
         batch.times.push(timedRun([bin, 'build', batch.folder, '--jobs', String(batch.jobs), '--out', out]));
         rmSync(out, { recursive: true, force: true });
       }
+      for (const ceiling of ceilings) {
+        ceiling.single.push(await timeUnits(ceiling.work, 1, 8));
+        ceiling.many.push(await timeUnits(ceiling.work, workers, 48));
+      }
     }
     const loadAfter = loadavg()[0]!;
+    const ceilingLines = ceilings.map(({ work, single, many }) => {
+      const efficiency = 48 / median(many) / (workers * (8 / median(single)));
+      const label = work === 'js' ? 'a JavaScript pixel loop' : 'node:zlib deflate';
+      return `machine ceiling, ${label}: 48 warm units on ${workers} worker threads vs 8 on one, efficiency ${efficiency.toFixed(2)}`;
+    });
     const rateOf = (batch: (typeof batches)[number]): number => batch.pictures / (median(batch.times) / 1000);
     const singleRate = rateOf(batches[0]!);
     const batchLines = batches.flatMap((batch) => {
@@ -111,8 +130,10 @@ export default async function cliBench(): Promise<string> {
       `in-process engine + bundle ${ms(median(inProcess))}`,
       `mosaro build --out         ${ms(median(single))}   ratio ${(median(single) / median(inProcess)).toFixed(2)} (target ≤ 4)`,
       '',
-      `Batch at 78 with every deliverable (${workers} workers = cores − 1), medians of 3 rounds`,
+      `Batch at 78 with every deliverable (${workers} workers = cores − 1), medians of 3 rounds;`,
+      'each a whole command run: start-up and every worker’s warm-up included, in the baseline too',
       ...batchLines,
+      ...ceilingLines,
       `load average ${loadBefore.toFixed(1)} before the batches, ${loadAfter.toFixed(1)} after`,
     ].join('\n');
   } finally {
