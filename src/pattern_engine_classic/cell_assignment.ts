@@ -37,7 +37,8 @@ export function assignCells(
   const knownDelta: number[] = [];
   let previousColor = -1;
   let previousSlot = -1;
-  const slotById = new Int32Array(colorIds ? cellCount : 0).fill(-1);
+  // Numbers are below the answers' length when there are answers (fewer than the cells).
+  const slotById = new Int32Array(colorIds ? (answers ? answers.nearest.length : cellCount) : 0).fill(-1);
 
   for (let cell = 0; cell < cellCount; cell++) {
     if (filled[cell] !== 1) continue;

@@ -7,6 +7,8 @@ import type { LabColor, OklabColor } from './engine_records';
 import type { MardPalettePolicy } from './mard_palette_policy';
 
 const paletteSize = mardPalette.length;
+/** `deltaBetween` of palettes without calibrations, filled as asked (NaN = not yet). */
+let storedPairDeltas: Float64Array | undefined;
 
 export class EnginePalette {
   /** The Lab of every palette index: the policy's calibration, else the stored value. */
@@ -84,7 +86,11 @@ export class EnginePalette {
   /** CIEDE2000 between two palette colours' Lab, remembered per ordered pair. */
   deltaBetween(first: number, second: number): number {
     const slot = first * paletteSize + second;
-    this.pairDeltas ??= new Float64Array(paletteSize * paletteSize).fill(Number.NaN);
+    // Without calibrations every palette has the stored Lab values, so they share one table.
+    this.pairDeltas ??=
+      this.policy.calibrations.size === 0
+        ? (storedPairDeltas ??= new Float64Array(paletteSize * paletteSize).fill(Number.NaN))
+        : new Float64Array(paletteSize * paletteSize).fill(Number.NaN);
     let d = this.pairDeltas[slot]!;
     if (Number.isNaN(d)) {
       d = deltaE2000(

@@ -206,7 +206,7 @@ export class MosaroPatternEngineClassic implements PatternEngineConfig {
 
   /** Palette, assignment and cleanup as the classic engine runs them. */
   private _classicPipeline(sample: GridSample, stage: (name: PatternEngineStage) => void): CleanedCells {
-    const answers = sampleAnswers(sample.filled.length);
+    const answers = sample.colorIds ? sampleAnswers(sample.colorIds) : undefined;
     const projectPalette = this._selectProjectPalette(sample, answers);
     stage('selectProjectPalette');
     const assigned = this._assignCells(
@@ -242,7 +242,7 @@ export class MosaroPatternEngineClassic implements PatternEngineConfig {
     const budgeted =
       budget === undefined ? undefined : budgetPaletteStage(context, colors, labs, filled, budget);
     // A budgeted palette's search remembers its answers itself.
-    const answers = budgeted ? undefined : sampleAnswers(filled.length);
+    const answers = budgeted || !colorIds ? undefined : sampleAnswers(colorIds);
     const projectPalette = budgeted ? budgeted.palette : this._selectProjectPalette(sample, answers);
     stage('selectProjectPalette');
     let assigned =

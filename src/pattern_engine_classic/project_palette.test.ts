@@ -126,7 +126,7 @@ describe('colour numbers from the sampler', () => {
     const run = (colorIds?: Int32Array, withAnswers = false): unknown => {
       const palette = new EnginePalette(policy);
       const nearest = new NearestMardSearch(palette);
-      const answers = withAnswers ? sampleAnswers(sample.filled.length) : undefined;
+      const answers = withAnswers && colorIds ? sampleAnswers(colorIds) : undefined;
       const known = answers ? { labs: sample.labs, answers } : undefined;
       const project = selectProjectPalette(sample.colors, sample.filled, palette, nearest, colorIds, known);
       if (answers && colorIds) {

@@ -19,9 +19,12 @@ export interface SampleAnswers {
   readonly delta: Float64Array;
 }
 
-/** Room for the answers of a sample of `cellCount` cells. */
-export function sampleAnswers(cellCount: number): SampleAnswers {
-  return { nearest: new Int32Array(cellCount).fill(-1), delta: new Float64Array(cellCount) };
+/** Room for the answers of a sample's colour numbers (`GridSample.colorIds`). */
+export function sampleAnswers(colorIds: Int32Array): SampleAnswers {
+  let count = 0;
+  for (let cell = 0; cell < colorIds.length; cell++)
+    if (colorIds[cell]! >= count) count = colorIds[cell]! + 1;
+  return { nearest: new Int32Array(count).fill(-1), delta: new Float64Array(count) };
 }
 
 export function selectProjectPalette(
@@ -50,14 +53,17 @@ export function selectProjectPalette(
   // A cell of its left neighbour's colour needs no lookup.
   let previousColor = -1;
   let previousIndex = -1;
-  const answerById = new Int32Array(colorIds ? filled.length : 0).fill(-1);
+  // Answers per number, after replacement rules; with `known` its own answers serve.
+  const answerById = new Int32Array(colorIds && !known ? filled.length : 0).fill(-1);
   for (let cell = 0; cell < filled.length; cell++) {
     if (filled[cell] !== 1) continue;
     const color = colors[cell]!;
     if (color !== previousColor) {
       previousColor = color;
       const id = colorIds ? colorIds[cell]! : -1;
-      if (id >= 0 && answerById[id]! >= 0) previousIndex = answerById[id]!;
+      if (id >= 0 && known && known.answers.nearest[id]! >= 0) {
+        previousIndex = palette.replacement[known.answers.nearest[id]!]!;
+      } else if (id >= 0 && !known && answerById[id]! >= 0) previousIndex = answerById[id]!;
       else if (id >= 0 && known) {
         const labs = known.labs;
         const found = nearest.nearestForSample(
@@ -69,7 +75,6 @@ export function selectProjectPalette(
         known.answers.nearest[id] = found;
         known.answers.delta[id] = nearest.lastDelta;
         previousIndex = palette.replacement[found]!;
-        answerById[id] = previousIndex;
       } else {
         previousIndex = palette.replacement[nearest.nearestForRgb(color)]!;
         if (id >= 0) answerById[id] = previousIndex;

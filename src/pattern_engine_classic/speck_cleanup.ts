@@ -44,23 +44,19 @@ export function cleanupCells(
   maxSpeckCells: number,
   palette: EnginePalette,
 ): CleanedCells {
-  let workCells: Int16Array = cells.slice();
-  let workDeltas: Float64Array = deltas.slice();
-  const oneCellComponentsBefore = oneCellComponentCount(workCells, columns, rows);
+  const oneCellComponentsBefore = oneCellComponentCount(cells, columns, rows);
+  let workCells: Int16Array;
+  let workDeltas: Float64Array;
   let localNoiseCleanupCount = 0;
   if (maxSpeckCells > 0) {
-    const merged = cleanDarkSurfaceSpeckles(
-      workCells,
-      workDeltas,
-      labs,
-      maxSpeckCells,
-      columns,
-      rows,
-      palette,
-    );
+    // The cleanup works on copies of its own.
+    const merged = cleanDarkSurfaceSpeckles(cells, deltas, labs, maxSpeckCells, columns, rows, palette);
     workCells = merged.cells;
     workDeltas = merged.deltas;
     localNoiseCleanupCount = merged.changedCount;
+  } else {
+    workCells = cells.slice();
+    workDeltas = deltas.slice();
   }
   return {
     cells: workCells,
