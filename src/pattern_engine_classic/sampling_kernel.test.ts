@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import wabtModule from 'wabt';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { flatCartoonImage, photoLikeImage } from '../../bench/engine_bench_pictures';
 import { craftModeInfo } from '../pattern/pattern_craft_mode';
 import type { PatternBackgroundPolicy } from '../pattern/pattern_types';
@@ -122,4 +122,29 @@ describe('the sampling kernel', () => {
       }
     },
   );
+
+  it('leaves the counting to plain JS, with the same sample, where the runtime refuses the module', async () => {
+    const subject = prepareSubject(pixelGridOf(photo), 'preserve', 78, 78);
+    const expected = sampleGrid(subject, 78, 78, thresholds);
+    const real = globalThis.WebAssembly;
+    vi.resetModules();
+    // A runtime without SIMD fails to compile the module.
+    vi.stubGlobal('WebAssembly', {
+      Instance: real.Instance,
+      Module: class {
+        constructor() {
+          throw new Error('invalid opcode (SIMD)');
+        }
+      },
+    });
+    try {
+      const kernel = await import('./sampling_kernel');
+      expect(kernel.samplingKernel()).toBeNull();
+      const sampling = await import('./grid_sampling');
+      expect(sampling.sampleGrid(subject, 78, 78, thresholds)).toEqual(expected);
+    } finally {
+      vi.unstubAllGlobals();
+      vi.resetModules();
+    }
+  });
 });

@@ -1,6 +1,7 @@
-// The grid sampler's WebAssembly kernel (sampling_kernel.wat), compiled once
-// per process on first use. Where WebAssembly is missing or refuses the
-// module, `samplingKernel()` answers null and the sampler counts in plain JS.
+// The grid sampler's WebAssembly kernel (sampling_kernel.wat, with SIMD),
+// compiled once per process on first use. Where WebAssembly or its SIMD is
+// missing or refuses the module, `samplingKernel()` answers null and the
+// sampler counts in plain JS (the same result).
 import { distinctCubeCount } from './color_cubes';
 import { samplingKernelBytes } from './sampling_kernel_bytes';
 
