@@ -1,8 +1,7 @@
 // `_nearestMardIndexOklab` over the project palette, found without comparing
-// every candidate: candidates are visited outward from the sample's Oklab
-// lightness and a side stops once its squared lightness difference alone
-// exceeds the best squared distance. Ties go to the earlier candidate, as in
-// the plain scan in candidate order.
+// every candidate: from the previous answer's squared distance, only the band
+// of the Oklab lightness order that distance allows is read. Ties go to the
+// earlier candidate, as in the plain scan in candidate order.
 import type { EnginePalette } from './engine_palette';
 
 export class NearestOklabSearch {
@@ -39,40 +38,45 @@ export class NearestOklabSearch {
     const n = this.order.length;
     if (n === 0) return 0;
     // The previous answer first: neighbouring cells are mostly alike.
+    let best = this.distanceAt(this.lastPosition, l, a, b);
     let bestK = this.lastPosition;
-    let best = this.distanceAt(bestK, l, a, b);
     let bestPosition = this.order[bestK]!;
+    // A squared distance is never below its lightness term (adding squares
+    // only rounds upwards from it), so only the band |ΔL| ≤ √best can hold a
+    // nearer or equal candidate; a little wider for the rounding of the root
+    // and of the band's ends.
+    const reach = Math.sqrt(best) * (1 + 1e-9) + 1e-12;
+    const orderL = this.orderL;
+    const orderA = this.orderA;
+    const orderB = this.orderB;
+    const order = this.order;
+    let k = this.lowerBound(l - reach);
+    const last = l + reach;
+    for (; k < n && orderL[k]! <= last; k++) {
+      const dl = l - orderL[k]!;
+      const da = a - orderA[k]!;
+      const db = b - orderB[k]!;
+      const d = dl * dl + da * da + db * db;
+      if (d < best || (d === best && order[k]! < bestPosition)) {
+        best = d;
+        bestK = k;
+        bestPosition = order[k]!;
+      }
+    }
+    this.lastPosition = bestK;
+    return bestPosition;
+  }
 
+  /** First position in lightness order whose L is not below `l`. */
+  private lowerBound(l: number): number {
     let lo = 0;
-    let hi = n;
+    let hi = this.orderL.length;
     while (lo < hi) {
       const mid = (lo + hi) >>> 1;
       if (this.orderL[mid]! < l) lo = mid + 1;
       else hi = mid;
     }
-    let down = lo - 1;
-    let up = lo;
-    while (down >= 0 || up < n) {
-      const goDown = up >= n || (down >= 0 && l - this.orderL[down]! <= this.orderL[up]! - l);
-      const k = goDown ? down-- : up++;
-      const dl = l - this.orderL[k]!;
-      if (dl * dl > best) {
-        // The squared distance is never below its lightness term, and that
-        // only grows along this side.
-        if (goDown) down = -1;
-        else up = n;
-        continue;
-      }
-      const d = this.distanceAt(k, l, a, b);
-      const position = this.order[k]!;
-      if (d < best || (d === best && position < bestPosition)) {
-        best = d;
-        bestPosition = position;
-        bestK = k;
-      }
-    }
-    this.lastPosition = bestK;
-    return bestPosition;
+    return lo;
   }
 
   private distanceAt(k: number, l: number, a: number, b: number): number {

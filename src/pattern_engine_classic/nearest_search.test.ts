@@ -226,6 +226,14 @@ describe('nearest project colour by Oklab', () => {
         const mid = { l: (p.l + q.l) / 2, a: (p.a + q.a) / 2, b: (p.b + q.b) / 2 };
         expect(candidates[search.nearestPosition(mid.l, mid.a, mid.b)]).toBe(nearestMardIndexOklab(mid, map));
       }
+      // The candidates themselves (distance 0) and points a hair away in lightness only.
+      for (const index of candidates) {
+        const p = palette.paletteOklab(index);
+        for (const dl of [0, 1e-13, -1e-13, 1e-7]) {
+          const at = { l: p.l + dl, a: p.a, b: p.b };
+          expect(candidates[search.nearestPosition(at.l, at.a, at.b)]).toBe(nearestMardIndexOklab(at, map));
+        }
+      }
     }
   });
 
