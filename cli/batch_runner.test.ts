@@ -57,10 +57,11 @@ const run = (runner: PictureRunner, task: string) =>
 
 describe('the worker pools of a batch', () => {
   it.each([
-    [6, 2],
+    [4, 2],
+    [6, 3],
     [8, 3],
     [14, 5],
-    [32, 12],
+    [32, 10],
   ])('gives %i workers %i engine workers, the rest render bundles', (workers, engines) => {
     expect(engineWorkersOf(workers)).toBe(engines);
   });

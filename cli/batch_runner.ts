@@ -1,4 +1,4 @@
-// The worker threads of a batch build. With many workers and deliverables to
+// The worker threads of a batch build. With four workers or more and deliverables to
 // render, the engine and the export bundle get pools of their own: every
 // worker thread compiles and optimizes the code it runs for itself, so a
 // worker that runs only one of the two warms up half the code and meets it
@@ -12,16 +12,17 @@ import type { BackgroundTasks } from '../src/workers/background_tasks';
 import type { PictureRunner } from './build_picture';
 import { warmUpProject } from './warm_up_project';
 
-/** Smallest pool that is split: below it a worker runs enough pictures to warm up both halves. */
-export const splitFromWorkers = 6;
+/** Smallest pool that is split: with fewer workers a pool of each kind would leave cores idle. */
+export const splitFromWorkers = 4;
 
 /**
  * How many of `workers` build patterns when they are split; the rest render
- * bundles. A bundle costs about twice an engine build in a fresh worker (its
- * PDF writer and painters are more code to optimize), hence about a third.
+ * bundles. A bundle costs more than an engine build, the more so in a fresh
+ * worker (its PDF writer and painters are more code to optimize), so the
+ * engine's share falls from a half at 4 workers to a third at 14 and more.
  */
 export function engineWorkersOf(workers: number): number {
-  return Math.max(1, Math.round(workers * 0.36));
+  return Math.max(1, Math.round(workers * 0.3 + 0.8));
 }
 
 export interface BatchRunnerOptions {
