@@ -55,7 +55,11 @@ export function deltaStats(deltas: Float64Array, cells: Int16Array): DeltaStats 
       run++;
       continue;
     }
-    if (run > 0) counts.add(runValue, run);
+    if (run > 0) {
+      counts.add(runValue, run);
+      // With many distinct deltas (a fine grid on a detailed photo) the plain sort is quicker.
+      if (counts.size > 256 && counts.size * 4 > n) return sortedDeltaStats(deltas, cells);
+    }
     runValue = value;
     run = 1;
   }
