@@ -64,7 +64,7 @@ describe('delta statistics', () => {
       ['negatives', () => random() - 0.5],
     ];
     for (const [label, next] of cases) {
-      for (const n of [1, 7, 5000, 40000]) {
+      for (const n of [1, 7, 5000, 20000, 40000]) {
         let previous = next();
         const deltas = Float64Array.from(
           { length: n },

@@ -14,6 +14,9 @@ export interface DeltaStats {
   readonly max: number;
 }
 
+/** Boards of fewer cells take the plain sorted sum in `deltaStats`. */
+const distinctCountingMinimum = 16384;
+
 /** Palette index → bead count over the filled cells, keys in order of first occurrence. */
 export function countMaterials(cells: Int16Array): Map<number, number> {
   const perIndex = new Int32Array(mardPaletteSize);
@@ -40,7 +43,9 @@ export function buildMaterials(counts: ReadonlyMap<number, number>): PatternMate
 export function deltaStats(deltas: Float64Array, cells: Int16Array): DeltaStats {
   // Cells share few distinct deltas: those are counted and sorted, and the
   // sum runs over them in ascending order, each added as often as it occurs,
-  // which is the very sum over the sorted list.
+  // which is the very sum over the sorted list. On small boards the plain
+  // sort is as quick.
+  if (cells.length < distinctCountingMinimum) return sortedDeltaStats(deltas, cells);
   const counts = new DoubleCounts();
   let n = 0;
   let run = 0;
