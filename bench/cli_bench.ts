@@ -8,7 +8,15 @@
 // times. Beside it, the machine's own ceiling for the same shape of work: warm
 // CPU-bound units in worker threads (machine_ceiling.ts), in the same rounds.
 import { execFileSync } from 'node:child_process';
-import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -26,6 +34,18 @@ const bin = join(root, 'dist/cli/mosaro.mjs');
 function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+/** The machine's CPU time so far by kind (Linux /proc/stat, in ticks); undefined elsewhere. */
+function cpuTicks(): { readonly total: number; readonly steal: number; readonly idle: number } | undefined {
+  if (!existsSync('/proc/stat')) return undefined;
+  const fields = readFileSync('/proc/stat', 'utf8')
+    .split('\n')[0]!
+    .trim()
+    .split(/\s+/)
+    .slice(1, 9)
+    .map(Number);
+  return { total: fields.reduce((a, b) => a + b, 0), idle: fields[3]!, steal: fields[7]! };
 }
 
 function timedRun(args: readonly string[]): number {
@@ -88,6 +108,7 @@ export default async function cliBench(): Promise<string> {
       many: [] as number[],
     }));
     const loadBefore = loadavg()[0]!;
+    const ticksBefore = cpuTicks();
     for (let round = 0; round < 3; round++) {
       for (const batch of batches) {
         const out = join(dir, `batch-${batch.jobs}-${round}`);
@@ -100,6 +121,17 @@ export default async function cliBench(): Promise<string> {
       }
     }
     const loadAfter = loadavg()[0]!;
+    const ticksAfter = cpuTicks();
+    // A virtual machine's load average does not show the host taking cores away; its steal time does.
+    const stealLine =
+      ticksBefore && ticksAfter
+        ? `cpu time stolen by the host during the batches ${(
+            (100 * (ticksAfter.steal - ticksBefore.steal)) /
+            (ticksAfter.total - ticksBefore.total)
+          ).toFixed(
+            1,
+          )} % (idle ${((100 * (ticksAfter.idle - ticksBefore.idle)) / (ticksAfter.total - ticksBefore.total)).toFixed(0)} %)`
+        : undefined;
     const ceilingLines = ceilings.map(({ work, single, many }) => {
       const efficiency = 48 / median(many) / (workers * (8 / median(single)));
       const label = work === 'js' ? 'a JavaScript pixel loop' : 'node:zlib deflate';
@@ -135,6 +167,7 @@ export default async function cliBench(): Promise<string> {
       ...batchLines,
       ...ceilingLines,
       `load average ${loadBefore.toFixed(1)} before the batches, ${loadAfter.toFixed(1)} after`,
+      ...(stealLine ? [stealLine] : []),
     ].join('\n');
   } finally {
     rmSync(dir, { recursive: true, force: true });
