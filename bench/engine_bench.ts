@@ -1,8 +1,10 @@
 // Pattern engine benchmark: for fixed generated pictures and four boards,
 // the median time of a whole classic build, the median time of decoding the
-// same picture alone (measured in the same run, interleaved), and their
-// ratio: (engine − decode) ÷ decode, the engine's own work in units of one
-// decode. Per-stage medians show where the time goes. The real photos
+// same picture alone (measured in the same run, interleaved), and the
+// engine's own work in units of one decode: per build its time less its own
+// decode step, median, ÷ the median decode. The older figure, (median engine
+// − median decode) ÷ median decode, stays beside it; it mixes two decodes
+// whose times differ between calls on this kind of machine. Per-stage medians show where the time goes. The real photos
 // (MOSARO_PHOTOS or shared/photos) run at 78 and 200 beside the generated
 // pictures. The peak RSS of a 4000 x 3000 build is measured in a fresh
 // child process.
@@ -48,16 +50,22 @@ export interface EngineBenchCase {
   readonly board: string;
   readonly engineMs: number;
   readonly decodeMs: number;
-  /** (engine − decode) ÷ decode. */
+  /** Median of (build − its own decode step). */
+  readonly ownMs: number;
+  /** ownMs ÷ decode. */
   readonly ratio: number;
+  /** (engine − decode) ÷ decode, from the two medians. */
+  readonly mixedRatio: number;
   readonly stagesMs: Readonly<Record<string, number>>;
 }
 
 export function measureEngineCase(picture: BenchPicture, pkg: ProductPackage, runs: number): EngineBenchCase {
   const engineTimes: number[] = [];
+  const ownTimes: number[] = [];
   const decodeTimes: number[] = [];
   const stageTimes = new Map<string, number[]>(stageNames.map((name) => [name, []]));
   const build = (record: boolean): void => {
+    let buildDecode = 0;
     const engine = new MosaroPatternEngineClassic(
       {
         imageBytes: picture.bytes,
@@ -73,13 +81,18 @@ export function measureEngineCase(picture: BenchPicture, pkg: ProductPackage, ru
       {
         clock: () => performance.now(),
         onStage: (stage, ms) => {
+          if (stage === 'decode') buildDecode = ms;
           if (record) stageTimes.get(stage)?.push(ms);
         },
       },
     );
     const start = performance.now();
     engine.build();
-    if (record) engineTimes.push(performance.now() - start);
+    const elapsed = performance.now() - start;
+    if (record) {
+      engineTimes.push(elapsed);
+      ownTimes.push(elapsed - buildDecode);
+    }
   };
   const decode = (record: boolean): void => {
     const start = performance.now();
@@ -93,6 +106,7 @@ export function measureEngineCase(picture: BenchPicture, pkg: ProductPackage, ru
     build(true);
   }
   const engineMs = median(engineTimes);
+  const ownMs = median(ownTimes);
   const decodeMs = median(decodeTimes);
   const stagesMs: Record<string, number> = {};
   for (const [name, times] of stageTimes) stagesMs[name] = median(times);
@@ -101,7 +115,9 @@ export function measureEngineCase(picture: BenchPicture, pkg: ProductPackage, ru
     board: pkg.sizeLabel,
     engineMs,
     decodeMs,
-    ratio: (engineMs - decodeMs) / decodeMs,
+    ownMs,
+    ratio: ownMs / decodeMs,
+    mixedRatio: (engineMs - decodeMs) / decodeMs,
     stagesMs,
   };
 }
@@ -112,7 +128,9 @@ function formatTable(cases: readonly EngineBenchCase[]): string {
     'board',
     'engine ms',
     'decode ms',
+    'own ms',
     'ratio',
+    'mixed ratio',
     'decode in build',
     ...stageNames.slice(1),
   ];
@@ -121,7 +139,9 @@ function formatTable(cases: readonly EngineBenchCase[]): string {
     c.board,
     c.engineMs.toFixed(1),
     c.decodeMs.toFixed(1),
+    c.ownMs.toFixed(1),
     c.ratio.toFixed(2),
+    c.mixedRatio.toFixed(2),
     (c.stagesMs.decode ?? 0).toFixed(1),
     ...stageNames.slice(1).map((name) => (c.stagesMs[name] ?? 0).toFixed(1)),
   ]);
@@ -155,7 +175,10 @@ function targetLines(cases: readonly EngineBenchCase[]): string[] {
     const found = cases.find((c) => c.picture.startsWith('photo 1800') && c.board === board);
     if (!found) return `photo 1800 at ${board}: not measured`;
     const verdict = found.ratio <= goal ? 'met' : 'not met';
-    return `photo 1800 at ${board}: ratio ${found.ratio.toFixed(2)} (goal ≤ ${goal.toFixed(1)}, ${verdict})`;
+    return (
+      `photo 1800 at ${board}: ratio ${found.ratio.toFixed(2)} (goal ≤ ${goal.toFixed(1)}, ${verdict}; ` +
+      `mixed ratio ${found.mixedRatio.toFixed(2)})`
+    );
   });
 }
 
@@ -164,7 +187,7 @@ export async function runEngineBench(): Promise<string> {
   const pictures = benchPictures();
   const cases: EngineBenchCase[] = [];
   for (const picture of pictures) {
-    const runs = picture.bytes.length > 2_000_000 ? 5 : 9;
+    const runs = picture.bytes.length > 2_000_000 ? 5 : 15;
     for (const pkg of boards()) cases.push(measureEngineCase(picture, pkg, runs));
   }
   const photos = sharedPhotosFolder();
@@ -175,7 +198,8 @@ export async function runEngineBench(): Promise<string> {
   }
   const large = pictures.find((picture) => picture.name.startsWith('photo 4000'))!;
   return [
-    'ratio = (median engine − median decode) ÷ median decode; stage columns are medians in ms ' +
+    'own = median over builds of (build − its own decode step); ratio = own ÷ median decode; ' +
+      'mixed ratio = (median engine − median decode) ÷ median decode; stage columns are medians in ms ' +
       '("decode in build": the build\'s own decode step, with its check for a cut-off JPEG)',
     formatTable(cases),
     '',
