@@ -236,8 +236,8 @@ export function sampleGrid(
         subjectPixels = countGreen - sumG * high;
         sumB = Math.floor(redBlue * perHigh);
         sumR = redBlue - sumB * high;
+        if (subjectPixels / area < thresholds.coverage) continue;
       }
-      if (subjectPixels / area < thresholds.coverage) continue;
 
       // The plain average of the subject pixels: the sum over all cubes.
       const average = packedMean(sumR, sumG, sumB, subjectPixels);
