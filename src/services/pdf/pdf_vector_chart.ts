@@ -9,7 +9,7 @@ import {
   pdfNumber,
   type PdfContent,
 } from './pdf_content';
-import type { PdfFonts } from './pdf_fonts';
+import type { PdfFontMetrics, PdfFonts } from './pdf_fonts';
 import { pdfTextColor } from './pdf_text';
 import type { PdfCellRange } from './pdf_tiles';
 
@@ -140,61 +140,29 @@ export function paintVectorChart(
   const labelFont = fonts[style.labelFont];
   const labelSize = Math.min(style.labelMaxSize, s * style.labelCellShare);
   const labelBaseline = (s - labelFont.lineHeight(labelSize)) / 2 - labelFont.descent * labelSize;
-  // Per colour, what its cells repeat: colour operators, label and the label's
-  // x position in each column (the cell loop then only joins ready strings).
-  const looks: (CellLook | undefined)[] = [];
-  const labelXs = new Map<number, string[]>();
-  const lookOf = (index: number): CellLook => {
-    let look = looks[index];
-    if (!look) {
-      const color = mardColorAt(index);
-      const text = cellLabels.get(index) ?? color.code;
-      const w = labelFont.widthOf(text, labelSize);
-      const k = w === 0 ? 1 : Math.min(1, (s * style.labelWidthShare) / w);
-      const offset = (s - w * k) / 2;
-      let xs = labelXs.get(offset);
-      if (!xs) {
-        xs = [];
-        for (let c = 0; c < cols; c++) xs.push(`1 0 0 1 ${pdfNumber(g.gridLeft + c * s + offset)} `);
-        labelXs.set(offset, xs);
-      }
-      look = {
-        fill: `${pdfColorOperands(color)} rg\n`,
-        textFill: `${pdfColorOperands(pdfTextColor(color))} rg\n`,
-        scale: `${pdfNumber(k * 100)} Tz\n`,
-        labelXs: xs,
-        labelShow: ` Tm ${pdfLiteral(text)} Tj\n`,
-      };
-      looks[index] = look;
-    }
-    return look;
-  };
-
+  const runs = new ChartCellRuns(
+    labelFont,
+    labelSize,
+    s,
+    s * style.labelWidthShare,
+    g.gridLeft,
+    cols,
+    cellLabels,
+    left.map((x) => `${x} `),
+    widths.map((w) => ` ${w} `),
+    `BT /${pdfFontResource[style.labelFont]} ${pdfNumber(labelSize)} Tf\n`,
+  );
   const { cells } = project;
-  const boardWidth = project.width;
-  const squares: string[] = [];
-  const labels: string[] = [`BT /${pdfFontResource[style.labelFont]} ${pdfNumber(labelSize)} Tf\n`];
-  const squareLefts = left.map((x) => `${x} `);
-  const squareWidths = widths.map((w) => ` ${w} `);
-  let fill = '';
-  let textFill = '';
-  let scale = '';
   for (let r = 0; r < rows; r++) {
-    const rowStart = (range.y0 + r) * boardWidth + range.x0;
-    const y = bottom[r + 1] as string;
-    const squareEnd = `${heights[r] as string} re f\n`;
-    const baseline = pdfNumber(g.gridTop - (r + 1) * s + labelBaseline);
-    for (let c = 0; c < cols; c++) {
-      const index = cells[rowStart + c] as number;
-      if (index === emptyCell) continue;
-      const look = lookOf(index);
-      if (look.fill !== fill) squares.push((fill = look.fill));
-      squares.push((squareLefts[c] as string) + y + (squareWidths[c] as string) + squareEnd);
-      if (look.textFill !== textFill) labels.push((textFill = look.textFill));
-      if (look.scale !== scale) labels.push((scale = look.scale));
-      labels.push((look.labelXs[c] as string) + baseline + look.labelShow);
-    }
+    runs.addRow(
+      cells,
+      (range.y0 + r) * project.width + range.x0,
+      bottom[r + 1] as string,
+      `${heights[r] as string} re f\n`,
+      pdfNumber(g.gridTop - (r + 1) * s + labelBaseline),
+    );
   }
+  const { squares, labels } = runs;
   labels.push('ET\n');
   content.raw(squares.join(''));
   content.raw(labels.join(''));
@@ -264,6 +232,79 @@ interface CellLook {
   readonly labelXs: readonly string[];
   /** " Tm (code) Tj" after the baseline. */
   readonly labelShow: string;
+}
+
+/**
+ * The squares and labels of a chart's cells, a row at a time. Per colour it
+ * keeps what its cells repeat (colour operators, label and the label's x
+ * position in each column), so the cell loop only joins ready strings. The
+ * row step is a small method of its own: it is the chart's one hot loop, and
+ * a worker that renders few charts gets it optimized quickly and for good.
+ */
+class ChartCellRuns {
+  readonly squares: string[] = [];
+  readonly labels: string[];
+  private readonly looks: (CellLook | undefined)[] = [];
+  private readonly labelXs = new Map<number, string[]>();
+  private fill = '';
+  private textFill = '';
+  private scale = '';
+
+  constructor(
+    private readonly labelFont: PdfFontMetrics,
+    private readonly labelSize: number,
+    private readonly cell: number,
+    private readonly labelRoom: number,
+    private readonly gridLeft: number,
+    private readonly cols: number,
+    private readonly cellLabels: ReadonlyMap<number, string>,
+    /** "x " of each column's square. */
+    private readonly squareLefts: readonly string[],
+    /** " w " of each column's square. */
+    private readonly squareWidths: readonly string[],
+    labelsStart: string,
+  ) {
+    this.labels = [labelsStart];
+  }
+
+  /** The cells `rowStart`.. of one row of the range; `y`, `squareEnd` and `baseline` are the row's. */
+  addRow(cells: Int16Array, rowStart: number, y: string, squareEnd: string, baseline: string): void {
+    const { squares, labels, squareLefts, squareWidths } = this;
+    for (let c = 0; c < this.cols; c++) {
+      const index = cells[rowStart + c] as number;
+      if (index === emptyCell) continue;
+      const look = this.looks[index] ?? this.lookOf(index);
+      if (look.fill !== this.fill) squares.push((this.fill = look.fill));
+      squares.push((squareLefts[c] as string) + y + (squareWidths[c] as string) + squareEnd);
+      if (look.textFill !== this.textFill) labels.push((this.textFill = look.textFill));
+      if (look.scale !== this.scale) labels.push((this.scale = look.scale));
+      labels.push((look.labelXs[c] as string) + baseline + look.labelShow);
+    }
+  }
+
+  private lookOf(index: number): CellLook {
+    const { labelSize, cell } = this;
+    const color = mardColorAt(index);
+    const text = this.cellLabels.get(index) ?? color.code;
+    const w = this.labelFont.widthOf(text, labelSize);
+    const k = w === 0 ? 1 : Math.min(1, this.labelRoom / w);
+    const offset = (cell - w * k) / 2;
+    let xs = this.labelXs.get(offset);
+    if (!xs) {
+      xs = [];
+      for (let c = 0; c < this.cols; c++) xs.push(`1 0 0 1 ${pdfNumber(this.gridLeft + c * cell + offset)} `);
+      this.labelXs.set(offset, xs);
+    }
+    const look: CellLook = {
+      fill: `${pdfColorOperands(color)} rg\n`,
+      textFill: `${pdfColorOperands(pdfTextColor(color))} rg\n`,
+      scale: `${pdfNumber(k * 100)} Tz\n`,
+      labelXs: xs,
+      labelShow: ` Tm ${pdfLiteral(text)} Tj\n`,
+    };
+    this.looks[index] = look;
+    return look;
+  }
 }
 
 function clamp(value: number, min: number, max: number): number {
