@@ -4,6 +4,7 @@ import { initNodeImageCodec } from '../src/platform/node/node_image_codec';
 import { PatternExportService } from '../src/services/pattern/pattern_export_service';
 import type { WorkerPoolRunner } from '../src/platform/background';
 import type { BackgroundTasks } from '../src/workers/background_tasks';
+import type { NodeWorkerTasks } from '../src/workers/node/node_background_runner';
 import {
   createBatchRunner,
   engineWorkersOf,
@@ -19,6 +20,7 @@ const pkg = builtInPackages.find((p) => p.id === 'mini-52')!;
 interface FakePool {
   readonly size: number;
   readonly compileOnOwnThread: boolean;
+  readonly serves: NodeWorkerTasks;
   readonly tasks: { task: string; input: unknown }[];
   readonly sizes: number[];
   prestarted: boolean;
@@ -27,8 +29,20 @@ interface FakePool {
 
 function startFakePools() {
   const pools: FakePool[] = [];
-  const start = (size: number, compileOnOwnThread: boolean): WorkerPoolRunner<BackgroundTasks> => {
-    const pool: FakePool = { size, compileOnOwnThread, tasks: [], sizes: [], prestarted: false, disposed: 0 };
+  const start = (
+    size: number,
+    compileOnOwnThread: boolean,
+    serves: NodeWorkerTasks,
+  ): WorkerPoolRunner<BackgroundTasks> => {
+    const pool: FakePool = {
+      size,
+      compileOnOwnThread,
+      serves,
+      tasks: [],
+      sizes: [],
+      prestarted: false,
+      disposed: 0,
+    };
     pools.push(pool);
     return {
       runInBackground: ((task: string, input: unknown) => {
@@ -75,7 +89,7 @@ describe('the worker pools of a batch', () => {
     await run(runner, 'buildPattern');
     await run(runner, 'buildExportBundle');
     expect(pools).toHaveLength(1);
-    expect(pools[0]).toMatchObject({ size: batch.workers, compileOnOwnThread: true });
+    expect(pools[0]).toMatchObject({ size: batch.workers, compileOnOwnThread: true, serves: 'all' });
     expect(pools[0]!.tasks.map((t) => t.task)).toEqual(['buildPattern', 'buildExportBundle']);
     runner.enginesDone();
     expect(pools[0]!.disposed).toBe(0);
@@ -90,6 +104,7 @@ describe('the worker pools of a batch', () => {
     const runner = createBatchRunner(options(14), start, false);
     const [engines, bundles] = pools;
     expect([engines!.size, bundles!.size]).toEqual([5, 9]);
+    expect([engines!.serves, bundles!.serves]).toEqual(['patternBuild', 'exportBundle']);
     expect([engines!.prestarted, bundles!.prestarted]).toEqual([true, false]);
     expect(bundles!.tasks).toHaveLength(9);
     for (const { task, input } of bundles!.tasks) {

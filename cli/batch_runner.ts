@@ -2,13 +2,15 @@
 // render, the engine and the export bundle get pools of their own: every
 // worker thread compiles and optimizes the code it runs for itself, so a
 // worker that runs only one of the two warms up half the code and meets it
-// twice as often. The bundle workers, which have nothing to do until the
-// first projects are built, render a made-up pattern meanwhile.
+// twice as often; and it loads only its half, so it starts sooner (a bundle
+// worker needs no decoders). The bundle workers, which have nothing to do
+// until the first projects are built, render a made-up pattern meanwhile.
 import { normalizeExportOptions, type PatternExportOptions } from '../src/models/export_options';
 import type { ProductPackage } from '../src/pattern/product_package';
 import type { ExportBundleTaskInput } from '../src/services/pattern/pattern_export_service';
 import type { WorkerPoolRunner } from '../src/platform/background';
 import type { BackgroundTasks } from '../src/workers/background_tasks';
+import type { NodeWorkerTasks } from '../src/workers/node/node_background_runner';
 import type { PictureRunner } from './build_picture';
 import { warmUpProject } from './warm_up_project';
 
@@ -47,7 +49,11 @@ export interface BatchRunner extends PictureRunner {
   dispose(): Promise<void>;
 }
 
-type StartPool = (poolSize: number, compileOnOwnThread: boolean) => WorkerPoolRunner<BackgroundTasks>;
+type StartPool = (
+  poolSize: number,
+  compileOnOwnThread: boolean,
+  serves: NodeWorkerTasks,
+) => WorkerPoolRunner<BackgroundTasks>;
 
 /** Starts the batch's pools (`startPool` makes one with the given size). */
 export function createBatchRunner(
@@ -57,7 +63,7 @@ export function createBatchRunner(
 ): BatchRunner {
   const { workers } = options;
   if (!options.rendersBundles || workers < splitFromWorkers) {
-    const pool = startPool(workers, fillsCores);
+    const pool = startPool(workers, fillsCores, 'all');
     return {
       runInBackground: pool.runInBackground.bind(pool),
       enginesDone: () => undefined,
@@ -69,10 +75,10 @@ export function createBatchRunner(
   }
   const engineWorkers = engineWorkersOf(workers);
   const bundleWorkers = workers - engineWorkers;
-  const engines = startPool(engineWorkers, fillsCores);
+  const engines = startPool(engineWorkers, fillsCores, 'patternBuild');
   // The engine workers start first: the bundle workers have time until the first projects come.
   engines.prestart();
-  const bundles = startPool(bundleWorkers, fillsCores);
+  const bundles = startPool(bundleWorkers, fillsCores, 'exportBundle');
   // The options as the export service hands them over (left out when none is on).
   const chosen = normalizeExportOptions(options.exportOptions);
   const warmUp: ExportBundleTaskInput = {

@@ -176,8 +176,8 @@ async function workerRunner(workers: number, options: BuildOptions): Promise<Bat
       pkg: options.pkg,
       exportOptions: exportOptionsOfFlags(options.delivery),
     },
-    (poolSize, compileOnOwnThread) =>
-      createNodeBackgroundRunner({ poolSize, discardStderr: !options.verbose, compileOnOwnThread }),
+    (poolSize, compileOnOwnThread, serves) =>
+      createNodeBackgroundRunner({ poolSize, discardStderr: !options.verbose, compileOnOwnThread, serves }),
     workersFillTheCores(workers),
   );
 }

@@ -17,6 +17,8 @@ export async function buildCli() {
     entryPoints: {
       mosaro: 'cli/mosaro_main.ts',
       'mosaro-worker': 'src/workers/node/node_worker_entry.ts',
+      'mosaro-build-worker': 'src/workers/node/node_build_worker_entry.ts',
+      'mosaro-bundle-worker': 'src/workers/node/node_bundle_worker_entry.ts',
     },
     outdir: 'dist/cli',
     outExtension: { '.js': '.mjs' },

@@ -1,15 +1,17 @@
 import type { BackgroundRunner } from '../platform/background';
 import { defineBackgroundTask } from '../platform/background';
-import { buildPatternTask, patternBuildTransfer } from '../pattern_engine_classic/pattern_build_task';
 import { prepareUploadTask } from '../services/mosaro_api/upload_preparation';
-import { buildExportBundleTask, exportBundleTransfer } from '../services/pattern/pattern_export_service';
 import { renderShareCardTask } from '../services/png/share_card_task';
 import { checkPickedPicture } from '../services/picture/picked_picture_check';
 import { probeDecodeTask, probeEchoTask, probeFailTask } from './background_probe_tasks';
+import { exportBundleTasks } from './export_bundle_tasks';
+import { patternBuildTasks } from './pattern_build_tasks';
 
 /**
  * Every task a background worker can run: one line per task, name → core
- * function. Worker entries and runners take their tasks from here.
+ * function. Worker entries and runners take their tasks from here; the
+ * engine's and the export bundle's come from registries of their own, which
+ * a batch's workers serve alone.
  */
 export const backgroundTasks = {
   probeEcho: defineBackgroundTask(probeEchoTask, {
@@ -22,8 +24,8 @@ export const backgroundTasks = {
   prepareUploadForImageApi: defineBackgroundTask(prepareUploadTask, {
     transferResult: (output) => [output.bytes.buffer as ArrayBuffer],
   }),
-  buildExportBundle: defineBackgroundTask(buildExportBundleTask, { transferResult: exportBundleTransfer }),
-  buildPattern: defineBackgroundTask(buildPatternTask, { transferResult: patternBuildTransfer }),
+  ...exportBundleTasks,
+  ...patternBuildTasks,
   renderShareCard: defineBackgroundTask(renderShareCardTask, {
     transferResult: (output) => [output.buffer as ArrayBuffer],
   }),

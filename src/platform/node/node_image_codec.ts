@@ -18,8 +18,13 @@ export async function loadNodeCodecWasm(name: ImageCodecWasmName): Promise<WebAs
   return WebAssembly.compile(bytes);
 }
 
+/** PNGs written in this Node thread are deflated by node:zlib; enough for threads that decode nothing. */
+export function initNodePngDeflate(): void {
+  setPngDeflate({ sync: (data, level) => deflateSync(data, { level }) });
+}
+
 /** Readies the image codec in this Node thread (idempotent); PNGs are deflated by node:zlib. */
 export function initNodeImageCodec(): Promise<void> {
-  setPngDeflate({ sync: (data, level) => deflateSync(data, { level }) });
+  initNodePngDeflate();
   return initImageCodec({ loadWasm: loadNodeCodecWasm });
 }

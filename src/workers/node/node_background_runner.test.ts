@@ -7,7 +7,9 @@ import { pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
 import { afterAll, describe, expect, it } from 'vitest';
 import { BackgroundTaskException } from '../../platform/background';
-import { createImage, encodePng, ImageDecodeException } from '../../platform/codec';
+import { Timestamp } from '../../models/timestamp';
+import { createImage, decodeImage, encodePng, ImageDecodeException } from '../../platform/codec';
+import { sampleProject } from '../../../tests/support/local_record_fixtures';
 import type { MosaroBackgroundRunner } from '../background_tasks';
 import { createNodeBackgroundRunner } from './node_background_runner';
 
@@ -106,6 +108,32 @@ describe('createNodeBackgroundRunner', () => {
       expect(error).toMatchObject({ kind: 'worker' });
       expect(String(error)).toMatch(message);
     }
+  });
+
+  it('serves only the engine or only the export bundle from a batch pool, refusing the other task', async () => {
+    const builds = runner({ poolSize: 1, serves: 'patternBuild' });
+    const built = await builds.runInBackground('buildPattern', {
+      imageBytes: encodePng(createImage(12, 12, { r: 200, g: 30, b: 30 })),
+      width: 6,
+      height: 6,
+      requestedColors: 1,
+      craftMode: 'raw',
+      backgroundPolicy: 'preserve',
+      palettePolicy: { disabledCodes: new Set(), replacementRules: new Map(), calibrations: new Map() },
+    });
+    expect(built.filledBeads).toBe(36);
+    const project = sampleProject(Timestamp.fromEpochMicroseconds(1_777_000_000_123_456)).toFields();
+    // The bundle workers load no decoders; their previews are still deflated and the PDFs written.
+    const bundles = runner({ poolSize: 1, serves: 'exportBundle' });
+    const bundle = await bundles.runInBackground('buildExportBundle', { project });
+    expect(decodeImage(bundle.gridPreviewPng).width).toBeGreaterThan(0);
+    expect(new TextDecoder().decode(bundle.screenPdf.subarray(0, 5))).toBe('%PDF-');
+    await expect(builds.runInBackground('buildExportBundle', { project })).rejects.toThrow(
+      'Unknown background task "buildExportBundle"',
+    );
+    await expect(
+      bundles.runInBackground('probeEcho', { bytes: new Uint8Array([1]), label: 'x' }),
+    ).rejects.toThrow('Unknown background task "probeEcho"');
   });
 
   it('ends a task on abort and a runner on dispose', async () => {

@@ -17,13 +17,30 @@ export interface NodeBackgroundRunnerOptions {
    * pool whose workers fill the cores (workersFillTheCores). It stays so for later workers too.
    */
   readonly compileOnOwnThread?: boolean;
+  /**
+   * The tasks the workers serve: all of them (the default), or only the engine's or the
+   * export bundle's, whose workers start sooner (less code, and a bundle worker no decoders).
+   * Asking such a pool for another task fails as an unknown task.
+   */
+  readonly serves?: NodeWorkerTasks;
 }
 
-// Bundled (dist/cli, plain JavaScript) the worker entry sits beside this code
-// as mosaro-worker.mjs; from the sources it loads through tsx.
-const defaultWorkerUrl = import.meta.url.endsWith('.ts')
-  ? new URL('./node_worker_bootstrap.mjs', import.meta.url)
-  : new URL('./mosaro-worker.mjs', import.meta.url);
+export type NodeWorkerTasks = 'all' | 'patternBuild' | 'exportBundle';
+
+// Bundled (dist/cli, plain JavaScript) the worker entries sit beside this code
+// as mosaro-*worker.mjs; from the sources they load through tsx.
+const fromSources = import.meta.url.endsWith('.ts');
+const workerUrls: Record<NodeWorkerTasks, URL> = {
+  all: new URL(fromSources ? './node_worker_bootstrap.mjs' : './mosaro-worker.mjs', import.meta.url),
+  patternBuild: new URL(
+    fromSources ? './node_build_worker_bootstrap.mjs' : './mosaro-build-worker.mjs',
+    import.meta.url,
+  ),
+  exportBundle: new URL(
+    fromSources ? './node_bundle_worker_bootstrap.mjs' : './mosaro-bundle-worker.mjs',
+    import.meta.url,
+  ),
+};
 
 /**
  * Runs the registered background tasks on a small pool of worker_threads.
@@ -36,7 +53,7 @@ export function createNodeBackgroundRunner(
 ): WorkerPoolRunner<BackgroundTasks> {
   if (options.compileOnOwnThread) compileOnWorkerThreads();
   return createNodeWorkerPoolRunner({
-    workerUrl: options.workerUrl ?? defaultWorkerUrl,
+    workerUrl: options.workerUrl ?? workerUrls[options.serves ?? 'all'],
     poolSize: options.poolSize ?? Math.max(1, Math.min(4, availableParallelism() - 1)),
     errorTypes: backgroundErrorTypes,
     discardStderr: options.discardStderr ?? false,
