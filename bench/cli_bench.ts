@@ -153,6 +153,19 @@ export default async function cliBench(): Promise<string> {
       ];
     });
 
+    // What no batch could beat on ideal cores: each worker's first picture as slow as one single build
+    // (process start and JIT warm-up included), all of them at once, and every later picture as quick
+    // as a warm one of the --jobs 1 batch, shared out evenly. Cores that slow down when all are busy,
+    // and each worker's own warm-up past its first picture, come on top.
+    const singleMs = median(single);
+    const [few, , full] = batches as [(typeof batches)[number], unknown, (typeof batches)[number]];
+    const warmMs = (median(few.times) - singleMs) / (few.pictures - 1);
+    const idealMs = singleMs + (Math.max(0, full.pictures - workers) * warmMs) / workers;
+    const idealLine =
+      `ideal cores: every worker's first picture cold (${singleMs.toFixed(0)} ms, the single build) and at once, ` +
+      `the other ${full.pictures - workers} warm (${warmMs.toFixed(0)} ms each, from --jobs 1) and evenly shared: ` +
+      `${idealMs.toFixed(0)} ms, efficiency ${(full.pictures / (idealMs / 1000) / (workers * singleRate)).toFixed(2)}`;
+
     return [
       'Start-up, medians in ms',
       `node -e 0           ${ms(median(bare))}`,
@@ -165,6 +178,7 @@ export default async function cliBench(): Promise<string> {
       `Batch at 78 with every deliverable (${workers} workers = cores − 1), medians of 3 rounds;`,
       'each a whole command run: start-up and every worker’s warm-up included, in the baseline too',
       ...batchLines,
+      idealLine,
       ...ceilingLines,
       `load average ${loadBefore.toFixed(1)} before the batches, ${loadAfter.toFixed(1)} after`,
       ...(stealLine ? [stealLine] : []),
