@@ -1,8 +1,8 @@
 import { indexedToRgba, type IndexedImage, type PixelColor, type RgbaImage } from '../../platform/codec';
-import { emptyCell, type PatternProject } from '../../models/pattern_project';
+import { emptyCell, type PatternCells, type PatternProject } from '../../models/pattern_project';
 import { mardColorAt } from '../../pattern/mard_palette';
+import { CellBlocks } from './cell_blocks';
 import { drawCellLabel, previewFont, type PreviewFont } from './cell_label';
-import { cellColorIndices } from './clean_preview';
 import { PaletteCanvas } from './palette_canvas';
 import { gridPreviewCellSize, gridPreviewOrigin, gridPreviewSize } from './preview_scale';
 
@@ -42,58 +42,101 @@ export function paintGridPreview(
   cellLabels: ReadonlyMap<number, string>,
   font: PreviewFont = previewFont,
 ): IndexedImage {
-  const a = gridPreviewCellSize(project);
-  const o = gridPreviewOrigin;
-  const { width, height, cells } = project;
   const size = gridPreviewSize(project);
   const canvas = new PaletteCanvas(size.width, size.height, gridPreviewColors.background);
-  const { dark } = gridPreviewColors;
-  const colorIndex = cellColorIndices(canvas);
-  const right = o + width * a;
-  const labelRight = new Int32Array(width);
-  // The vertical lines, every tenth dark, as the pixels they set in each row of the grid.
-  const darkIndex = canvas.indexOf(dark);
-  const lightIndex = canvas.indexOf(gridPreviewColors.lightLine);
-  const lineXs = Int32Array.from({ length: width + 1 }, (_, i) => o + i * a);
-  const lineColours = Uint8Array.from({ length: width + 1 }, (_, i) =>
-    i % 10 === 0 ? darkIndex : lightIndex,
-  );
+  const rows = new GridPreviewRows(canvas, project, cellLabels, font);
+  for (let r = 0; r < project.height; r++) rows.paintRow(r);
+  // Horizontal lines after the cells, and at a crossing the vertical line's colour shows.
+  for (let i = 0; i <= project.height; i++) rows.paintHorizontalLine(i);
+  return canvas.toImage();
+}
 
-  for (let r = 0; r < height; r++) {
+/**
+ * The grid preview's rows of cells, one call each: the work of a row is a
+ * few loops over its cells in small methods, so they are optimized by the
+ * ordinary tier-up with the feedback of the whole picture behind them.
+ */
+class GridPreviewRows {
+  private readonly cell: number;
+  private readonly origin = gridPreviewOrigin;
+  private readonly columns: number;
+  private readonly cells: PatternCells;
+  private readonly blocks: CellBlocks;
+  private readonly darkIndex: number;
+  private readonly lightIndex: number;
+  /** x of the vertical lines, and their colours: every tenth dark. */
+  private readonly lineXs: Int32Array;
+  private readonly lineColours: Uint8Array;
+  /** Where the next painted cell of the row begins, per cell: a label stops there. */
+  private readonly labelRight: Int32Array;
+
+  constructor(
+    private readonly canvas: PaletteCanvas,
+    project: PatternProject,
+    private readonly cellLabels: ReadonlyMap<number, string>,
+    private readonly font: PreviewFont,
+  ) {
+    const a = gridPreviewCellSize(project);
+    const o = gridPreviewOrigin;
+    const columns = project.width;
+    this.cell = a;
+    this.columns = columns;
+    this.cells = project.cells;
+    this.blocks = new CellBlocks(canvas, project.cells, columns, o, a);
+    this.darkIndex = canvas.indexOf(gridPreviewColors.dark);
+    this.lightIndex = canvas.indexOf(gridPreviewColors.lightLine);
+    this.lineXs = Int32Array.from({ length: columns + 1 }, (_, i) => o + i * a);
+    this.lineColours = Uint8Array.from({ length: columns + 1 }, (_, i) =>
+      i % 10 === 0 ? this.darkIndex : this.lightIndex,
+    );
+    this.labelRight = new Int32Array(columns);
+  }
+
+  /** Row `r` of cells: numbers, blocks, vertical lines, labels, and the lines again over the labels. */
+  paintRow(r: number): void {
+    const { canvas, cell: a, origin: o, font, lineXs, lineColours } = this;
     const y = o + r * a;
+    const { dark } = gridPreviewColors;
     if (r % 10 === 0) font.draw(canvas, String(r + 1), 4, y, dark);
-    if (r === 0) for (let c = 0; c < width; c += 10) font.draw(canvas, String(c + 1), o + c * a, 4, dark);
-    const rowCells = r * width;
-    for (let c = 0; c < width; c++) {
-      const cell = cells[c + rowCells] as number;
-      if (cell !== emptyCell) canvas.fillRow(y, o + c * a, o + c * a + a, colorIndex(cell));
-    }
+    if (r === 0)
+      for (let c = 0; c < this.columns; c += 10) font.draw(canvas, String(c + 1), o + c * a, 4, dark);
+    this.blocks.fillRow(r, y);
     canvas.setPixels(y, lineXs, lineColours);
-    canvas.repeatRow(y, o, right + 1, a - 1);
-    if (a <= minimumLabelCell) continue;
-    // Where the next painted cell of the row begins: a label stops there.
-    let next = canvas.width;
-    for (let c = width - 1; c >= 0; c--) {
+    canvas.repeatRow(y, o, o + this.columns * a + 1, a - 1);
+    if (a <= minimumLabelCell) return;
+    this.findLabelEnds(r * this.columns);
+    this.drawLabels(r * this.columns, y);
+    // The lines go over the labels.
+    for (let k = 0; k < a; k++) canvas.setPixels(y + k, lineXs, lineColours);
+  }
+
+  /** The horizontal line above row `i` of cells (below the last row for `i` = rows). */
+  paintHorizontalLine(i: number): void {
+    const { canvas, cell: a, origin: o } = this;
+    const y = o + i * a;
+    canvas.fillRow(y, o, o + this.columns * a + 1, i % 10 === 0 ? this.darkIndex : this.lightIndex);
+    canvas.setPixels(y, this.lineXs, this.lineColours);
+  }
+
+  private findLabelEnds(rowStart: number): void {
+    const { cells, labelRight, cell: a, origin: o } = this;
+    let next = this.canvas.width;
+    for (let c = this.columns - 1; c >= 0; c--) {
       labelRight[c] = next;
-      if ((cells[c + rowCells] as number) !== emptyCell) next = o + c * a;
+      if ((cells[rowStart + c] as number) !== emptyCell) next = o + c * a;
     }
-    for (let c = 0; c < width; c++) {
-      const cell = cells[c + rowCells] as number;
+  }
+
+  private drawLabels(rowStart: number, y: number): void {
+    const { canvas, cells, cellLabels, font, labelRight, cell: a, origin: o } = this;
+    for (let c = 0; c < this.columns; c++) {
+      const cell = cells[rowStart + c] as number;
       if (cell === emptyCell) continue;
       const label = cellLabels.get(cell) ?? '';
       const color = gridLabelColor(mardColorAt(cell));
       drawCellLabel(canvas, label, font, o + c * a, y, a, color, labelRight[c]);
     }
-    // The lines go over the labels.
-    for (let k = 0; k < a; k++) canvas.setPixels(y + k, lineXs, lineColours);
   }
-
-  // Horizontal lines after the cells, and at a crossing the vertical line's colour shows.
-  for (let i = 0; i <= height; i++) {
-    canvas.fillRow(o + i * a, o, right + 1, i % 10 === 0 ? darkIndex : lightIndex);
-    canvas.setPixels(o + i * a, lineXs, lineColours);
-  }
-  return canvas.toImage();
 }
 
 /** The grid preview as an RGBA picture. */

@@ -8,15 +8,20 @@ import { pixelWord } from './preview_raster';
  * colour per pixel. Colours join the palette on first use, always opaque.
  */
 export class PaletteCanvas {
+  readonly width: number;
+  readonly height: number;
   readonly indices: Uint8Array;
   private readonly colors: number[] = [];
   private readonly indexByWord = new Map<number, number>();
 
-  constructor(
-    readonly width: number,
-    readonly height: number,
-    background: PixelColor,
-  ) {
+  constructor(width: number, height: number, background: PixelColor) {
+    if (!Number.isInteger(width) || !Number.isInteger(height) || width < 0 || height < 0)
+      throw new RangeError(`A palette picture is whole pixels wide and high, not ${width} x ${height}`);
+    // Stored as small integers even when handed in as heap numbers (a size
+    // object's fields may hold doubles once any such object held a fraction):
+    // the row painters read the width on every call and are optimized for it.
+    this.width = width | 0;
+    this.height = height | 0;
     this.indices = new Uint8Array(width * height);
     this.indexOf(background); // index 0: every pixel starts as the background
   }
