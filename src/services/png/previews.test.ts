@@ -138,6 +138,14 @@ describe('preview content', () => {
     expect(font.calls).toHaveLength(1);
   });
 
+  it.each([
+    [2.5, 3],
+    [3, -1],
+    [Number.NaN, 1],
+  ])('refuses a palette canvas of %d x %d pixels', (width, height) => {
+    expect(() => new PaletteCanvas(width, height, { r: 255, g: 255, b: 255 })).toThrow(RangeError);
+  });
+
   it('uses a white label below a channel sum of 421 and a black one from 421 on', () => {
     expect(gridLabelColor({ r: 140, g: 140, b: 140 })).toEqual({ r: 255, g: 255, b: 255 });
     expect(gridLabelColor({ r: 141, g: 140, b: 140 })).toEqual({ r: 0, g: 0, b: 0 });
