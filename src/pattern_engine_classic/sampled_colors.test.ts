@@ -27,8 +27,11 @@ describe('the sampler colour lookups', () => {
     expect(wrong).toEqual([]);
   });
 
-  it('numbers colours in order of first sight, through growing past thousands of them', () => {
-    const numbers = new ColorNumbers();
+  it.each([
+    ['growing past thousands of them', 0],
+    ['with room for all of them from the start', 20000],
+  ])('numbers colours in order of first sight, %s', (_, expectedColors) => {
+    const numbers = new ColorNumbers(expectedColors);
     const colors = Array.from({ length: 20000 }, (_, i) => (i * 2654435761) & 0xffffff);
     const expected = new Map<number, number>();
     for (const color of [...colors, ...colors.slice(0, 5000)]) {

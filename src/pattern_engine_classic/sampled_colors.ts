@@ -9,20 +9,33 @@ const golden = 0x9e3779b1;
 /** Numbers the distinct colours in order of first sight. */
 export class ColorNumbers {
   /** Per slot the colour + 1 (0 marks a free slot) and its number. */
-  private slots = new Int32Array(2 << 12);
-  private shift = 32 - 12;
+  private slots: Int32Array;
+  private shift: number;
   count = 0;
+
+  /**
+   * With room for `expected` colours from the start, the table need not grow
+   * while they come (a grid has no more distinct averages than cells).
+   */
+  constructor(expected = 0) {
+    let bits = 12;
+    while (bits < 24 && expected * 2 > 1 << bits) bits++;
+    this.slots = new Int32Array(2 << bits);
+    this.shift = 32 - bits;
+  }
 
   /** The colour's number; a colour not seen before gets the next one, answered as −1 − number. */
   numberOf(color: number): number {
     const slots = this.slots;
     const mask = (slots.length >> 1) - 1;
-    let slot = Math.imul(color, golden) >>> this.shift;
+    // Every lookup takes the probe step once, to its first slot: a first
+    // collision late in a grid then finds optimized code ready for it.
+    let slot = ((Math.imul(color, golden) >>> this.shift) - 1) & mask;
     for (;;) {
+      slot = (slot + 1) & mask;
       const key = slots[slot * 2]!;
       if (key === color + 1) return slots[slot * 2 + 1]!;
       if (key === 0) break;
-      slot = (slot + 1) & mask;
     }
     const number = this.count++;
     slots[slot * 2] = color + 1;
