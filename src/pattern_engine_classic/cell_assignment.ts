@@ -28,35 +28,92 @@ export function assignCells(
   answers?: SampleAnswers,
 ): AssignedCells {
   const cellCount = filled.length;
-  const cells = new Int16Array(cellCount).fill(-1);
-  const deltas = new Float64Array(cellCount);
-  const search = new NearestOklabSearch(projectPalette, palette);
-  // The same sampled colour always gets the same bead and delta.
-  const memo = new RgbMemo();
-  const knownIndex: number[] = [];
-  const knownDelta: number[] = [];
-  let previousColor = -1;
-  let previousSlot = -1;
-  // Numbers are below the answers' length when there are answers (fewer than the cells).
-  const slotById = new Int32Array(colorIds ? (answers ? answers.nearest.length : cellCount) : 0).fill(-1);
+  const assignment = new CellAssignment(
+    colors,
+    labs,
+    filled,
+    projectPalette,
+    palette,
+    nearest,
+    colorIds,
+    answers,
+  );
+  for (let from = 0; from < cellCount; from += cellRun) {
+    assignment.assignCells(from, Math.min(cellCount, from + cellRun));
+  }
+  return { cells: assignment.cells, deltas: assignment.deltas };
+}
 
-  for (let cell = 0; cell < cellCount; cell++) {
-    if (filled[cell] !== 1) continue;
-    const packed = colors[cell]!;
-    // A cell of its left neighbour's colour needs no lookup.
-    const id = colorIds ? colorIds[cell]! : -1;
-    const slot = packed === previousColor ? previousSlot : id >= 0 ? slotById[id]! : memo.get(packed);
-    previousColor = packed;
-    if (slot >= 0) {
-      previousSlot = slot;
-      cells[cell] = knownIndex[slot]!;
-      deltas[cell] = knownDelta[slot]!;
-      continue;
+/** Cells a `CellAssignment.assignCells` call takes at most. */
+const cellRun = 256;
+
+/**
+ * The assignment a run of cells at a time: the run is a small method of its
+ * own, so a worker that builds few patterns gets it optimized quickly and for
+ * good, and the first look-up of a colour (the search) is another.
+ */
+class CellAssignment {
+  readonly cells: Int16Array;
+  readonly deltas: Float64Array;
+  private readonly search: NearestOklabSearch;
+  // The same sampled colour always gets the same bead and delta.
+  private readonly memo = new RgbMemo();
+  /** Per colour met (by slot), its bead and delta; typed, so a delta of 0 or a fraction keeps one representation. */
+  private readonly knownIndex: Int32Array;
+  private readonly knownDelta: Float64Array;
+  private knownCount = 0;
+  private previousColor = -1;
+  private previousSlot = -1;
+  private readonly slotById: Int32Array;
+
+  constructor(
+    private readonly colors: Int32Array,
+    private readonly labs: Float64Array,
+    private readonly filled: Uint8Array,
+    private readonly projectPalette: readonly number[],
+    private readonly palette: EnginePalette,
+    private readonly nearest: NearestMardSearch | undefined,
+    private readonly colorIds: Int32Array | undefined,
+    private readonly answers: SampleAnswers | undefined,
+  ) {
+    const cellCount = filled.length;
+    this.cells = new Int16Array(cellCount).fill(-1);
+    this.deltas = new Float64Array(cellCount);
+    this.knownIndex = new Int32Array(cellCount);
+    this.knownDelta = new Float64Array(cellCount);
+    this.search = new NearestOklabSearch(projectPalette, palette);
+    // Numbers are below the answers' length when there are answers (fewer than the cells).
+    this.slotById = new Int32Array(colorIds ? (answers ? answers.nearest.length : cellCount) : 0).fill(-1);
+  }
+
+  /** The cells `from` up to `to`. */
+  assignCells(from: number, to: number): void {
+    const { colors, filled, colorIds, slotById, cells, deltas, knownIndex, knownDelta } = this;
+    for (let cell = from; cell < to; cell++) {
+      if (filled[cell] !== 1) continue;
+      const packed = colors[cell]!;
+      // A cell of its left neighbour's colour needs no lookup.
+      const id = colorIds ? colorIds[cell]! : -1;
+      const slot =
+        packed === this.previousColor ? this.previousSlot : id >= 0 ? slotById[id]! : this.memo.get(packed);
+      this.previousColor = packed;
+      if (slot >= 0) {
+        this.previousSlot = slot;
+        cells[cell] = knownIndex[slot]!;
+        deltas[cell] = knownDelta[slot]!;
+        continue;
+      }
+      this.previousSlot = this.knownCount;
+      if (id >= 0) slotById[id] = this.knownCount;
+      this.assignNew(cell, packed, id);
     }
-    previousSlot = knownIndex.length;
-    if (id >= 0) slotById[id] = knownIndex.length;
+  }
+
+  /** A colour met for the first time: its bead and delta, remembered for the cells of the same colour. */
+  private assignNew(cell: number, packed: number, id: number): void {
+    const { palette, answers, nearest, labs, knownIndex } = this;
     const oklab = rgbToOklab((packed >>> 16) & 255, (packed >>> 8) & 255, packed & 255);
-    const chosen = projectPalette[search.nearestPosition(oklab.l, oklab.a, oklab.b)]!;
+    const chosen = this.projectPalette[this.search.nearestPosition(oklab.l, oklab.a, oklab.b)]!;
     const index = palette.replacement[chosen]!;
     let delta = -1;
     if (answers && id >= 0) {
@@ -65,11 +122,11 @@ export function assignCells(
     if (delta < 0) {
       delta = palette.deltaToPalette(labs[cell * 3]!, labs[cell * 3 + 1]!, labs[cell * 3 + 2]!, index);
     }
-    cells[cell] = index;
-    deltas[cell] = delta;
-    if (id < 0) memo.set(packed, knownIndex.length);
-    knownIndex.push(index);
-    knownDelta.push(delta);
+    this.cells[cell] = index;
+    this.deltas[cell] = delta;
+    if (id < 0) this.memo.set(packed, this.knownCount);
+    knownIndex[this.knownCount] = index;
+    this.knownDelta[this.knownCount] = delta;
+    this.knownCount++;
   }
-  return { cells, deltas };
 }

@@ -137,8 +137,11 @@ export class NearestMardSearch {
 
     // Start from the previous answer: neighbouring cells are mostly alike, so
     // it is usually the best already and makes the bounds bite at once.
-    let bestIndex =
-      this.lastIndex >= 0 ? this.lastIndex : (this.order[this.lowerBound(l1)] ?? this.order[0]!);
+    // (The fallback, needed only by the first search, is looked up every time:
+    // a branch taken that early leaves the optimized code without feedback.)
+    const order = this.order;
+    const fallback = order[this.lowerBound(l1)] ?? order[0]!;
+    let bestIndex = this.lastIndex >= 0 ? this.lastIndex : fallback;
     let best = palette.deltaToPalette(l1, a1, b1, bestIndex);
     let limit = best * best * (1 + boundSlack) + boundSlack;
 
@@ -210,7 +213,7 @@ export class NearestMardSearch {
 
     for (let j = 0; j < count; j++) {
       const k = shortlist[j]!;
-      const index = this.order[k]!;
+      const index = order[k]!;
       if (index === bestIndex) continue;
       const l2 = orderL[k]!;
       const b2 = orderB[k]!;
@@ -235,9 +238,10 @@ export class NearestMardSearch {
   private lowerBound(l: number): number {
     const orderL = this.orderL;
     const n = orderL.length;
-    // From the first position at or above ⌊l⌋, as the table has it.
-    let k =
-      l < 0 ? 0 : l >= lightTableTop ? this.lightStart[lightTableTop]! : this.lightStart[Math.floor(l)]!;
+    // From the first position at or above ⌊l⌋, as the table has it (one load
+    // of the table for every l: the far ends come rarely and late).
+    const lightStart = this.lightStart;
+    let k = l < 0 ? 0 : lightStart[l >= lightTableTop ? lightTableTop : Math.floor(l)]!;
     while (k < n && orderL[k]! < l) k++;
     return k;
   }

@@ -41,78 +41,117 @@ export function selectProjectPalette(
   known?: { readonly labs: Float64Array; readonly answers: SampleAnswers },
 ): number[] {
   if (palette.available.length === 0) throw new PatternEngineException(noAvailableColorMessage);
-  const usage = new Int32Array(mardPalette.length);
-  const used: number[] = [];
-  let darkest = -1;
-  let lightest = -1;
-  let mostChromatic = -1;
-  let darkBest = Number.NEGATIVE_INFINITY;
-  let lightBest = Number.NEGATIVE_INFINITY;
-  let chromaBest = Number.NEGATIVE_INFINITY;
+  const selection = new PaletteSelection(colors, filled, palette, nearest, colorIds, known);
+  for (let from = 0; from < filled.length; from += cellRun) {
+    selection.addCells(from, Math.min(filled.length, from + cellRun));
+  }
+  return selection.result();
+}
 
+/** Cells a `PaletteSelection.addCells` call takes at most. */
+const cellRun = 256;
+
+/**
+ * The usage and the darkest, lightest and most chromatic colours so far, a
+ * run of cells at a time. The run is a small method of its own: it is the
+ * selection's one hot loop, and a worker that builds few patterns gets it
+ * optimized quickly and for good.
+ */
+class PaletteSelection {
+  private readonly usage = new Int32Array(mardPalette.length);
+  private readonly used: number[] = [];
+  private darkest = -1;
+  private lightest = -1;
+  private mostChromatic = -1;
+  private darkBest = Number.NEGATIVE_INFINITY;
+  private lightBest = Number.NEGATIVE_INFINITY;
+  private chromaBest = Number.NEGATIVE_INFINITY;
   // A cell of its left neighbour's colour needs no lookup.
-  let previousColor = -1;
-  let previousIndex = -1;
-  // Answers per number, after replacement rules; with `known` its own answers serve.
-  const answerById = new Int32Array(colorIds && !known ? filled.length : 0).fill(-1);
-  for (let cell = 0; cell < filled.length; cell++) {
-    if (filled[cell] !== 1) continue;
-    const color = colors[cell]!;
-    if (color !== previousColor) {
-      previousColor = color;
-      const id = colorIds ? colorIds[cell]! : -1;
-      if (id >= 0 && known && known.answers.nearest[id]! >= 0) {
-        previousIndex = palette.replacement[known.answers.nearest[id]!]!;
-      } else if (id >= 0 && !known && answerById[id]! >= 0) previousIndex = answerById[id]!;
-      else if (id >= 0 && known) {
-        const labs = known.labs;
-        const found = nearest.nearestForSample(
-          color,
-          labs[cell * 3]!,
-          labs[cell * 3 + 1]!,
-          labs[cell * 3 + 2]!,
-        );
-        known.answers.nearest[id] = found;
-        known.answers.delta[id] = nearest.lastDelta;
-        previousIndex = palette.replacement[found]!;
-      } else {
-        previousIndex = palette.replacement[nearest.nearestForRgb(color)]!;
-        if (id >= 0) answerById[id] = previousIndex;
+  private previousColor = -1;
+  private previousIndex = -1;
+  /** Answers per number, after replacement rules; with `known` its own answers serve. */
+  private readonly answerById: Int32Array;
+
+  constructor(
+    private readonly colors: Int32Array,
+    private readonly filled: Uint8Array,
+    private readonly palette: EnginePalette,
+    private readonly nearest: NearestMardSearch,
+    private readonly colorIds: Int32Array | undefined,
+    private readonly known: { readonly labs: Float64Array; readonly answers: SampleAnswers } | undefined,
+  ) {
+    this.answerById = new Int32Array(colorIds && !known ? filled.length : 0).fill(-1);
+  }
+
+  /** The cells `from` up to `to`. */
+  addCells(from: number, to: number): void {
+    const { colors, filled, colorIds, known, palette, nearest, answerById, usage } = this;
+    for (let cell = from; cell < to; cell++) {
+      if (filled[cell] !== 1) continue;
+      const color = colors[cell]!;
+      if (color !== this.previousColor) {
+        this.previousColor = color;
+        const id = colorIds ? colorIds[cell]! : -1;
+        if (id >= 0 && known && known.answers.nearest[id]! >= 0) {
+          this.previousIndex = palette.replacement[known.answers.nearest[id]!]!;
+        } else if (id >= 0 && !known && answerById[id]! >= 0) this.previousIndex = answerById[id]!;
+        else if (id >= 0 && known) {
+          const labs = known.labs;
+          const found = nearest.nearestForSample(
+            color,
+            labs[cell * 3]!,
+            labs[cell * 3 + 1]!,
+            labs[cell * 3 + 2]!,
+          );
+          known.answers.nearest[id] = found;
+          known.answers.delta[id] = nearest.lastDelta;
+          this.previousIndex = palette.replacement[found]!;
+        } else {
+          this.previousIndex = palette.replacement[nearest.nearestForRgb(color)]!;
+          if (id >= 0) answerById[id] = this.previousIndex;
+        }
       }
+      const index = this.previousIndex;
+      const count = ++usage[index]!;
+      if (count === 1) this.used.push(index);
+      // Past the cap a colour's scores are those it had at the cap, already compared.
+      else if (count > bonusCellCap) continue;
+      this.score(index, count * 0.01);
     }
-    const index = previousIndex;
-    const count = ++usage[index]!;
-    if (count === 1) used.push(index);
-    // Past the cap a colour's scores are those it had at the cap, already compared.
-    else if (count > bonusCellCap) continue;
-    const bonus = count * 0.01;
+  }
+
+  result(): number[] {
+    const { used, usage } = this;
+    if (used.length === 0) return [this.palette.available[0]!];
+    used.sort((x, y) => usage[y]! - usage[x]! || compareCodes(x, y));
+    const result: number[] = [];
+    for (const index of [this.darkest, this.lightest, this.mostChromatic, ...used]) {
+      if (!result.includes(index)) result.push(index);
+    }
+    return result;
+  }
+
+  private score(index: number, bonus: number): void {
+    const palette = this.palette;
     const l = palette.labL[index]!;
     const a = palette.labA[index]!;
     const b = palette.labB[index]!;
     const darkScore = bonus - l;
     const lightScore = l + bonus;
     const chromaScore = Math.sqrt(a * a + b * b) + bonus;
-    if (darkScore > darkBest) {
-      darkBest = darkScore;
-      darkest = index;
+    if (darkScore > this.darkBest) {
+      this.darkBest = darkScore;
+      this.darkest = index;
     }
-    if (lightScore > lightBest) {
-      lightBest = lightScore;
-      lightest = index;
+    if (lightScore > this.lightBest) {
+      this.lightBest = lightScore;
+      this.lightest = index;
     }
-    if (chromaScore > chromaBest) {
-      chromaBest = chromaScore;
-      mostChromatic = index;
+    if (chromaScore > this.chromaBest) {
+      this.chromaBest = chromaScore;
+      this.mostChromatic = index;
     }
   }
-
-  if (used.length === 0) return [palette.available[0]!];
-  used.sort((x, y) => usage[y]! - usage[x]! || compareCodes(x, y));
-  const result: number[] = [];
-  for (const index of [darkest, lightest, mostChromatic, ...used]) {
-    if (!result.includes(index)) result.push(index);
-  }
-  return result;
 }
 
 /** MARD codes compared as text, character by character ("A10" before "A2"). */
