@@ -21,12 +21,24 @@ const distinctCountingMinimum = 16384;
 export function countMaterials(cells: Int16Array): Map<number, number> {
   const perIndex = new Int32Array(mardPaletteSize);
   const order: number[] = [];
-  for (let i = 0; i < cells.length; i++) {
+  for (let from = 0; from < cells.length; from += cellRun) {
+    countRun(cells, from, Math.min(cells.length, from + cellRun), perIndex, order);
+  }
+  return new Map(order.map((index) => [index, perIndex[index]!]));
+}
+
+// The loops over every cell run a bounded stretch of cells per call: a small
+// function called many times is optimized quickly and for good where a loop
+// run once per pattern would wait for, and leave, on-stack replacement.
+/** Cells a run takes at most. */
+const cellRun = 256;
+
+function countRun(cells: Int16Array, from: number, to: number, perIndex: Int32Array, order: number[]): void {
+  for (let i = from; i < to; i++) {
     const cell = cells[i]!;
     if (cell === -1) continue;
     if (perIndex[cell]!++ === 0) order.push(cell);
   }
-  return new Map(order.map((index) => [index, perIndex[index]!]));
 }
 
 /** Materials by count descending, ties by code text; symbols by list position. */
@@ -46,58 +58,135 @@ export function deltaStats(deltas: Float64Array, cells: Int16Array): DeltaStats 
   // which is the very sum over the sorted list. On small boards the plain
   // sort is as quick.
   if (cells.length < distinctCountingMinimum) return sortedDeltaStats(deltas, cells);
-  const counts = new DoubleCounts();
-  let n = 0;
-  let run = 0;
-  let runValue = 0;
-  for (let i = 0; i < cells.length; i++) {
-    if (cells[i] === -1) continue;
-    const value = deltas[i]!;
-    // −0 and NaN (which === cannot tell apart or find) take the plain path.
-    if (!(value > 0 || Object.is(value, 0))) return sortedDeltaStats(deltas, cells);
-    n++;
-    if (run > 0 && value === runValue) {
-      run++;
-      continue;
-    }
-    if (run > 0) {
-      counts.add(runValue, run);
-      // With many distinct deltas (a fine grid on a detailed photo) the plain sort is quicker.
-      if (counts.size > 256 && counts.size * 4 > n) return sortedDeltaStats(deltas, cells);
-    }
-    runValue = value;
-    run = 1;
+  const runs = new DeltaRuns(deltas, cells);
+  for (let from = 0; from < cells.length; from += cellRun) {
+    if (!runs.addCells(from, Math.min(cells.length, from + cellRun))) return sortedDeltaStats(deltas, cells);
   }
+  const { counts, n } = runs;
   if (n === 0) return { average: 0, p95: 0, max: 0 };
-  counts.add(runValue, run);
+  counts.add(runs.runValue, runs.run);
   const sorted = counts.values.slice(0, counts.size);
   sortDoubles(sorted);
   const p95Position = Math.min(n - 1, Math.max(0, Math.floor(n * 0.95)));
-  let sum = 0;
-  let before = 0;
-  let p95 = 0;
-  for (let k = 0; k < sorted.length; k++) {
-    const value = sorted[k]!;
-    const times = counts.countOf(value);
-    for (let j = 0; j < times; j++) sum += value;
-    if (before <= p95Position && p95Position < before + times) p95 = value;
-    before += times;
+  for (let from = 0; from < sorted.length; from += cellRun) {
+    runs.addSorted(sorted, from, Math.min(sorted.length, from + cellRun), p95Position);
   }
-  return { average: sum / n, p95, max: sorted[sorted.length - 1]! };
+  return { average: runs.sum / n, p95: runs.p95, max: sorted[sorted.length - 1]! };
+}
+
+/** The counting path of `deltaStats`, a run of cells (then of sorted values) at a time. */
+class DeltaRuns {
+  readonly counts = new DoubleCounts();
+  /** Filled cells so far. */
+  n = 0;
+  /** The length and value of the current run of equal deltas. */
+  run = 0;
+  runValue = 0;
+  sum = 0;
+  p95 = 0;
+  private before = 0;
+
+  constructor(
+    private readonly deltas: Float64Array,
+    private readonly cells: Int16Array,
+  ) {}
+
+  /** The cells `from` up to `to`; false when the plain sort must take over. */
+  addCells(from: number, to: number): boolean {
+    const { cells, deltas, counts } = this;
+    let { n, run, runValue } = this;
+    let counted = true;
+    for (let i = from; i < to; i++) {
+      if (cells[i] === -1) continue;
+      const value = deltas[i]!;
+      // −0, NaN (which === cannot tell apart or find), negatives and infinity
+      // take the plain path; every value takes the same steps of the test.
+      if (!(value >= 0 && 1 / value > 0)) {
+        counted = false;
+        break;
+      }
+      n++;
+      if (run > 0 && value === runValue) {
+        run++;
+        continue;
+      }
+      if (run > 0) {
+        counts.add(runValue, run);
+        // With many distinct deltas (a fine grid on a detailed photo) the plain sort is quicker.
+        if (counts.size > 256 && counts.size * 4 > n) {
+          counted = false;
+          break;
+        }
+      }
+      runValue = value;
+      run = 1;
+    }
+    this.n = n;
+    this.run = run;
+    this.runValue = runValue;
+    return counted;
+  }
+
+  /** The distinct values `from` up to `to` of the sorted list, each added as often as it occurs. */
+  addSorted(sorted: Float64Array, from: number, to: number, p95Position: number): void {
+    const counts = this.counts;
+    let { sum, before, p95 } = this;
+    for (let k = from; k < to; k++) {
+      const value = sorted[k]!;
+      const times = counts.countOf(value);
+      for (let j = 0; j < times; j++) sum += value;
+      if (before <= p95Position && p95Position < before + times) p95 = value;
+      before += times;
+    }
+    this.sum = sum;
+    this.before = before;
+    this.p95 = p95;
+  }
 }
 
 /** `deltaStats` over the full sorted list of the filled cells' deltas. */
 export function sortedDeltaStats(deltas: Float64Array, cells: Int16Array): DeltaStats {
+  const length = cells.length;
   let n = 0;
-  for (let i = 0; i < cells.length; i++) if (cells[i] !== -1) n++;
+  for (let from = 0; from < length; from += cellRun)
+    n += filledIn(cells, from, Math.min(length, from + cellRun));
   if (n === 0) return { average: 0, p95: 0, max: 0 };
   const values = new Float64Array(n);
-  for (let i = 0, k = 0; i < cells.length; i++) if (cells[i] !== -1) values[k++] = deltas[i]!;
+  for (let from = 0, k = 0; from < length; from += cellRun) {
+    k = gatherFilled(deltas, cells, from, Math.min(length, from + cellRun), values, k);
+  }
   sortDoubles(values);
+  // In order, the sum of each run added to the sum before it: the very sum of one pass.
   let sum = 0;
-  for (let k = 0; k < n; k++) sum += values[k]!;
+  for (let from = 0; from < n; from += cellRun) sum = addRun(values, from, Math.min(n, from + cellRun), sum);
   const p95Position = Math.min(n - 1, Math.max(0, Math.floor(n * 0.95)));
   return { average: sum / n, p95: values[p95Position]!, max: values[n - 1]! };
+}
+
+function filledIn(cells: Int16Array, from: number, to: number): number {
+  let n = 0;
+  for (let i = from; i < to; i++) if (cells[i] !== -1) n++;
+  return n;
+}
+
+/** Appends the deltas of the filled cells `from` up to `to` to `values` from `k` on; the next `k`. */
+function gatherFilled(
+  deltas: Float64Array,
+  cells: Int16Array,
+  from: number,
+  to: number,
+  values: Float64Array,
+  k: number,
+): number {
+  let next = k;
+  for (let i = from; i < to; i++) if (cells[i] !== -1) values[next++] = deltas[i]!;
+  return next;
+}
+
+function addRun(values: Float64Array, from: number, to: number, sum: number): number {
+  let total = sum;
+  for (let k = from; k < to; k++) total += values[k]!;
+  return total;
 }
 
 /** Share of the filled cells that lie on the grid's outer border. */
@@ -105,10 +194,14 @@ export function transparentLeakScore(cells: Int16Array, columns: number, rows: n
   let filled = 0;
   let onBorder = 0;
   for (let y = 0; y < rows; y++) {
-    for (let x = 0; x < columns; x++) {
-      if (cells[y * columns + x] === -1) continue;
-      filled++;
-      if (x === 0 || y === 0 || x === columns - 1 || y === rows - 1) onBorder++;
+    const start = y * columns;
+    const inRow = filledIn(cells, start, start + columns);
+    filled += inRow;
+    // All of the top and bottom rows, the two ends of the others.
+    if (y === 0 || y === rows - 1) onBorder += inRow;
+    else if (columns > 0) {
+      if (cells[start] !== -1) onBorder++;
+      if (columns > 1 && cells[start + columns - 1] !== -1) onBorder++;
     }
   }
   return filled === 0 ? 0 : onBorder / filled;
@@ -116,16 +209,20 @@ export function transparentLeakScore(cells: Int16Array, columns: number, rows: n
 
 /** Share of the cells of the left column, top row and right column that are filled. */
 export function subjectCropRisk(cells: Int16Array, columns: number, rows: number): number {
-  let members = 0;
-  let filled = 0;
-  for (let y = 0; y < rows; y++) {
-    for (let x = 0; x < columns; x++) {
-      if (!(x === 0 || y === 0 || x === columns - 1)) continue;
+  if (rows === 0 || columns === 0) return 0;
+  // The top row, then the two ends (one when the grid is one column wide) of the others.
+  let members = columns;
+  let filled = filledIn(cells, 0, columns);
+  for (let y = 1; y < rows; y++) {
+    const start = y * columns;
+    members++;
+    if (cells[start] !== -1) filled++;
+    if (columns > 1) {
       members++;
-      if (cells[y * columns + x] !== -1) filled++;
+      if (cells[start + columns - 1] !== -1) filled++;
     }
   }
-  return members === 0 ? 0 : filled / members;
+  return filled / members;
 }
 
 /** 100 − p95 − 100 × leak, kept within 1..100. */

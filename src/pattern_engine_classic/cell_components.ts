@@ -125,11 +125,32 @@ export interface ComponentCounts {
  * colour.
  */
 export function componentCounts(cells: Int16Array, columns: number, rows: number): ComponentCounts {
-  const root = new Int32Array(columns * rows);
-  let filled = 0;
-  let joins = 0;
-  let oneCell = 0;
-  for (let y = 0; y < rows; y++) {
+  const counter = new ComponentCounter(cells, columns, rows);
+  for (let y = 0; y < rows; y++) counter.addRow(y);
+  return { components: counter.filled - counter.joins, oneCell: counter.oneCell };
+}
+
+/**
+ * The counts a row at a time: the row is a small method of its own, so a
+ * worker that builds few patterns gets it optimized quickly and for good.
+ */
+class ComponentCounter {
+  filled = 0;
+  joins = 0;
+  oneCell = 0;
+  private readonly root: Int32Array;
+
+  constructor(
+    private readonly cells: Int16Array,
+    private readonly columns: number,
+    private readonly rows: number,
+  ) {
+    this.root = new Int32Array(columns * rows);
+  }
+
+  addRow(y: number): void {
+    const { cells, columns, rows, root } = this;
+    let { filled, joins, oneCell } = this;
     const rowStart = y * columns;
     for (let x = 0; x < columns; x++) {
       const i = rowStart + x;
@@ -159,25 +180,32 @@ export function componentCounts(cells: Int16Array, columns: number, rows: number
         oneCell++;
       }
     }
+    this.filled = filled;
+    this.joins = joins;
+    this.oneCell = oneCell;
   }
-  return { components: filled - joins, oneCell };
 }
 
 /** Number of filled cells without a neighbour of their colour (the one-cell regions). */
 export function oneCellComponentCount(cells: Int16Array, columns: number, rows: number): number {
   let count = 0;
-  for (let y = 0; y < rows; y++) {
-    const rowStart = y * columns;
-    for (let x = 0; x < columns; x++) {
-      const i = rowStart + x;
-      const color = cells[i]!;
-      if (color === -1) continue;
-      if (x > 0 && cells[i - 1] === color) continue;
-      if (x < columns - 1 && cells[i + 1] === color) continue;
-      if (y > 0 && cells[i - columns] === color) continue;
-      if (y < rows - 1 && cells[i + columns] === color) continue;
-      count++;
-    }
+  for (let y = 0; y < rows; y++) count += oneCellsInRow(cells, columns, rows, y);
+  return count;
+}
+
+/** `oneCellComponentCount` of row `y` alone (a small function called per row). */
+function oneCellsInRow(cells: Int16Array, columns: number, rows: number, y: number): number {
+  let count = 0;
+  const rowStart = y * columns;
+  for (let x = 0; x < columns; x++) {
+    const i = rowStart + x;
+    const color = cells[i]!;
+    if (color === -1) continue;
+    if (x > 0 && cells[i - 1] === color) continue;
+    if (x < columns - 1 && cells[i + 1] === color) continue;
+    if (y > 0 && cells[i - columns] === color) continue;
+    if (y < rows - 1 && cells[i + columns] === color) continue;
+    count++;
   }
   return count;
 }

@@ -24,16 +24,8 @@ export function sortDoubles(values: Float64Array): void {
   }
   // One pass for the six digits' histograms (low word first).
   const counts = new Int32Array(6 * binCount);
-  for (let i = 0; i < n; i++) {
-    const low = words[i * 2]!;
-    const high = words[i * 2 + 1]!;
-    counts[low & 2047]!++;
-    counts[binCount + ((low >>> 11) & 2047)]!++;
-    counts[2 * binCount + (low >>> 22)]!++;
-    counts[3 * binCount + (high & 2047)]!++;
-    counts[4 * binCount + ((high >>> 11) & 2047)]!++;
-    counts[5 * binCount + (high >>> 22)]!++;
-  }
+  for (let from = 0; from < n; from += valueRun)
+    countDigits(words, counts, from, Math.min(n, from + valueRun));
   const spare = new Float64Array(n);
   const spareWords = new Uint32Array(spare.buffer);
   let inSpare = false;
@@ -51,19 +43,48 @@ export function sortDoubles(values: Float64Array): void {
       counts[bin] = position;
       position += count;
     }
-    if (inSpare) scatter(spare, spareWords, values, counts, base, wordOffset, shift, mask);
-    else scatter(values, words, spare, counts, base, wordOffset, shift, mask);
+    for (let from = 0; from < n; from += valueRun) {
+      const to = Math.min(n, from + valueRun);
+      if (inSpare) scatter(spare, spareWords, values, counts, base, wordOffset, shift, mask, from, to);
+      else scatter(values, words, spare, counts, base, wordOffset, shift, mask, from, to);
+    }
     inSpare = !inSpare;
   }
   if (inSpare) values.set(spare);
 }
 
+// Each pass over the values runs a bounded stretch of them per call: a small
+// function called many times is optimized quickly and for good where a loop
+// run once per sort would wait for, and leave, on-stack replacement.
+/** Values a pass takes per call. */
+const valueRun = 512;
+
 function allNonNegative(values: Float64Array, words: Uint32Array): boolean {
-  for (let i = 0; i < values.length; i++) {
+  for (let from = 0; from < values.length; from += valueRun) {
+    if (!runNonNegative(values, words, from, Math.min(values.length, from + valueRun))) return false;
+  }
+  return true;
+}
+
+function runNonNegative(values: Float64Array, words: Uint32Array, from: number, to: number): boolean {
+  for (let i = from; i < to; i++) {
     // Sign bit set (−0, negatives, some NaNs) or a NaN.
     if (words[i * 2 + 1]! >= 0x80000000 || !(values[i]! >= 0)) return false;
   }
   return true;
+}
+
+function countDigits(words: Uint32Array, counts: Int32Array, from: number, to: number): void {
+  for (let i = from; i < to; i++) {
+    const low = words[i * 2]!;
+    const high = words[i * 2 + 1]!;
+    counts[low & 2047]!++;
+    counts[binCount + ((low >>> 11) & 2047)]!++;
+    counts[2 * binCount + (low >>> 22)]!++;
+    counts[3 * binCount + (high & 2047)]!++;
+    counts[4 * binCount + ((high >>> 11) & 2047)]!++;
+    counts[5 * binCount + (high >>> 22)]!++;
+  }
 }
 
 function scatter(
@@ -75,8 +96,10 @@ function scatter(
   wordOffset: number,
   shift: number,
   mask: number,
+  first: number,
+  end: number,
 ): void {
-  for (let i = 0; i < from.length; i++) {
+  for (let i = first; i < end; i++) {
     const bin = base + ((fromWords[i * 2 + wordOffset]! >>> shift) & mask);
     to[starts[bin]!++] = from[i]!;
   }

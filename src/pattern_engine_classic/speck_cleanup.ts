@@ -79,24 +79,73 @@ export function cleanDarkSurfaceSpeckles(
   rows: number,
   palette: EnginePalette,
 ): MergeResult {
-  const outCells = cells.slice();
-  const outDeltas = deltas.slice();
-  const visited = new Uint8Array(cells.length);
-  const search = new ComponentSearch(columns, rows);
-  const context = new SurfaceVote(columns, rows, palette);
-  const surfaceMin = surfaceMinimum(columns, rows);
-  let changedCount = 0;
-  for (let i = 0; i < outCells.length; i++) {
-    if (visited[i] === 1) continue;
-    const color = outCells[i]!;
-    // Only dark regions are walked: a region's cells share its colour, and a
-    // walk passes through cells of that colour alone.
-    if (color === -1 || palette.darkSurface[color] !== 1) continue;
-    const size = search.collectComponent(outCells, visited, i);
-    if (size > maxSize) continue;
+  const cleaning = new SpeckCleaning(cells, deltas, labs, maxSize, columns, rows, palette);
+  // A row of cells per call (the cells in order, as one pass would take them).
+  const step = Math.max(1, columns);
+  for (let from = 0; from < cells.length; from += step)
+    cleaning.cleanCells(from, Math.min(cells.length, from + step));
+  return { cells: cleaning.cells, deltas: cleaning.deltas, changedCount: cleaning.changedCount };
+}
+
+/**
+ * The cleanup's pass over the cells, a run of them at a time: the run is a
+ * small method of its own, so a worker that builds few patterns gets it
+ * optimized quickly and for good.
+ */
+class SpeckCleaning {
+  readonly cells: Int16Array;
+  readonly deltas: Float64Array;
+  changedCount = 0;
+  private readonly visited: Uint8Array;
+  private readonly search: ComponentSearch;
+  private readonly context: SurfaceVote;
+  private readonly surfaceMin: number;
+
+  constructor(
+    cells: Int16Array,
+    deltas: Float64Array,
+    private readonly labs: Float64Array,
+    private readonly maxSize: number,
+    columns: number,
+    rows: number,
+    private readonly palette: EnginePalette,
+  ) {
+    this.cells = cells.slice();
+    this.deltas = deltas.slice();
+    this.visited = new Uint8Array(cells.length);
+    this.search = new ComponentSearch(columns, rows);
+    this.context = new SurfaceVote(columns, rows, palette);
+    this.surfaceMin = surfaceMinimum(columns, rows);
+  }
+
+  /** The cells `from` up to `to`. */
+  cleanCells(from: number, to: number): void {
+    const { cells: outCells, visited, palette, search, maxSize } = this;
+    for (let i = from; i < to; i++) {
+      if (visited[i] === 1) continue;
+      const color = outCells[i]!;
+      // Only dark regions are walked: a region's cells share its colour, and a
+      // walk passes through cells of that colour alone.
+      if (color === -1 || palette.darkSurface[color] !== 1) continue;
+      const size = search.collectComponent(outCells, visited, i);
+      if (size > maxSize) continue;
+      this.repaint(size, color);
+    }
+  }
+
+  /** The speck of `size` cells in the search's queue, in its surface's colour if it has a clear one. */
+  private repaint(size: number, color: number): void {
+    const { cells: outCells, deltas: outDeltas, labs, palette, search } = this;
     const component = search.queue.slice(0, size);
-    const replacement = darkSurfaceReplacement(outCells, component, surfaceMin, color, context, search);
-    if (replacement < 0 || replacement === color) continue;
+    const replacement = darkSurfaceReplacement(
+      outCells,
+      component,
+      this.surfaceMin,
+      color,
+      this.context,
+      search,
+    );
+    if (replacement < 0 || replacement === color) return;
     for (const cell of component) {
       outCells[cell] = replacement;
       outDeltas[cell] = palette.deltaToPalette(
@@ -106,9 +155,8 @@ export function cleanDarkSurfaceSpeckles(
         replacement,
       );
     }
-    changedCount += size;
+    this.changedCount += size;
   }
-  return { cells: outCells, deltas: outDeltas, changedCount };
 }
 
 /** Scratch state for the surface votes, reused across specks. */
