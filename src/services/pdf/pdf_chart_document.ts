@@ -139,7 +139,7 @@ export async function renderChartPdf(plainRequest: PdfChartRequest): Promise<Uin
     const content = new PdfContent();
     paint(content);
     // The platform's deflate (node:zlib, CompressionStream) is several times faster than the writer's own.
-    const packed = await deflateZlibAsync(new TextEncoder().encode(content.toString()), 6);
+    const packed = await deflateZlibAsync(content.toBytes(), 6);
     const stream = doc.context.stream(packed, { Filter: 'FlateDecode' });
     page.node.addContentStream(doc.context.register(stream));
   };

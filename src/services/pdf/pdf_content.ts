@@ -1,6 +1,7 @@
 // A page content stream written as raw PDF operators. Charts paint tens of
-// thousands of squares and labels; emitting the operators as text keeps that
+// thousands of squares and labels; emitting the operators as bytes keeps that
 // linear and avoids one writer call (and one resource entry) per element.
+import { PdfBytes } from './pdf_bytes';
 
 /** An opaque sRGB colour, components 0..255. */
 export interface PdfRgb {
@@ -41,39 +42,44 @@ export type PdfFontKey = 'regular' | 'bold';
 export const pdfFontResource: Readonly<Record<PdfFontKey, string>> = { regular: 'F1', bold: 'F2' };
 
 export class PdfContent {
-  private readonly parts: string[] = [];
+  private readonly bytes = new PdfBytes(1 << 16);
   private fill = '';
   private stroke = '';
   private width = -1;
 
   /** Appends operators as they are (one or more lines). */
   raw(operators: string): void {
-    this.parts.push(operators);
+    this.bytes.pushText(operators);
+  }
+
+  /** Appends operators already written as bytes. */
+  rawBytes(operators: PdfBytes): void {
+    this.bytes.pushAll(operators);
   }
 
   setFillColor(color: PdfRgb): void {
     const operands = pdfColorOperands(color);
     if (operands === this.fill) return;
     this.fill = operands;
-    this.parts.push(`${operands} rg\n`);
+    this.bytes.pushText(`${operands} rg\n`);
   }
 
   setStrokeColor(color: PdfRgb): void {
     const operands = pdfColorOperands(color);
     if (operands === this.stroke) return;
     this.stroke = operands;
-    this.parts.push(`${operands} RG\n`);
+    this.bytes.pushText(`${operands} RG\n`);
   }
 
   setLineWidth(width: number): void {
     if (width === this.width) return;
     this.width = width;
-    this.parts.push(`${pdfNumber(width)} w\n`);
+    this.bytes.pushText(`${pdfNumber(width)} w\n`);
   }
 
   fillRect(x: number, y: number, w: number, h: number, color: PdfRgb): void {
     this.setFillColor(color);
-    this.parts.push(`${pdfNumber(x)} ${pdfNumber(y)} ${pdfNumber(w)} ${pdfNumber(h)} re f\n`);
+    this.bytes.pushText(`${pdfNumber(x)} ${pdfNumber(y)} ${pdfNumber(w)} ${pdfNumber(h)} re f\n`);
   }
 
   /** Strokes line segments [x0, y0, x1, y1, ...] as one path. */
@@ -81,27 +87,25 @@ export class PdfContent {
     if (segments.length === 0) return;
     this.setLineWidth(width);
     this.setStrokeColor(color);
-    const path: string[] = [];
     for (let i = 0; i + 3 < segments.length; i += 4) {
-      path.push(
+      this.bytes.pushText(
         `${pdfNumber(segments[i] as number)} ${pdfNumber(segments[i + 1] as number)} m ` +
           `${pdfNumber(segments[i + 2] as number)} ${pdfNumber(segments[i + 3] as number)} l\n`,
       );
     }
-    path.push('S\n');
-    this.parts.push(path.join(''));
+    this.bytes.pushText('S\n');
   }
 
   strokeRect(x: number, y: number, w: number, h: number, width: number, color: PdfRgb): void {
     this.setLineWidth(width);
     this.setStrokeColor(color);
-    this.parts.push(`${pdfNumber(x)} ${pdfNumber(y)} ${pdfNumber(w)} ${pdfNumber(h)} re S\n`);
+    this.bytes.pushText(`${pdfNumber(x)} ${pdfNumber(y)} ${pdfNumber(w)} ${pdfNumber(h)} re S\n`);
   }
 
   /** One text run with its baseline starting at (x, y). */
   text(font: PdfFontKey, size: number, x: number, y: number, text: string, color: PdfRgb): void {
     this.setFillColor(color);
-    this.parts.push(
+    this.bytes.pushText(
       `BT /${pdfFontResource[font]} ${pdfNumber(size)} Tf 100 Tz ${pdfNumber(x)} ${pdfNumber(y)} Td ${pdfLiteral(text)} Tj ET\n`,
     );
   }
@@ -113,7 +117,12 @@ export class PdfContent {
     this.width = -1;
   }
 
+  /** The stream's bytes (a view: painting more may move them). */
+  toBytes(): Uint8Array {
+    return this.bytes.view();
+  }
+
   toString(): string {
-    return this.parts.join('');
+    return new TextDecoder().decode(this.bytes.view());
   }
 }

@@ -9,6 +9,7 @@ import {
   pdfNumber,
   type PdfContent,
 } from './pdf_content';
+import { PdfBytes, pdfBytesOf } from './pdf_bytes';
 import type { PdfFontMetrics, PdfFonts } from './pdf_fonts';
 import { pdfTextColor } from './pdf_text';
 import type { PdfCellRange } from './pdf_tiles';
@@ -157,15 +158,14 @@ export function paintVectorChart(
     runs.addRow(
       cells,
       (range.y0 + r) * project.width + range.x0,
-      bottom[r + 1] as string,
-      `${heights[r] as string} re f\n`,
-      pdfNumber(g.gridTop - (r + 1) * s + labelBaseline),
+      pdfBytesOf(bottom[r + 1] as string),
+      pdfBytesOf(`${heights[r] as string} re f\n`),
+      pdfBytesOf(pdfNumber(g.gridTop - (r + 1) * s + labelBaseline)),
     );
   }
-  const { squares, labels } = runs;
-  labels.push('ET\n');
-  content.raw(squares.join(''));
-  content.raw(labels.join(''));
+  runs.labels.pushText('ET\n');
+  content.rawBytes(runs.squares);
+  content.rawBytes(runs.labels);
   content.resetState();
 
   const thin: number[] = [];
@@ -225,30 +225,35 @@ export function paintVectorChart(
 }
 
 interface CellLook {
-  readonly fill: string;
-  readonly textFill: string;
-  readonly scale: string;
+  readonly fill: Uint8Array;
+  readonly textFill: Uint8Array;
+  readonly scale: Uint8Array;
   /** "1 0 0 1 x " of the label's text matrix, by column of the range. */
-  readonly labelXs: readonly string[];
+  readonly labelXs: readonly Uint8Array[];
   /** " Tm (code) Tj" after the baseline. */
-  readonly labelShow: string;
+  readonly labelShow: Uint8Array;
 }
 
 /**
- * The squares and labels of a chart's cells, a row at a time. Per colour it
- * keeps what its cells repeat (colour operators, label and the label's x
- * position in each column), so the cell loop only joins ready strings. The
- * row step is a small method of its own: it is the chart's one hot loop, and
- * a worker that renders few charts gets it optimized quickly and for good.
+ * The squares and labels of a chart's cells, a row at a time, as content
+ * bytes. Per colour it keeps what its cells repeat (colour operators, label
+ * and the label's x position in each column), so the cell loop only copies
+ * ready bytes. Equal operator texts share one byte array, so a state change
+ * is a change of array. The row step is a small method of its own: it is the
+ * chart's one hot loop, and a worker that renders few charts gets it
+ * optimized quickly and for good.
  */
 class ChartCellRuns {
-  readonly squares: string[] = [];
-  readonly labels: string[];
+  readonly squares = new PdfBytes(1 << 16);
+  readonly labels = new PdfBytes(1 << 16);
   private readonly looks: (CellLook | undefined)[] = [];
-  private readonly labelXs = new Map<number, string[]>();
-  private fill = '';
-  private textFill = '';
-  private scale = '';
+  private readonly labelXs = new Map<number, Uint8Array[]>();
+  private readonly texts = new Map<string, Uint8Array>();
+  private readonly squareLefts: readonly Uint8Array[];
+  private readonly squareWidths: readonly Uint8Array[];
+  private fill: Uint8Array | null = null;
+  private textFill: Uint8Array | null = null;
+  private scale: Uint8Array | null = null;
 
   constructor(
     private readonly labelFont: PdfFontMetrics,
@@ -259,26 +264,39 @@ class ChartCellRuns {
     private readonly cols: number,
     private readonly cellLabels: ReadonlyMap<number, string>,
     /** "x " of each column's square. */
-    private readonly squareLefts: readonly string[],
+    squareLefts: readonly string[],
     /** " w " of each column's square. */
-    private readonly squareWidths: readonly string[],
+    squareWidths: readonly string[],
     labelsStart: string,
   ) {
-    this.labels = [labelsStart];
+    this.squareLefts = squareLefts.map(pdfBytesOf);
+    this.squareWidths = squareWidths.map(pdfBytesOf);
+    this.labels.pushText(labelsStart);
   }
 
   /** The cells `rowStart`.. of one row of the range; `y`, `squareEnd` and `baseline` are the row's. */
-  addRow(cells: Int16Array, rowStart: number, y: string, squareEnd: string, baseline: string): void {
+  addRow(
+    cells: Int16Array,
+    rowStart: number,
+    y: Uint8Array,
+    squareEnd: Uint8Array,
+    baseline: Uint8Array,
+  ): void {
     const { squares, labels, squareLefts, squareWidths } = this;
     for (let c = 0; c < this.cols; c++) {
       const index = cells[rowStart + c] as number;
       if (index === emptyCell) continue;
       const look = this.looks[index] ?? this.lookOf(index);
       if (look.fill !== this.fill) squares.push((this.fill = look.fill));
-      squares.push((squareLefts[c] as string) + y + (squareWidths[c] as string) + squareEnd);
+      squares.push(squareLefts[c] as Uint8Array);
+      squares.push(y);
+      squares.push(squareWidths[c] as Uint8Array);
+      squares.push(squareEnd);
       if (look.textFill !== this.textFill) labels.push((this.textFill = look.textFill));
       if (look.scale !== this.scale) labels.push((this.scale = look.scale));
-      labels.push((look.labelXs[c] as string) + baseline + look.labelShow);
+      labels.push(look.labelXs[c] as Uint8Array);
+      labels.push(baseline);
+      labels.push(look.labelShow);
     }
   }
 
@@ -292,18 +310,29 @@ class ChartCellRuns {
     let xs = this.labelXs.get(offset);
     if (!xs) {
       xs = [];
-      for (let c = 0; c < this.cols; c++) xs.push(`1 0 0 1 ${pdfNumber(this.gridLeft + c * cell + offset)} `);
+      for (let c = 0; c < this.cols; c++)
+        xs.push(pdfBytesOf(`1 0 0 1 ${pdfNumber(this.gridLeft + c * cell + offset)} `));
       this.labelXs.set(offset, xs);
     }
     const look: CellLook = {
-      fill: `${pdfColorOperands(color)} rg\n`,
-      textFill: `${pdfColorOperands(pdfTextColor(color))} rg\n`,
-      scale: `${pdfNumber(k * 100)} Tz\n`,
+      fill: this.bytesOf(`${pdfColorOperands(color)} rg\n`),
+      textFill: this.bytesOf(`${pdfColorOperands(pdfTextColor(color))} rg\n`),
+      scale: this.bytesOf(`${pdfNumber(k * 100)} Tz\n`),
       labelXs: xs,
-      labelShow: ` Tm ${pdfLiteral(text)} Tj\n`,
+      labelShow: pdfBytesOf(` Tm ${pdfLiteral(text)} Tj\n`),
     };
     this.looks[index] = look;
     return look;
+  }
+
+  /** One byte array per distinct text. */
+  private bytesOf(text: string): Uint8Array {
+    let bytes = this.texts.get(text);
+    if (!bytes) {
+      bytes = pdfBytesOf(text);
+      this.texts.set(text, bytes);
+    }
+    return bytes;
   }
 }
 
