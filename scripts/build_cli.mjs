@@ -31,6 +31,8 @@ export async function buildCli() {
     banner: {
       js: "import { createRequire as __mosaroCreateRequire } from 'node:module';\nconst require = __mosaroCreateRequire(import.meta.url);",
     },
+    // The PDF writer's zlib calls go to node:zlib instead of its pure-JS pako.
+    alias: { pako: './src/platform/node/pako_node_zlib.ts' },
     minifyWhitespace: true,
     minifySyntax: true,
     legalComments: 'none',
