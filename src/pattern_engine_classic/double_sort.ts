@@ -37,12 +37,7 @@ export function sortDoubles(values: Float64Array): void {
     const fromWords = inSpare ? spareWords : words;
     // A digit every value shares leaves the order as it is.
     if (counts[base + ((fromWords[wordOffset]! >>> shift) & mask)] === n) continue;
-    let position = 0;
-    for (let bin = base; bin < base + binCount; bin++) {
-      const count = counts[bin]!;
-      counts[bin] = position;
-      position += count;
-    }
+    startsOfBins(counts, base);
     for (let from = 0; from < n; from += valueRun) {
       const to = Math.min(n, from + valueRun);
       if (inSpare) scatter(spare, spareWords, values, counts, base, wordOffset, shift, mask, from, to);
@@ -72,6 +67,16 @@ function runNonNegative(values: Float64Array, words: Uint32Array, from: number, 
     if (words[i * 2 + 1]! >= 0x80000000 || !(values[i]! >= 0)) return false;
   }
   return true;
+}
+
+/** Turns the digit's counts at `base` into the first position of each bin. */
+function startsOfBins(counts: Int32Array, base: number): void {
+  let position = 0;
+  for (let bin = base; bin < base + binCount; bin++) {
+    const count = counts[bin]!;
+    counts[bin] = position;
+    position += count;
+  }
 }
 
 function countDigits(words: Uint32Array, counts: Int32Array, from: number, to: number): void {

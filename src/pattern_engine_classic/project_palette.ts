@@ -14,17 +14,30 @@ const bonusCellCap = 12;
  * The search's answers per colour number of the sample: the nearest index
  * (before replacement rules) and the difference to it, for the assignment.
  */
-export interface SampleAnswers {
+export class SampleAnswers {
   readonly nearest: Int32Array;
   readonly delta: Float64Array;
+
+  constructor(count: number) {
+    this.nearest = new Int32Array(count).fill(-1);
+    this.delta = new Float64Array(count);
+  }
 }
 
 /** Room for the answers of a sample's colour numbers (`GridSample.colorIds`). */
 export function sampleAnswers(colorIds: Int32Array): SampleAnswers {
   let count = 0;
-  for (let cell = 0; cell < colorIds.length; cell++)
-    if (colorIds[cell]! >= count) count = colorIds[cell]! + 1;
-  return { nearest: new Int32Array(count).fill(-1), delta: new Float64Array(count) };
+  for (let from = 0; from < colorIds.length; from += cellRun) {
+    count = numbersBelow(colorIds, from, Math.min(colorIds.length, from + cellRun), count);
+  }
+  return new SampleAnswers(count);
+}
+
+/** The least count above every number of the cells `from` up to `to`, and at least `count`. */
+function numbersBelow(colorIds: Int32Array, from: number, to: number, count: number): number {
+  let below = count;
+  for (let cell = from; cell < to; cell++) if (colorIds[cell]! >= below) below = colorIds[cell]! + 1;
+  return below;
 }
 
 export function selectProjectPalette(
