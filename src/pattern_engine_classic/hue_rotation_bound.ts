@@ -46,32 +46,37 @@ export const rotationSineBound = buildRotationSineBound();
 
 function buildRotationSineBound(): Float64Array {
   const table = new Float64Array(hueClassCount * hueClassCount).fill(sin60);
-  for (let first = 0; first < hueClassCount; first++) {
-    for (let second = 0; second < hueClassCount; second++) {
-      const slot = first * hueClassCount + second;
-      if (first === achromaticClass || second === achromaticClass) {
-        table[slot] = 0;
-        continue;
-      }
-      if (first === anyHueClass || second === anyHueClass) continue;
-      const s1 = Math.floor(first / longestRun);
-      const n1 = (first % longestRun) + 1;
-      const s2 = Math.floor(second / longestRun);
-      const n2 = (second % longestRun) + 1;
-      // The shortest run of sectors holding both: from the start of one to the end of the other.
-      const fromFirst = Math.max(n1, ((s2 - s1 + sectorCount) % sectorCount) + n2);
-      const fromSecond = Math.max(n2, ((s1 - s2 + sectorCount) % sectorCount) + n1);
-      const start = fromFirst <= fromSecond ? s1 : s2;
-      const length = Math.min(fromFirst, fromSecond);
-      if (length * 2 >= sectorCount) continue;
-      const distance = arcDistance(275, start * sectorDegrees, length * sectorDegrees) - angleMargin;
-      if (distance <= 0) continue;
-      const thetaDegrees = 30 * Math.exp(-((distance / 25) ** 2));
-      const sine = Math.sin((2 * thetaDegrees) / degreesPerRadian);
-      table[slot] = Math.min(sin60, sine * (1 + 1e-6) + 1e-12);
-    }
-  }
+  // A row per call: a small function, quick to optimize, where one loop over
+  // the whole table would be compiled on the stack at every start-up.
+  for (let first = 0; first < hueClassCount; first++) fillRotationRow(table, first);
   return table;
+}
+
+/** The table's row of class `first`. */
+function fillRotationRow(table: Float64Array, first: number): void {
+  for (let second = 0; second < hueClassCount; second++) {
+    const slot = first * hueClassCount + second;
+    if (first === achromaticClass || second === achromaticClass) {
+      table[slot] = 0;
+      continue;
+    }
+    if (first === anyHueClass || second === anyHueClass) continue;
+    const s1 = Math.floor(first / longestRun);
+    const n1 = (first % longestRun) + 1;
+    const s2 = Math.floor(second / longestRun);
+    const n2 = (second % longestRun) + 1;
+    // The shortest run of sectors holding both: from the start of one to the end of the other.
+    const fromFirst = Math.max(n1, ((s2 - s1 + sectorCount) % sectorCount) + n2);
+    const fromSecond = Math.max(n2, ((s1 - s2 + sectorCount) % sectorCount) + n1);
+    const start = fromFirst <= fromSecond ? s1 : s2;
+    const length = Math.min(fromFirst, fromSecond);
+    if (length * 2 >= sectorCount) continue;
+    const distance = arcDistance(275, start * sectorDegrees, length * sectorDegrees) - angleMargin;
+    if (distance <= 0) continue;
+    const thetaDegrees = 30 * Math.exp(-((distance / 25) ** 2));
+    const sine = Math.sin((2 * thetaDegrees) / degreesPerRadian);
+    table[slot] = Math.min(sin60, sine * (1 + 1e-6) + 1e-12);
+  }
 }
 
 /** Distance in degrees around the circle from `angle` to the arc [start, start + length]. */
