@@ -26,6 +26,9 @@ export function prettyJson(value: JsonValue): string {
   return parts.join('');
 }
 
+// Each kind of value has a small writer of its own, and array elements that
+// are numbers (the cells: tens of thousands of them) are written in the
+// array's loop: no recursive call per cell, and each writer sees one shape.
 function write(value: JsonValue, indent: string, out: string[]): void {
   if (value === null) {
     out.push('null');
@@ -38,33 +41,44 @@ function write(value: JsonValue, indent: string, out: string[]): void {
   } else if (value instanceof JsonNumberText) {
     out.push(value.text);
   } else if (isArray(value)) {
-    if (value.length === 0) {
-      out.push('[]');
-      return;
-    }
-    const inner = indent + '  ';
-    out.push('[\n');
-    for (let i = 0; i < value.length; i++) {
-      if (i > 0) out.push(',\n');
-      out.push(inner);
-      write(value[i] as JsonValue, inner, out);
-    }
-    out.push('\n', indent, ']');
+    writeArray(value, indent, out);
   } else {
-    const keys = Object.keys(value);
-    if (keys.length === 0) {
-      out.push('{}');
-      return;
-    }
-    const inner = indent + '  ';
-    out.push('{\n');
-    keys.forEach((key, i) => {
-      if (i > 0) out.push(',\n');
-      out.push(inner, JSON.stringify(key), ': ');
-      write(value[key] as JsonValue, inner, out);
-    });
-    out.push('\n', indent, '}');
+    writeObject(value, indent, out);
   }
+}
+
+function writeArray(value: readonly JsonValue[], indent: string, out: string[]): void {
+  if (value.length === 0) {
+    out.push('[]');
+    return;
+  }
+  const inner = indent + '  ';
+  out.push('[\n');
+  for (let i = 0; i < value.length; i++) {
+    if (i > 0) out.push(',\n');
+    out.push(inner);
+    const item = value[i] as JsonValue;
+    if (typeof item === 'number') out.push(jsonInteger(item));
+    else write(item, inner, out);
+  }
+  out.push('\n', indent, ']');
+}
+
+function writeObject(value: { readonly [key: string]: JsonValue }, indent: string, out: string[]): void {
+  const keys = Object.keys(value);
+  if (keys.length === 0) {
+    out.push('{}');
+    return;
+  }
+  const inner = indent + '  ';
+  out.push('{\n');
+  for (let i = 0; i < keys.length; i++) {
+    const key = keys[i] as string;
+    if (i > 0) out.push(',\n');
+    out.push(inner, JSON.stringify(key), ': ');
+    write(value[key] as JsonValue, inner, out);
+  }
+  out.push('\n', indent, '}');
 }
 
 function isArray(value: JsonValue): value is readonly JsonValue[] {

@@ -152,7 +152,10 @@ export function paintVectorChart(
     left.map((x) => `${x} `),
     widths.map((w) => ` ${w} `),
     `BT /${pdfFontResource[style.labelFont]} ${pdfNumber(labelSize)} Tf\n`,
+    cols * rows,
   );
+  // Every colour's look is ready before the cell loop, which then never takes its rare branch.
+  for (const index of project.materialCounts.keys()) runs.lookOf(index);
   const { cells } = project;
   for (let r = 0; r < rows; r++) {
     runs.addRow(
@@ -224,6 +227,10 @@ export function paintVectorChart(
   content.resetState();
 }
 
+const noBytes: Uint8Array = new Uint8Array(0);
+/** More than a cell's square or label operators take, colour changes included. */
+const bytesPerCell = 96;
+
 interface CellLook {
   readonly fill: Uint8Array;
   readonly textFill: Uint8Array;
@@ -244,16 +251,17 @@ interface CellLook {
  * optimized quickly and for good.
  */
 class ChartCellRuns {
-  readonly squares = new PdfBytes(1 << 16);
-  readonly labels = new PdfBytes(1 << 16);
+  readonly squares: PdfBytes;
+  readonly labels: PdfBytes;
   private readonly looks: (CellLook | undefined)[] = [];
   private readonly labelXs = new Map<number, Uint8Array[]>();
   private readonly texts = new Map<string, Uint8Array>();
   private readonly squareLefts: readonly Uint8Array[];
   private readonly squareWidths: readonly Uint8Array[];
-  private fill: Uint8Array | null = null;
-  private textFill: Uint8Array | null = null;
-  private scale: Uint8Array | null = null;
+  // Never equal to a look's bytes; an array from the start keeps the fields of one kind.
+  private fill = noBytes;
+  private textFill = noBytes;
+  private scale = noBytes;
 
   constructor(
     private readonly labelFont: PdfFontMetrics,
@@ -268,7 +276,11 @@ class ChartCellRuns {
     /** " w " of each column's square. */
     squareWidths: readonly string[],
     labelsStart: string,
+    cellCount: number,
   ) {
+    // Room for every cell up front: the cell loop never takes the rare branch that grows a buffer.
+    this.squares = new PdfBytes(cellCount * bytesPerCell);
+    this.labels = new PdfBytes(cellCount * bytesPerCell);
     this.squareLefts = squareLefts.map(pdfBytesOf);
     this.squareWidths = squareWidths.map(pdfBytesOf);
     this.labels.pushText(labelsStart);
@@ -300,7 +312,10 @@ class ChartCellRuns {
     }
   }
 
-  private lookOf(index: number): CellLook {
+  /** The look of colour `index`, made on first use. */
+  lookOf(index: number): CellLook {
+    const known = this.looks[index];
+    if (known) return known;
     const { labelSize, cell } = this;
     const color = mardColorAt(index);
     const text = this.cellLabels.get(index) ?? color.code;
