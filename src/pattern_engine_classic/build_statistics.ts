@@ -64,14 +64,14 @@ export function deltaStats(deltas: Float64Array, cells: Int16Array): DeltaStats 
   }
   const { counts, n } = runs;
   if (n === 0) return { average: 0, p95: 0, max: 0 };
-  counts.add(runs.runValue, runs.run);
+  counts.add(runs.runValue(), runs.run);
   const sorted = counts.values.slice(0, counts.size);
   sortDoubles(sorted);
   const p95Position = Math.min(n - 1, Math.max(0, Math.floor(n * 0.95)));
   for (let from = 0; from < sorted.length; from += cellRun) {
     runs.addSorted(sorted, from, Math.min(sorted.length, from + cellRun), p95Position);
   }
-  return { average: runs.sum / n, p95: runs.p95, max: sorted[sorted.length - 1]! };
+  return { average: runs.sum() / n, p95: runs.p95(), max: sorted[sorted.length - 1]! };
 }
 
 /** The counting path of `deltaStats`, a run of cells (then of sorted values) at a time. */
@@ -79,12 +79,15 @@ class DeltaRuns {
   readonly counts = new DoubleCounts();
   /** Filled cells so far. */
   n = 0;
-  /** The length and value of the current run of equal deltas. */
+  /** The length of the current run of equal deltas. */
   run = 0;
-  runValue = 0;
-  sum = 0;
-  p95 = 0;
   private before = 0;
+  /**
+   * The run's value, the sum and the p95 so far: doubles kept in a typed
+   * array, so that no field of this class changes its representation
+   * (which would give each new instance another map).
+   */
+  private readonly doubles = new Float64Array(3);
 
   constructor(
     private readonly deltas: Float64Array,
@@ -94,7 +97,9 @@ class DeltaRuns {
   /** The cells `from` up to `to`; false when the plain sort must take over. */
   addCells(from: number, to: number): boolean {
     const { cells, deltas, counts } = this;
-    let { n, run, runValue } = this;
+    const doubles = this.doubles;
+    let { n, run } = this;
+    let runValue = doubles[0]!;
     let counted = true;
     for (let i = from; i < to; i++) {
       if (cells[i] === -1) continue;
@@ -123,14 +128,28 @@ class DeltaRuns {
     }
     this.n = n;
     this.run = run;
-    this.runValue = runValue;
+    doubles[0] = runValue;
     return counted;
+  }
+
+  runValue(): number {
+    return this.doubles[0]!;
+  }
+
+  sum(): number {
+    return this.doubles[1]!;
+  }
+
+  p95(): number {
+    return this.doubles[2]!;
   }
 
   /** The distinct values `from` up to `to` of the sorted list, each added as often as it occurs. */
   addSorted(sorted: Float64Array, from: number, to: number, p95Position: number): void {
-    const counts = this.counts;
-    let { sum, before, p95 } = this;
+    const { counts, doubles } = this;
+    let before = this.before;
+    let sum = doubles[1]!;
+    let p95 = doubles[2]!;
     for (let k = from; k < to; k++) {
       const value = sorted[k]!;
       const times = counts.countOf(value);
@@ -138,9 +157,9 @@ class DeltaRuns {
       if (before <= p95Position && p95Position < before + times) p95 = value;
       before += times;
     }
-    this.sum = sum;
+    doubles[1] = sum;
     this.before = before;
-    this.p95 = p95;
+    doubles[2] = p95;
   }
 }
 

@@ -89,24 +89,27 @@ class CellAssignment {
   /** The cells `from` up to `to`. */
   assignCells(from: number, to: number): void {
     const { colors, filled, colorIds, slotById, cells, deltas, knownIndex, knownDelta } = this;
+    // In locals for the run (fields between runs), as one loop over all cells would keep them.
+    let { previousColor, previousSlot } = this;
     for (let cell = from; cell < to; cell++) {
       if (filled[cell] !== 1) continue;
       const packed = colors[cell]!;
       // A cell of its left neighbour's colour needs no lookup.
       const id = colorIds ? colorIds[cell]! : -1;
-      const slot =
-        packed === this.previousColor ? this.previousSlot : id >= 0 ? slotById[id]! : this.memo.get(packed);
-      this.previousColor = packed;
+      const slot = packed === previousColor ? previousSlot : id >= 0 ? slotById[id]! : this.memo.get(packed);
+      previousColor = packed;
       if (slot >= 0) {
-        this.previousSlot = slot;
+        previousSlot = slot;
         cells[cell] = knownIndex[slot]!;
         deltas[cell] = knownDelta[slot]!;
         continue;
       }
-      this.previousSlot = this.knownCount;
+      previousSlot = this.knownCount;
       if (id >= 0) slotById[id] = this.knownCount;
       this.assignNew(cell, packed, id);
     }
+    this.previousColor = previousColor;
+    this.previousSlot = previousSlot;
   }
 
   /** A colour met for the first time: its bead and delta, remembered for the cells of the same colour. */

@@ -137,11 +137,8 @@ export class NearestMardSearch {
 
     // Start from the previous answer: neighbouring cells are mostly alike, so
     // it is usually the best already and makes the bounds bite at once.
-    // (The fallback, needed only by the first search, is looked up every time:
-    // a branch taken that early leaves the optimized code without feedback.)
     const order = this.order;
-    const fallback = order[this.lowerBound(l1)] ?? order[0]!;
-    let bestIndex = this.lastIndex >= 0 ? this.lastIndex : fallback;
+    let bestIndex = this.lastIndex >= 0 ? this.lastIndex : (order[this.lowerBound(l1)] ?? order[0]!);
     let best = palette.deltaToPalette(l1, a1, b1, bestIndex);
     let limit = best * best * (1 + boundSlack) + boundSlack;
 

@@ -99,15 +99,17 @@ class PaletteSelection {
   /** The cells `from` up to `to`. */
   addCells(from: number, to: number): void {
     const { colors, filled, colorIds, known, palette, nearest, answerById, usage } = this;
+    // In locals for the run (fields between runs), as one loop over all cells would keep them.
+    let { previousColor, previousIndex } = this;
     for (let cell = from; cell < to; cell++) {
       if (filled[cell] !== 1) continue;
       const color = colors[cell]!;
-      if (color !== this.previousColor) {
-        this.previousColor = color;
+      if (color !== previousColor) {
+        previousColor = color;
         const id = colorIds ? colorIds[cell]! : -1;
         if (id >= 0 && known && known.answers.nearest[id]! >= 0) {
-          this.previousIndex = palette.replacement[known.answers.nearest[id]!]!;
-        } else if (id >= 0 && !known && answerById[id]! >= 0) this.previousIndex = answerById[id]!;
+          previousIndex = palette.replacement[known.answers.nearest[id]!]!;
+        } else if (id >= 0 && !known && answerById[id]! >= 0) previousIndex = answerById[id]!;
         else if (id >= 0 && known) {
           const labs = known.labs;
           const found = nearest.nearestForSample(
@@ -118,19 +120,21 @@ class PaletteSelection {
           );
           known.answers.nearest[id] = found;
           known.answers.delta[id] = nearest.lastDelta;
-          this.previousIndex = palette.replacement[found]!;
+          previousIndex = palette.replacement[found]!;
         } else {
-          this.previousIndex = palette.replacement[nearest.nearestForRgb(color)]!;
-          if (id >= 0) answerById[id] = this.previousIndex;
+          previousIndex = palette.replacement[nearest.nearestForRgb(color)]!;
+          if (id >= 0) answerById[id] = previousIndex;
         }
       }
-      const index = this.previousIndex;
+      const index = previousIndex;
       const count = ++usage[index]!;
       if (count === 1) this.used.push(index);
       // Past the cap a colour's scores are those it had at the cap, already compared.
       else if (count > bonusCellCap) continue;
       this.score(index, count * 0.01);
     }
+    this.previousColor = previousColor;
+    this.previousIndex = previousIndex;
   }
 
   result(): number[] {
