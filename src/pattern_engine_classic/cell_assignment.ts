@@ -50,7 +50,8 @@ const cellRun = 256;
 /**
  * The assignment a run of cells at a time: the run is a small method of its
  * own, so a worker that builds few patterns gets it optimized quickly and for
- * good, and the first look-up of a colour (the search) is another.
+ * good. (The first look-up of a colour stays in the loop: as a method of its
+ * own it made the assignment of a fine grid measurably slower.)
  */
 class CellAssignment {
   readonly cells: Int16Array;
@@ -104,32 +105,28 @@ class CellAssignment {
         deltas[cell] = knownDelta[slot]!;
         continue;
       }
-      previousSlot = this.knownCount;
-      if (id >= 0) slotById[id] = this.knownCount;
-      this.assignNew(cell, packed, id);
+      const known = this.knownCount;
+      previousSlot = known;
+      if (id >= 0) slotById[id] = known;
+      const { palette, answers, nearest, labs } = this;
+      const oklab = rgbToOklab((packed >>> 16) & 255, (packed >>> 8) & 255, packed & 255);
+      const chosen = this.projectPalette[this.search.nearestPosition(oklab.l, oklab.a, oklab.b)]!;
+      const index = palette.replacement[chosen]!;
+      let delta = -1;
+      if (answers && id >= 0) {
+        if (answers.nearest[id] === index) delta = answers.delta[id]!;
+      } else if (nearest) delta = nearest.rememberedDelta(packed, index);
+      if (delta < 0) {
+        delta = palette.deltaToPalette(labs[cell * 3]!, labs[cell * 3 + 1]!, labs[cell * 3 + 2]!, index);
+      }
+      cells[cell] = index;
+      deltas[cell] = delta;
+      if (id < 0) this.memo.set(packed, known);
+      knownIndex[known] = index;
+      knownDelta[known] = delta;
+      this.knownCount = known + 1;
     }
     this.previousColor = previousColor;
     this.previousSlot = previousSlot;
-  }
-
-  /** A colour met for the first time: its bead and delta, remembered for the cells of the same colour. */
-  private assignNew(cell: number, packed: number, id: number): void {
-    const { palette, answers, nearest, labs, knownIndex } = this;
-    const oklab = rgbToOklab((packed >>> 16) & 255, (packed >>> 8) & 255, packed & 255);
-    const chosen = this.projectPalette[this.search.nearestPosition(oklab.l, oklab.a, oklab.b)]!;
-    const index = palette.replacement[chosen]!;
-    let delta = -1;
-    if (answers && id >= 0) {
-      if (answers.nearest[id] === index) delta = answers.delta[id]!;
-    } else if (nearest) delta = nearest.rememberedDelta(packed, index);
-    if (delta < 0) {
-      delta = palette.deltaToPalette(labs[cell * 3]!, labs[cell * 3 + 1]!, labs[cell * 3 + 2]!, index);
-    }
-    this.cells[cell] = index;
-    this.deltas[cell] = delta;
-    if (id < 0) this.memo.set(packed, this.knownCount);
-    knownIndex[this.knownCount] = index;
-    this.knownDelta[this.knownCount] = delta;
-    this.knownCount++;
   }
 }
