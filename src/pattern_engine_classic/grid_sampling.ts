@@ -194,21 +194,27 @@ class GridSampler {
     }
   }
 
+  /** Puts the cell window on column `c` of the current row (clipped to the crop) and returns the cell's whole area. */
+  private placeColumn(c: number, rowSpan: number): number {
+    const { cell, columns, canvasWidth } = this;
+    const x0 = Math.floor((canvasWidth * c) / columns);
+    let x1 = Math.ceil((canvasWidth * (c + 1)) / columns);
+    if (x1 <= x0) x1 = x0 + 1;
+    cell.x0 = Math.max(x0, this.offsetX);
+    cell.x1 = Math.min(x1, canvasWidth, this.windowX1);
+    return (x1 - x0) * rowSpan;
+  }
+
   /** Row `r` of cells (`rowSpan` canvas rows tall) by the kernel. */
   kernelRow(r: number, rowSpan: number): void {
     const kernel = this.kernel!;
-    const { cell, columns, canvasWidth, candidateSums, labs } = this;
+    const { cell, columns, candidateSums, labs } = this;
     const height = cell.y1 - cell.y0;
     const rowStart = cell.origin + cell.y0 * cell.sourceWidth - kernel.bandStart;
     for (let c = 0; c < columns; c++) {
       const index = r * columns + c;
       labs[index * 3] = 100;
-      const x0 = Math.floor((canvasWidth * c) / columns);
-      let x1 = Math.ceil((canvasWidth * (c + 1)) / columns);
-      if (x1 <= x0) x1 = x0 + 1;
-      const area = (x1 - x0) * rowSpan;
-      cell.x0 = Math.max(x0, this.offsetX);
-      cell.x1 = Math.min(x1, canvasWidth, this.windowX1);
+      const area = this.placeColumn(c, rowSpan);
       const width = cell.x1 - cell.x0;
       const start = rowStart + cell.x0;
       const minCount = this.minCounts[area]!;
@@ -241,17 +247,12 @@ class GridSampler {
   /** Row `r` of cells (`rowSpan` canvas rows tall) counted in plain JS. */
   plainRow(r: number, rowSpan: number): void {
     const sums = this.sums!;
-    const { cell, columns, canvasWidth, candidateSums, labs } = this;
+    const { cell, columns, candidateSums, labs } = this;
     const { touched, redBlue: redBlueSums, countGreen: countGreenSums } = sums;
     for (let c = 0; c < columns; c++) {
       const index = r * columns + c;
       labs[index * 3] = 100;
-      const x0 = Math.floor((canvasWidth * c) / columns);
-      let x1 = Math.ceil((canvasWidth * (c + 1)) / columns);
-      if (x1 <= x0) x1 = x0 + 1;
-      const area = (x1 - x0) * rowSpan;
-      cell.x0 = Math.max(x0, this.offsetX);
-      cell.x1 = Math.min(x1, canvasWidth, this.windowX1);
+      const area = this.placeColumn(c, rowSpan);
       if (this.checkMask) sumMaskedCubes(cell, sums);
       else sumOpaqueCubes(cell, sums);
       const kept = sums.kept;
