@@ -7,7 +7,7 @@
 import { normalizeExportOptions, type PatternExportOptions } from '../src/models/export_options';
 import { pegboardOfSide, pegboards, type Pegboard } from '../src/pattern/pegboard';
 import { parseCrop, type SourceCrop } from '../src/pattern/source_crop';
-import { shareCardAspects, type ShareCardAspect } from '../src/services/png/share_card';
+import { shareCardAspects, type ShareCardAspect } from '../src/services/png/share_card_aspect';
 import type { CliOption } from './option_table';
 
 export interface DeliveryOptionFlags {

@@ -18,9 +18,9 @@ import { ascii } from '../pdf/pdf_text';
 import { rasterCleanPreview } from './clean_preview';
 import { createCanvas, pixelWord, type PreviewCanvas } from './preview_raster';
 
-export type ShareCardAspect = '3:4' | '16:9';
+import type { ShareCardAspect } from './share_card_aspect';
 
-export const shareCardAspects: readonly ShareCardAspect[] = Object.freeze(['3:4', '16:9']);
+export { shareCardAspects, type ShareCardAspect } from './share_card_aspect';
 
 export const shareCardSizes: Readonly<Record<ShareCardAspect, { width: number; height: number }>> = {
   '3:4': { width: 1080, height: 1440 },
