@@ -13,6 +13,12 @@ export type ImageCodecWasmLoader = (name: ImageCodecWasmName) => Promise<WebAsse
 
 export interface ImageCodecInitOptions {
   readonly loadWasm: ImageCodecWasmLoader;
+  /**
+   * Loads the JPEG encoder as well (the default). A thread that only decodes
+   * (a batch's engine worker) leaves it out and is ready sooner; a later call
+   * that wants it loads it then.
+   */
+  readonly jpegEncoder?: boolean;
 }
 
 /** What the emscripten decoders hand back (an ImageData or its Node stand-in). */
@@ -83,32 +89,61 @@ type WasmInstanceConstructor = new (
   imports: Record<string, unknown>,
 ) => WebAssembly.Instance;
 
-let pending: Promise<void> | undefined;
+interface WasmDecoders {
+  readonly jpeg: { decode: WasmCodecs['mozjpegDecode'] };
+  readonly webp: { decode: WasmCodecs['webpDecode'] };
+}
+
+interface WasmEncoder {
+  readonly encode: WasmCodecs['mozjpegEncode'];
+}
+
+let decodersPending: Promise<void> | undefined;
+let encoderPending: Promise<void> | undefined;
 let ready: WasmCodecs | undefined;
+let jpegEncoder: WasmEncoder | undefined;
+
+function loadFailure(error: unknown): ImageCodecException {
+  return new ImageCodecException(`The image codec could not load its WebAssembly modules: ${String(error)}`);
+}
 
 /**
- * Loads the WebAssembly decoders and encoder once per thread. Every other
- * codec function is synchronous and needs this to have completed; calling it
- * again returns the same promise (a failed attempt may be retried).
+ * Loads the WebAssembly decoders and (unless left out) the encoder once per
+ * thread. Every other codec function is synchronous and needs this to have
+ * completed; calling it again returns the same work (a failed attempt may be
+ * retried).
  */
 export function initImageCodec(options: ImageCodecInitOptions): Promise<void> {
-  if (!pending) {
-    pending = instantiateAll(options.loadWasm).then(
-      (codecs) => {
-        ready = codecs;
+  const { loadWasm } = options;
+  if (!decodersPending) {
+    decodersPending = instantiateDecoders(loadWasm).then(
+      (decoders) => {
+        ready = codecsOf(decoders);
       },
       (error: unknown) => {
-        pending = undefined;
-        throw new ImageCodecException(
-          `The image codec could not load its WebAssembly modules: ${String(error)}`,
-        );
+        decodersPending = undefined;
+        throw loadFailure(error);
       },
     );
   }
-  return pending;
+  if (options.jpegEncoder === false) return decodersPending;
+  if (!encoderPending) {
+    encoderPending = loadWasm('mozjpeg_enc')
+      .then((module) => instantiate<WasmEncoder>(mozjpegEncFactory, module))
+      .then(
+        (encoder) => {
+          jpegEncoder = encoder;
+        },
+        (error: unknown) => {
+          encoderPending = undefined;
+          throw loadFailure(error);
+        },
+      );
+  }
+  return Promise.all([decodersPending, encoderPending]).then(() => undefined);
 }
 
-/** True once initImageCodec has completed in this thread. */
+/** True once initImageCodec has loaded the decoders in this thread. */
 export function isImageCodecReady(): boolean {
   return ready !== undefined;
 }
@@ -123,16 +158,27 @@ export function wasmCodecs(): WasmCodecs {
   return ready;
 }
 
-async function instantiateAll(loadWasm: ImageCodecWasmLoader): Promise<WasmCodecs> {
-  const [jpegDec, jpegEnc, webpDec] = await Promise.all([
-    instantiate<{ decode: WasmCodecs['mozjpegDecode'] }>(mozjpegDecFactory, await loadWasm('mozjpeg_dec')),
-    instantiate<{ encode: WasmCodecs['mozjpegEncode'] }>(mozjpegEncFactory, await loadWasm('mozjpeg_enc')),
-    instantiate<{ decode: WasmCodecs['webpDecode'] }>(webpDecFactory, await loadWasm('webp_dec')),
+async function instantiateDecoders(loadWasm: ImageCodecWasmLoader): Promise<WasmDecoders> {
+  const [jpegModule, webpModule] = await Promise.all([loadWasm('mozjpeg_dec'), loadWasm('webp_dec')]);
+  const [jpeg, webp] = await Promise.all([
+    instantiate<WasmDecoders['jpeg']>(mozjpegDecFactory, jpegModule),
+    instantiate<WasmDecoders['webp']>(webpDecFactory, webpModule),
   ]);
+  return { jpeg, webp };
+}
+
+function codecsOf({ jpeg, webp }: WasmDecoders): WasmCodecs {
   return {
-    mozjpegDecode: (data, preserveOrientation) => jpegDec.decode(data, preserveOrientation),
-    mozjpegEncode: (data, width, height, options) => jpegEnc.encode(data, width, height, options),
-    webpDecode: (data) => webpDec.decode(data),
+    mozjpegDecode: (data, preserveOrientation) => jpeg.decode(data, preserveOrientation),
+    mozjpegEncode: (data, width, height, options) => {
+      if (!jpegEncoder) {
+        throw new ImageCodecException(
+          'The JPEG encoder is not loaded in this thread: initImageCodec() left it out',
+        );
+      }
+      return jpegEncoder.encode(data, width, height, options);
+    },
+    webpDecode: (data) => webp.decode(data),
   };
 }
 

@@ -23,8 +23,12 @@ export function initNodePngDeflate(): void {
   setPngDeflate({ sync: (data, level) => deflateSync(data, { level }) });
 }
 
-/** Readies the image codec in this Node thread (idempotent); PNGs are deflated by node:zlib. */
-export function initNodeImageCodec(): Promise<void> {
+/**
+ * Readies the image codec in this Node thread (idempotent); PNGs are deflated
+ * by node:zlib. `jpegEncoder: false` leaves out the JPEG encoder, for threads
+ * that only decode.
+ */
+export function initNodeImageCodec(options: { readonly jpegEncoder?: boolean } = {}): Promise<void> {
   initNodePngDeflate();
-  return initImageCodec({ loadWasm: loadNodeCodecWasm });
+  return initImageCodec({ loadWasm: loadNodeCodecWasm, ...options });
 }
