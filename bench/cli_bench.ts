@@ -31,6 +31,8 @@ import { timeUnits, type CeilingWork } from './machine_ceiling';
 const root = fileURLToPath(new URL('..', import.meta.url));
 const bin = join(root, 'dist/cli/mosaro.mjs');
 
+const batchRounds = 5;
+
 function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)]!;
@@ -88,7 +90,8 @@ export default async function cliBench(): Promise<string> {
 
     const ms = (value: number): string => value.toFixed(1).padStart(8);
     // Batches: 48 pictures on cores − 1 workers, 16 on 4 workers (less exposed to other load on the
-    // machine) and 8 on one lane for the single-picture rate; three rounds, interleaved, medians.
+    // machine) and 8 on one lane for the single-picture rate; five rounds, interleaved, medians (the
+    // machine's other load moves single rounds by a tenth and more).
     const folderOf = (name: string, count: number): string => {
       const folder = join(dir, name);
       mkdirSync(folder);
@@ -109,7 +112,7 @@ export default async function cliBench(): Promise<string> {
     }));
     const loadBefore = loadavg()[0]!;
     const ticksBefore = cpuTicks();
-    for (let round = 0; round < 3; round++) {
+    for (let round = 0; round < batchRounds; round++) {
       for (const batch of batches) {
         const out = join(dir, `batch-${batch.jobs}-${round}`);
         batch.times.push(timedRun([bin, 'build', batch.folder, '--jobs', String(batch.jobs), '--out', out]));
@@ -166,6 +169,12 @@ export default async function cliBench(): Promise<string> {
       `the other ${full.pictures - workers} warm (${warmMs.toFixed(0)} ms each, from --jobs 1) and evenly shared: ` +
       `${idealMs.toFixed(0)} ms, efficiency ${(full.pictures / (idealMs / 1000) / (workers * singleRate)).toFixed(2)}`;
 
+    // What a shop had before batches: one command per picture, one after another.
+    const separateMs = full.pictures * singleMs;
+    const separateLine =
+      `${full.pictures} separate single builds one after another would take ${(separateMs / 1000).toFixed(1)} s: ` +
+      `the batch is ${(separateMs / median(full.times)).toFixed(1)} × faster`;
+
     return [
       'Start-up, medians in ms',
       `node -e 0           ${ms(median(bare))}`,
@@ -175,10 +184,11 @@ export default async function cliBench(): Promise<string> {
       `in-process engine + bundle ${ms(median(inProcess))}`,
       `mosaro build --out         ${ms(median(single))}   ratio ${(median(single) / median(inProcess)).toFixed(2)} (target ≤ 4)`,
       '',
-      `Batch at 78 with every deliverable (${workers} workers = cores − 1), medians of 3 rounds;`,
+      `Batch at 78 with every deliverable (${workers} workers = cores − 1), medians of ${batchRounds} rounds;`,
       'each a whole command run: start-up and every worker’s warm-up included, in the baseline too',
       ...batchLines,
       idealLine,
+      separateLine,
       ...ceilingLines,
       `load average ${loadBefore.toFixed(1)} before the batches, ${loadAfter.toFixed(1)} after`,
       ...(stealLine ? [stealLine] : []),
