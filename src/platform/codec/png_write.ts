@@ -1,4 +1,5 @@
 import { deflateAsync, deflateSync } from './png_deflate';
+import { filterPaletteRows } from './png_palette_filter';
 
 // A small PNG writer: IHDR, optional PLTE/tRNS, one IDAT, IEND. Each row gets
 // the filter that makes it cheapest to compress (the usual minimum sum of
@@ -61,54 +62,6 @@ function filterRows(raster: PngRaster): Uint8Array {
     }
     filtered[at] = bestType;
     filtered.set(best, at + 1);
-  }
-  return filtered;
-}
-
-/** |v| of a filtered byte read as a signed value: what a row's filter is chosen by. */
-const byteCost = Uint8Array.from({ length: 256 }, (_, v) => (v < 128 ? v : 256 - v));
-
-/**
- * Palettes and packed pixels only gain from Up (repeated rows), so each row
- * is None or Up, whichever sums smaller (None on a tie); a repeated row is Up
- * and stays all zeros. A preview's rows mostly repeat the row above, or
- * differ from it in a few places, so rows are compared four bytes at a time
- * and only the bytes that differ are looked at: the None sum follows from the
- * row above's, the Up sum is theirs alone.
- */
-function filterPaletteRows(rows: Uint8Array, rowBytes: number, height: number): Uint8Array {
-  const filtered = new Uint8Array(height * (rowBytes + 1));
-  if (height === 0 || rowBytes === 0) return filtered;
-  filtered.set(rows.subarray(0, rowBytes), 1);
-  const view = new DataView(rows.buffer, rows.byteOffset, rows.byteLength);
-  let aboveNoneCost = 0;
-  for (let i = 0; i < rowBytes; i++) aboveNoneCost += byteCost[rows[i]!]!;
-  for (let y = 1; y < height; y++) {
-    const start = y * rowBytes;
-    const end = start + rowBytes;
-    const shift = y + 1; // row byte i goes to filtered[i + shift], after y + 1 filter bytes
-    let noneCost = aboveNoneCost;
-    let upCost = 0;
-    let differs = false;
-    for (let i = start; i < end;) {
-      if (i + 4 <= end && view.getInt32(i) === view.getInt32(i - rowBytes)) {
-        i += 4;
-        continue;
-      }
-      for (const stop = Math.min(i + 4, end); i < stop; i++) {
-        const v = rows[i]!;
-        const a = rows[i - rowBytes]!;
-        if (v === a) continue;
-        differs = true;
-        const up = (v - a) & 0xff;
-        noneCost += byteCost[v]! - byteCost[a]!;
-        upCost += byteCost[up]!;
-        filtered[i + shift] = up; // Up leaves the equal bytes zero
-      }
-    }
-    aboveNoneCost = noneCost;
-    if (!differs || upCost < noneCost) filtered[start + shift - 1] = 2;
-    else filtered.set(rows.subarray(start, end), start + shift);
   }
   return filtered;
 }
