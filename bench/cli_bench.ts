@@ -135,10 +135,11 @@ export default async function cliBench(): Promise<string> {
             1,
           )} % (idle ${((100 * (ticksAfter.idle - ticksBefore.idle)) / (ticksAfter.total - ticksBefore.total)).toFixed(0)} %)`
         : undefined;
-    const ceilingLines = ceilings.map(({ work, single, many }) => {
-      const efficiency = 48 / median(many) / (workers * (8 / median(single)));
-      const label = work === 'js' ? 'a JavaScript pixel loop' : 'node:zlib deflate';
-      return `machine ceiling, ${label}: 48 warm units on ${workers} worker threads vs 8 on one, efficiency ${efficiency.toFixed(2)}`;
+    const ceilingOf = ({ single, many }: (typeof ceilings)[number]): number =>
+      48 / median(many) / (workers * (8 / median(single)));
+    const ceilingLines = ceilings.map((ceiling) => {
+      const label = ceiling.work === 'js' ? 'a JavaScript pixel loop' : 'node:zlib deflate';
+      return `machine ceiling, ${label}: 48 warm units on ${workers} worker threads vs 8 on one, efficiency ${ceilingOf(ceiling).toFixed(2)}`;
     });
     const rateOf = (batch: (typeof batches)[number]): number => batch.pictures / (median(batch.times) / 1000);
     const singleRate = rateOf(batches[0]!);
@@ -190,6 +191,12 @@ export default async function cliBench(): Promise<string> {
       idealLine,
       separateLine,
       ...ceilingLines,
+      // How much of what the cores give perfectly parallel warm work the batch gets.
+      `the batch's efficiency as a share of the JavaScript ceiling: ${(
+        rateOf(full) /
+        (workers * singleRate) /
+        ceilingOf(ceilings[0]!)
+      ).toFixed(2)}`,
       `load average ${loadBefore.toFixed(1)} before the batches, ${loadAfter.toFixed(1)} after`,
       ...(stealLine ? [stealLine] : []),
     ].join('\n');
