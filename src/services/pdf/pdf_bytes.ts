@@ -6,7 +6,22 @@ const textEncoder = new TextEncoder();
 
 /** The UTF-8 bytes of `text` (PDF operators are ASCII; labels may not be). */
 export function pdfBytesOf(text: string): Uint8Array {
-  return textEncoder.encode(text);
+  // Short ASCII texts, the usual case, are copied here: cheaper than a call into the encoder.
+  const n = text.length;
+  const bytes = new Uint8Array(n);
+  for (let i = 0; i < n; i++) {
+    const code = text.charCodeAt(i);
+    if (code >= 0x80) return textEncoder.encode(text);
+    bytes[i] = code;
+  }
+  return bytes;
+}
+
+/** Copies `piece` into `target` at `at` (with room for it) and returns the position after it. */
+export function copyPdfBytes(target: Uint8Array, at: number, piece: Uint8Array): number {
+  const n = piece.length;
+  for (let i = 0; i < n; i++) target[at + i] = piece[i]!;
+  return at + n;
 }
 
 export class PdfBytes {
@@ -56,6 +71,23 @@ export class PdfBytes {
     if (this.length + n > this.bytes.length) this.grow(n);
     this.bytes.set(other.bytes.subarray(0, n), this.length);
     this.length += n;
+  }
+
+  /**
+   * Room for `n` more bytes: the buffer to write them into from `byteLength`
+   * on, valid until the next append; `commit` then takes the new length.
+   * Lets a hot loop copy many short pieces with its own write position.
+   */
+  reserve(n: number): Uint8Array {
+    if (this.length + n > this.bytes.length) this.grow(n);
+    return this.bytes;
+  }
+
+  /** Ends a write into the buffer of `reserve`: the bytes up to `length` are appended. */
+  commit(length: number): void {
+    if (length < this.length || length > this.bytes.length)
+      throw new RangeError(`A commit to ${length} is outside the written buffer`);
+    this.length = length;
   }
 
   /** The bytes appended so far (a view: later appends may move them). */

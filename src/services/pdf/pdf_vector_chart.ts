@@ -9,7 +9,7 @@ import {
   pdfNumber,
   type PdfContent,
 } from './pdf_content';
-import { PdfBytes, pdfBytesOf } from './pdf_bytes';
+import { copyPdfBytes, PdfBytes, pdfBytesOf } from './pdf_bytes';
 import type { PdfFontMetrics, PdfFonts } from './pdf_fonts';
 import { pdfTextColor } from './pdf_text';
 import type { PdfCellRange } from './pdf_tiles';
@@ -262,6 +262,8 @@ class ChartCellRuns {
   private fill = noBytes;
   private textFill = noBytes;
   private scale = noBytes;
+  /** The longest of each kind of piece so far, in bytes. */
+  private readonly longest = new LongestPieces();
 
   constructor(
     private readonly labelFont: PdfFontMetrics,
@@ -283,6 +285,8 @@ class ChartCellRuns {
     this.labels = new PdfBytes(cellCount * bytesPerCell);
     this.squareLefts = squareLefts.map(pdfBytesOf);
     this.squareWidths = squareWidths.map(pdfBytesOf);
+    this.longest.left = longestOf(this.squareLefts);
+    this.longest.width = longestOf(this.squareWidths);
     this.labels.pushText(labelsStart);
   }
 
@@ -294,22 +298,52 @@ class ChartCellRuns {
     squareEnd: Uint8Array,
     baseline: Uint8Array,
   ): void {
-    const { squares, labels, squareLefts, squareWidths } = this;
-    for (let c = 0; c < this.cols; c++) {
+    const { looks, squareLefts, squareWidths, cols } = this;
+    // Room for the whole row up front, then the pieces are copied with local write positions.
+    let squares = this.squares.reserve(cols * this.squareBytes(y, squareEnd));
+    let labels = this.labels.reserve(cols * this.labelBytes(baseline));
+    let s = this.squares.byteLength;
+    let l = this.labels.byteLength;
+    let { fill, textFill, scale } = this;
+    for (let c = 0; c < cols; c++) {
       const index = cells[rowStart + c] as number;
       if (index === emptyCell) continue;
-      const look = this.looks[index] ?? this.lookOf(index);
-      if (look.fill !== this.fill) squares.push((this.fill = look.fill));
-      squares.push(squareLefts[c] as Uint8Array);
-      squares.push(y);
-      squares.push(squareWidths[c] as Uint8Array);
-      squares.push(squareEnd);
-      if (look.textFill !== this.textFill) labels.push((this.textFill = look.textFill));
-      if (look.scale !== this.scale) labels.push((this.scale = look.scale));
-      labels.push(look.labelXs[c] as Uint8Array);
-      labels.push(baseline);
-      labels.push(look.labelShow);
+      let look = looks[index];
+      if (look === undefined) {
+        // A look made now may be longer than the room made for the row.
+        look = this.lookOf(index);
+        this.squares.commit(s);
+        this.labels.commit(l);
+        squares = this.squares.reserve((cols - c) * this.squareBytes(y, squareEnd));
+        labels = this.labels.reserve((cols - c) * this.labelBytes(baseline));
+      }
+      if (look.fill !== fill) s = copyPdfBytes(squares, s, (fill = look.fill));
+      s = copyPdfBytes(squares, s, squareLefts[c] as Uint8Array);
+      s = copyPdfBytes(squares, s, y);
+      s = copyPdfBytes(squares, s, squareWidths[c] as Uint8Array);
+      s = copyPdfBytes(squares, s, squareEnd);
+      if (look.textFill !== textFill) l = copyPdfBytes(labels, l, (textFill = look.textFill));
+      if (look.scale !== scale) l = copyPdfBytes(labels, l, (scale = look.scale));
+      l = copyPdfBytes(labels, l, look.labelXs[c] as Uint8Array);
+      l = copyPdfBytes(labels, l, baseline);
+      l = copyPdfBytes(labels, l, look.labelShow);
     }
+    this.squares.commit(s);
+    this.labels.commit(l);
+    this.fill = fill;
+    this.textFill = textFill;
+    this.scale = scale;
+  }
+
+  /** The most bytes one cell's square takes in a row with these pieces. */
+  private squareBytes(y: Uint8Array, squareEnd: Uint8Array): number {
+    return this.longest.fill + this.longest.left + y.length + this.longest.width + squareEnd.length;
+  }
+
+  /** The most bytes one cell's label takes in a row with this baseline. */
+  private labelBytes(baseline: Uint8Array): number {
+    const { textFill, scale, labelX, labelShow } = this.longest;
+    return textFill + scale + labelX + baseline.length + labelShow;
   }
 
   /** The look of colour `index`, made on first use. */
@@ -336,6 +370,12 @@ class ChartCellRuns {
       labelXs: xs,
       labelShow: pdfBytesOf(` Tm ${pdfLiteral(text)} Tj\n`),
     };
+    const { longest } = this;
+    longest.fill = Math.max(longest.fill, look.fill.length);
+    longest.textFill = Math.max(longest.textFill, look.textFill.length);
+    longest.scale = Math.max(longest.scale, look.scale.length);
+    longest.labelX = Math.max(longest.labelX, longestOf(xs));
+    longest.labelShow = Math.max(longest.labelShow, look.labelShow.length);
     this.looks[index] = look;
     return look;
   }
@@ -349,6 +389,22 @@ class ChartCellRuns {
     }
     return bytes;
   }
+}
+
+class LongestPieces {
+  fill = 0;
+  left = 0;
+  width = 0;
+  textFill = 0;
+  scale = 0;
+  labelX = 0;
+  labelShow = 0;
+}
+
+function longestOf(pieces: readonly Uint8Array[]): number {
+  let most = 0;
+  for (const piece of pieces) most = Math.max(most, piece.length);
+  return most;
 }
 
 function clamp(value: number, min: number, max: number): number {
