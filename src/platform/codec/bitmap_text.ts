@@ -62,3 +62,59 @@ function paintText(
     cellX += bitmapFontCellWidth;
   }
 }
+
+/**
+ * A text's set pixels in the built-in font, found once, for a text painted
+ * again and again (a preview's cell labels): painting copies the value into
+ * the listed pixels. Paints exactly what drawTextIndexed paints.
+ */
+export class BitmapTextStamp {
+  readonly text: string;
+  /** The set pixels, relative to the first cell's top-left corner. */
+  private readonly xs: Int32Array;
+  private readonly ys: Int32Array;
+  /** Just right of and just below the rightmost and lowest set pixel. */
+  private readonly right: number;
+  private readonly bottom: number;
+
+  constructor(text: string) {
+    this.text = text;
+    const xs: number[] = [];
+    const ys: number[] = [];
+    let cellX = 0;
+    for (const char of text) {
+      const rows = fontGlyphRows.get(char.codePointAt(0) as number) ?? missingGlyph;
+      for (let row = 0; row < bitmapFontHeight; row++) {
+        for (let bits = rows[row] as number; bits !== 0; bits &= ~(0x80000000 >>> Math.clz32(bits))) {
+          xs.push(cellX + Math.clz32(bits) - 24);
+          ys.push(row);
+        }
+      }
+      cellX += bitmapFontCellWidth;
+    }
+    this.xs = Int32Array.from(xs);
+    this.ys = Int32Array.from(ys);
+    this.right = xs.reduce((most, x) => Math.max(most, x + 1), 0);
+    this.bottom = ys.reduce((most, y) => Math.max(most, y + 1), 0);
+  }
+
+  /** drawTextIndexed(image, text, x, y, index, right). */
+  paintIndexed(
+    image: { readonly width: number; readonly height: number; readonly indices: Uint8Array },
+    x: number,
+    y: number,
+    index: number,
+    right: number = image.width,
+  ): void {
+    const width = Math.min(right, image.width);
+    if (x < 0 || y < 0 || x + this.right > width || y + this.bottom > image.height) {
+      paintText(image.indices, image.width, width, image.height, this.text, x, y, index);
+      return;
+    }
+    // Every pixel is inside: no clipping per pixel.
+    const { xs, ys } = this;
+    const pixels = image.indices;
+    const stride = image.width;
+    for (let k = 0; k < xs.length; k++) pixels[(y + ys[k]!) * stride + x + xs[k]!] = index;
+  }
+}

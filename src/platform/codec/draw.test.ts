@@ -2,12 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { pixelAt } from '../../../tests/support/codec_fixtures';
 import type { RgbaImage } from './index';
 import {
+  BitmapTextStamp,
   bitmapFontCellWidth,
   bitmapFontHeight,
   compositeOver,
   createImage,
   drawLine,
   drawText,
+  drawTextIndexed,
   fillRect,
 } from './index';
 
@@ -123,6 +125,28 @@ describe('drawText', () => {
     const colours = new Set<string>();
     for (let i = 0; i < image.data.length; i += 4) colours.add(image.data.subarray(i, i + 4).join());
     expect([...colours].sort()).toEqual(['1,2,3,255', '255,255,255,255']);
+  });
+});
+
+describe('BitmapTextStamp', () => {
+  const palettePicture = () => ({ width: 40, height: 30, indices: new Uint8Array(40 * 30).fill(1) });
+
+  it.each([
+    ['inside', 'A12', 3, 4, undefined],
+    ['against the right and bottom edges', 'H10', 16, 16, undefined],
+    ['cut by a right limit', 'ZZ9', 2, 2, 17],
+    ['past the left and top edges', 'M8', -5, -3, undefined],
+    ['past the right and bottom edges', 'P5', 30, 20, undefined],
+    ['of characters without a glyph', '中\u0001😀', 0, 0, undefined],
+    ['empty', '', 0, 0, undefined],
+  ])('paints what drawTextIndexed paints: %s', (_case, text, x, y, right) => {
+    const drawn = palettePicture();
+    drawTextIndexed(drawn, text, x, y, 7, right);
+    const stamped = palettePicture();
+    const stamp = new BitmapTextStamp(text);
+    stamp.paintIndexed(stamped, x, y, 7, right);
+    stamp.paintIndexed(stamped, x, y, 7, right);
+    expect(stamped.indices).toEqual(drawn.indices);
   });
 });
 

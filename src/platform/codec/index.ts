@@ -29,7 +29,13 @@ export { resizeAverage } from './resize_average';
 export { compositeOver } from './composite';
 export { cropImage } from './crop';
 export { fillRect, drawLine } from './draw';
-export { drawText, drawTextIndexed, bitmapFontCellWidth, bitmapFontHeight } from './bitmap_text';
+export {
+  BitmapTextStamp,
+  drawText,
+  drawTextIndexed,
+  bitmapFontCellWidth,
+  bitmapFontHeight,
+} from './bitmap_text';
 export type { PngEncodeOptions, PngColorMode } from './png_encode';
 export { encodePng, encodePngAsync, encodeIndexedPng, encodeIndexedPngAsync } from './png_encode';
 export type { IndexedImage } from './indexed_image';

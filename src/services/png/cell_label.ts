@@ -1,5 +1,10 @@
 import type { PixelColor } from '../../platform/codec';
-import { bitmapFontCellWidth, bitmapFontHeight, drawTextIndexed } from '../../platform/codec';
+import {
+  BitmapTextStamp,
+  bitmapFontCellWidth,
+  bitmapFontHeight,
+  drawTextIndexed,
+} from '../../platform/codec';
 import type { PaletteCanvas } from './palette_canvas';
 
 /** A fixed-width bitmap font: glyph cell size and a text painter. */
@@ -8,6 +13,13 @@ export interface PreviewFont {
   readonly glyphHeight: number;
   /** Paints the text; pixels at or right of `right` (the canvas width by default) are left alone. */
   draw(canvas: PaletteCanvas, text: string, x: number, y: number, color: PixelColor, right?: number): void;
+  /** The text made ready to be painted many times as `draw` paints it, where the font can. */
+  stamp?(text: string): PreviewTextStamp;
+}
+
+/** A text of a font, painted in a palette index as the font's `draw` paints it. */
+export interface PreviewTextStamp {
+  paintIndexed(canvas: PaletteCanvas, x: number, y: number, index: number, right?: number): void;
 }
 
 /** The codec's built-in 14-pixel font. */
@@ -16,6 +28,7 @@ export const previewFont: PreviewFont = {
   glyphHeight: bitmapFontHeight,
   draw: (canvas, text, x, y, color, right) =>
     drawTextIndexed(canvas, text, x, y, canvas.indexOf(color), right),
+  stamp: (text) => new BitmapTextStamp(text),
 };
 
 /**
@@ -34,7 +47,15 @@ export function drawCellLabel(
   right?: number,
 ): void {
   if (text.length === 0) return;
-  const dx = Math.max(1, Math.trunc((size - font.glyphWidth * text.length) / 2));
-  const dy = Math.max(0, Math.trunc((size - font.glyphHeight) / 2));
-  font.draw(image, text, x + dx, y + dy, color, right);
+  font.draw(image, text, x + cellLabelDx(text, font, size), y + cellLabelDy(font, size), color, right);
+}
+
+/** How far right of the cell's left edge drawCellLabel starts the text. */
+export function cellLabelDx(text: string, font: PreviewFont, size: number): number {
+  return Math.max(1, Math.trunc((size - font.glyphWidth * text.length) / 2));
+}
+
+/** How far below the cell's top edge drawCellLabel starts the text. */
+export function cellLabelDy(font: PreviewFont, size: number): number {
+  return Math.max(0, Math.trunc((size - font.glyphHeight) / 2));
 }

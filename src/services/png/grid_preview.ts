@@ -2,7 +2,7 @@ import { indexedToRgba, type IndexedImage, type PixelColor, type RgbaImage } fro
 import { emptyCell, type PatternCells, type PatternProject } from '../../models/pattern_project';
 import { mardColorAt } from '../../pattern/mard_palette';
 import { CellBlocks } from './cell_blocks';
-import { drawCellLabel, previewFont, type PreviewFont } from './cell_label';
+import { cellLabelDx, cellLabelDy, previewFont, type PreviewFont, type PreviewTextStamp } from './cell_label';
 import { PaletteCanvas } from './palette_canvas';
 import { gridPreviewCellSize, gridPreviewOrigin, gridPreviewSize } from './preview_scale';
 
@@ -69,6 +69,8 @@ class GridPreviewRows {
   private readonly lineColours: Uint8Array;
   /** Where the next painted cell of the row begins, per cell: a label stops there. */
   private readonly labelRight: Int32Array;
+  /** Each colour's label, made when it is first drawn. */
+  private readonly labelLooks: (GridLabelLook | undefined)[] = [];
 
   constructor(
     private readonly canvas: PaletteCanvas,
@@ -128,14 +130,53 @@ class GridPreviewRows {
   }
 
   private drawLabels(rowStart: number, y: number): void {
-    const { canvas, cells, cellLabels, font, labelRight, cell: a, origin: o } = this;
+    const { canvas, cells, labelLooks, labelRight, cell: a, origin: o } = this;
     for (let c = 0; c < this.columns; c++) {
       const cell = cells[rowStart + c] as number;
       if (cell === emptyCell) continue;
-      const label = cellLabels.get(cell) ?? '';
-      const color = gridLabelColor(mardColorAt(cell));
-      drawCellLabel(canvas, label, font, o + c * a, y, a, color, labelRight[c]);
+      const look = labelLooks[cell] ?? this.labelLookOf(cell);
+      look.draw(canvas, o + c * a, y, labelRight[c] as number);
     }
+  }
+
+  /** What drawCellLabel draws in a cell of colour `cell`, worked out once. */
+  private labelLookOf(cell: number): GridLabelLook {
+    const { canvas, font, cell: a } = this;
+    const text = this.cellLabels.get(cell) ?? '';
+    const color = gridLabelColor(mardColorAt(cell));
+    // The colour joins the palette when its first label is drawn, as drawing it would add it.
+    const index = text.length > 0 ? canvas.indexOf(color) : 0;
+    const look = new GridLabelLook(
+      text,
+      color,
+      index,
+      cellLabelDx(text, font, a),
+      cellLabelDy(font, a),
+      font,
+      text.length > 0 && font.stamp ? font.stamp(text) : undefined,
+    );
+    this.labelLooks[cell] = look;
+    return look;
+  }
+}
+
+/** A colour's cell label: its text and colour, where it sits in the cell, and its stamp if the font has one. */
+class GridLabelLook {
+  constructor(
+    private readonly text: string,
+    private readonly color: PixelColor,
+    private readonly index: number,
+    private readonly dx: number,
+    private readonly dy: number,
+    private readonly font: PreviewFont,
+    private readonly stamp: PreviewTextStamp | undefined,
+  ) {}
+
+  /** drawCellLabel of the label in the cell whose top-left corner is (x, y). */
+  draw(canvas: PaletteCanvas, x: number, y: number, right: number): void {
+    if (this.text.length === 0) return;
+    if (this.stamp) this.stamp.paintIndexed(canvas, x + this.dx, y + this.dy, this.index, right);
+    else this.font.draw(canvas, this.text, x + this.dx, y + this.dy, this.color, right);
   }
 }
 
