@@ -69,8 +69,12 @@ class GridPreviewRows {
   private readonly lineColours: Uint8Array;
   /** Where the next painted cell of the row begins, per cell: a label stops there. */
   private readonly labelRight: Int32Array;
-  /** Each colour's label, made when it is first drawn. */
-  private readonly labelLooks: (GridLabelLook | undefined)[] = [];
+  /**
+   * Each colour's label, made when it is first drawn. Filled with undefined
+   * from the start, so the array never changes its kind of elements while a
+   * preview is painted (which would throw away the optimized label loop).
+   */
+  private readonly labelLooks: (GridLabelLook | undefined)[] = Array.from({ length: 256 }, () => undefined);
 
   constructor(
     private readonly canvas: PaletteCanvas,
