@@ -74,8 +74,8 @@ describe('the worker pools of a batch', () => {
     [4, 2],
     [6, 3],
     [8, 3],
-    [14, 5],
-    [32, 10],
+    [14, 6],
+    [32, 12],
   ])('gives %i workers %i engine workers, the rest render bundles', (workers, engines) => {
     expect(engineWorkersOf(workers)).toBe(engines);
   });

@@ -21,10 +21,11 @@ export const splitFromWorkers = 4;
  * How many of `workers` build patterns when they are split; the rest render
  * bundles. A bundle costs more than an engine build, the more so in a fresh
  * worker (its PDF writer and painters are more code to optimize), so the
- * engine's share falls from a half at 4 workers to a third at 14 and more.
+ * engine's share falls from a half at 4 workers to about two fifths at 14
+ * (6 of 14 was 25–195 ms quicker than 5 on 48 pictures, in three runs).
  */
 export function engineWorkersOf(workers: number): number {
-  return Math.max(1, Math.round(workers * 0.3 + 0.8));
+  return Math.max(1, Math.round(workers * 0.36 + 0.6));
 }
 
 export interface BatchRunnerOptions {
