@@ -103,10 +103,10 @@ describe('the worker pools of a batch', () => {
     const { pools, start } = startFakePools();
     const runner = createBatchRunner(options(14), start, false);
     const [engines, bundles] = pools;
-    expect([engines!.size, bundles!.size]).toEqual([5, 9]);
+    expect([engines!.size, bundles!.size]).toEqual([6, 8]);
     expect([engines!.serves, bundles!.serves]).toEqual(['patternBuild', 'exportBundle']);
     expect([engines!.prestarted, bundles!.prestarted]).toEqual([true, false]);
-    expect(bundles!.tasks).toHaveLength(9);
+    expect(bundles!.tasks).toHaveLength(8);
     for (const { task, input } of bundles!.tasks) {
       expect(task).toBe('buildExportBundle');
       expect(input).toEqual({ project: warmUpProject(pkg).toFields() });
@@ -118,8 +118,8 @@ describe('the worker pools of a batch', () => {
     runner.enginesDone();
     runner.enginesDone();
     expect([engines!.disposed, bundles!.disposed]).toEqual([1, 0]);
-    for (const left of [20, 9, 8, 3]) runner.picturesLeft(left);
-    expect(bundles!.sizes).toEqual([8, 3]);
+    for (const left of [20, 8, 7, 3]) runner.picturesLeft(left);
+    expect(bundles!.sizes).toEqual([7, 3]);
     await runner.dispose();
     expect(bundles!.disposed).toBe(1);
   });
